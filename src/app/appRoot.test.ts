@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
+import { installRouteGuard } from '@/common/router/routerGuard'
+import { logout, users_info } from '@/api/catalogue'
+import { AppRoot } from './appRoot'
+
+let env: TestEnv
+let root: AppRoot
+let updates: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  env.platform.system.text = 'iOS 17.4'
+  installRouteGuard({ navigator: env.platform.navigator, ui: env.platform.ui, bus: env.bus, session: env.session })
+  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session })
+  updates = []
+  env.bus.on('update', 'home', (p) => updates.push(p.msg))
+})
+afterEach(() => vi.useRealTimers())
+
+const start = async () => {
+  root.onLaunch()
+  root.onShow()
+  await settle()
+}
+
+describe('launch and show behind the privacy flag', () => {
+  it('does nothing until the worker accepted the privacy prompt', async () => {
+    env.platform.privacy.flag = 0
+    await start()
+    expect(env.platform.log.lines).toEqual(['还未同意', '还未同意'])
+    expect(env.platform.screen.on).toBe(false)
+    expect(env.platform.storage.get('cid')).toBe('')
+    expect(env.bus.count('put_coords')).toBe(0)
+  })
+
+  it('keeps the screen on, stores the push client id and subscribes put_coords once however often it shows', async () => {
+    await start()
+    root.onShow()
+    root.onShow()
+    expect(env.platform.screen.on).toBe(true)
+    expect(env.platform.storage.get('cid')).toBe('cid-test-0001')
+    expect(env.bus.count('put_coords')).toBe(1)
+  })
+
+  it('sends the update check request on show only on Android', async () => {
+    env.platform.http.reply('self_driver/new_app/android', ok({ version: '1.0.8', url: '', description: '' }))
+    await start()
+    expect(env.platform.http.sent('self_driver/new_app/android')).toHaveLength(0)
+    env.platform.system.text = 'Android 14'
+    root.onShow()
+    await settle()
+    const [check] = env.platform.http.sent('self_driver/new_app/android')
+    expect(check?.headers).toEqual({ AppId: env.config.appId })
+    expect(check?.data).toEqual({ package: env.config.appPackage, version: '1.0.8' })
+  })
+})
+
+describe('push messages and notification clicks', () => {
+  beforeEach(async () => {
+    loggedIn(env)
+    await start()
+  })
+
+  it('publishes update "接单" for every message and shows a local notification with its payload', async () => {
+    env.platform.push.deliver({ title: '新订单', content: '有一个新的救援订单', payload: { order_attribute: 'share' } })
+    await settle()
+    expect(updates).toEqual(['接单'])
+    expect(env.platform.push.notifications[0]).toMatchObject({ title: '新订单', content: '有一个新的救援订单', payload: { order_attribute: 'share' } })
+    expect(env.platform.audio.played).toEqual([env.config.notifySoundUrl])
+  })
+
+  it('stores a red packet id and opens the overlay', async () => {
+    env.platform.push.deliver({ title: '红包', content: '恭喜', payload: { info_type: 'red_packet', id: 42 } })
+    await settle()
+    expect(updates).toEqual(['接单'])
+    expect(env.platform.storage.get('redenvelopeid')).toBe(42)
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/index/global'])
+  })
+
+  it.each([
+    [{ order_attribute: 'share' }, '接单'],
+    [{ order_attribute: 'rob' }, '抢单'],
+    [{}, '抢单'],
+  ])('a click on %j switches to the home tab and publishes %s', (payload, msg) => {
+    env.platform.push.click(payload)
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
+    expect(env.platform.push.cleared).toBe(1)
+    expect(updates).toEqual([msg])
+  })
+
+  it('plays no sound for the first notification after a click, and again for later ones', async () => {
+    const message = { title: 't', content: 'c', payload: {} }
+    env.platform.push.click({})
+    env.platform.push.deliver(message)
+    await settle()
+    env.platform.push.deliver(message)
+    await settle()
+    expect(env.platform.push.notifications).toHaveLength(2)
+    expect(env.platform.audio.played).toHaveLength(1)
+    expect(root.switch).toBe(true)
+  })
+})
+
+describe('red packet without a session', () => {
+  it('the overlay is refused by the guard, which re-launches the login screen', async () => {
+    await start()
+    env.platform.push.deliver({ title: '红包', content: '', payload: { info_type: 'red_packet', id: 'r1' } })
+    vi.advanceTimersByTime(1500)
+    expect(env.platform.navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
+  })
+})
+
+describe('LocationReporter', () => {
+  const uploads = () => env.platform.http.sent('self_driver/put_coords')
+  const navigate = () => env.platform.navigator.navigateTo('/pages/pages_my/settingup')
+
+  beforeEach(async () => {
+    env.platform.http.reply('self_driver/put_coords', ok())
+    await start()
+  })
+
+  it('uploads the stored fix every 3000 ms while logged in and on duty, with the token', async () => {
+    loggedIn(env, 'tok-1')
+    await navigate()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(uploads()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(uploads()).toHaveLength(1)
+    expect(uploads()[0]).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'Authori-zation': 'Bearer tok-1' },
+      data: { latitude: 39.915, longitude: 116.404 },
+    })
+    expect(env.platform.storage.get('location')).toEqual({ longitude: 116.404, latitude: 39.915 })
+    expect(env.platform.storage.get('addressName')).toBe('')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(uploads()).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it.each([
+    ['resting', { job_status: 3 }, 0],
+    ['on duty', { job_status: 1 }, 1],
+    ['without a stored worker record', undefined, 1],
+  ])('%s: uploads after a navigation: %s', async (_label, userInfo, expected) => {
+    loggedIn(env, 'tok', userInfo)
+    await navigate()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(uploads()).toHaveLength(expected)
+  })
+
+  it('restarts the interval on every guarded navigation: navigating faster than 3 s uploads nothing', async () => {
+    loggedIn(env)
+    for (let i = 0; i < 5; i++) {
+      await navigate()
+      await vi.advanceTimersByTimeAsync(2000)
+    }
+    expect(uploads()).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('schedules the next tick 3000 ms after the upload reply, not after the tick', async () => {
+    loggedIn(env)
+    let answer!: () => void
+    env.platform.http.on('self_driver/put_coords', () => new Promise((r) => (answer = () => r({ ok: true, status: 200, body: ok() }))))
+    await navigate()
+    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(1000)
+    answer()
+    await settle()
+    // The reply came at 4000 ms, so the next tick is at 7000 ms, not 6000 ms.
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(uploads()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(uploads()).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('keeps ticking when the position or the upload fails', async () => {
+    loggedIn(env)
+    env.platform.geolocation.result = { ok: false, error: 'denied' }
+    await navigate()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(env.platform.geolocation.requests).toBe(3)
+    expect(uploads()).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('stops at once when the session ends by logout or expiry, and a late upload reply does not restart it', async () => {
+    loggedIn(env)
+    let answer!: () => void
+    env.platform.http.on('self_driver/put_coords', () => new Promise((r) => (answer = () => r({ ok: true, status: 200, body: ok() }))))
+    await navigate()
+    await vi.advanceTimersByTimeAsync(3000)
+    env.platform.http.reply('self_driver/logout', ok())
+    await env.api.send(logout())
+    env.session.logout()
+    answer()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(uploads()).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+
+    loggedIn(env)
+    env.platform.http.reply('self_driver/put_coords', ok())
+    await navigate()
+    env.platform.http.reply('self_driver/users_info', { code: 400003, msg: '', data: null })
+    await env.api.send(users_info())
+    expect(root.reporter.running).toBe(false)
+  })
+})

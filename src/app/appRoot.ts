@@ -1,0 +1,134 @@
+import type { Platform, PushMessage, PushPayload } from '@/platform'
+import type { AppConfig } from '@/config'
+import type { EventBus } from './eventBus'
+import type { Session } from '@/common/utils/session'
+import { StorageKeys } from '@/common/utils/storageKeys'
+import { asRecord, asNumber } from '@/api/parse'
+import { compareVersion } from '@/common/utils/compareVersion'
+import { requestUpdateCheck } from '@/components/updateCheck'
+import { LocationReporter } from './locationReporter'
+
+export const APP_OWNER = 'app-root'
+export const RED_PACKET_ROUTE = '/pages/index/global'
+export const HOME_TAB = '/pages/index/index'
+export const LOGO = '/static/logo.svg'
+
+export interface AppRootDeps {
+  platform: Platform
+  config: AppConfig
+  bus: EventBus
+  session: Session
+}
+
+/**
+ * The object that lives as long as the app: gated on the privacy-agreement
+ * flag, it registers for push, turns messages into notifications, a sound, a
+ * list refresh and the red-packet overlay, and owns the LocationReporter.
+ */
+export class AppRoot {
+  /** The sound switch: the notification sound plays only while it is true. */
+  switch = true
+  readonly reporter: LocationReporter
+  private launched = false
+
+  constructor(private readonly deps: AppRootDeps) {
+    const { platform, config, session } = deps
+    this.reporter = new LocationReporter({ ...platform, session, config })
+    // A logged-out phone must not keep sending its position.
+    session.onEnd(() => this.stopTimer())
+  }
+
+  onLaunch(): void {
+    const { privacy, log, screen, push, storage } = this.deps.platform
+    if (privacy.agreed() !== 1) {
+      log.info('还未同意')
+      return
+    }
+    if (this.launched) return
+    this.launched = true
+    screen.keepScreenOn(true)
+    push.getClientId().then(
+      (cid) => (cid ? storage.set(StorageKeys.cid, cid) : log.warn('push client id unavailable')),
+      (error: unknown) => log.warn('push client id unavailable', error),
+    )
+    push.onMessage((message) => this.onPushMessage(message))
+    push.onClick((payload) => this.onNotificationClick(payload))
+  }
+
+  onShow(): void {
+    const { platform, bus } = this.deps
+    if (platform.privacy.agreed() !== 1) {
+      platform.log.info('还未同意')
+      return
+    }
+    bus.on('put_coords', APP_OWNER, () => this.onPutCoords())
+    void requestUpdateCheck({ ...platform, config: this.deps.config }, 'app')
+  }
+
+  onHide(): void {
+    this.deps.platform.log.info('App Hide')
+  }
+
+  onPushMessage(message: PushMessage): void {
+    const { platform, bus } = this.deps
+    const payload = asRecord(message.payload) as PushPayload
+    bus.emit('update', { msg: '接单' })
+    if (payload.info_type === 'red_packet') {
+      platform.storage.set(StorageKeys.redenvelopeid, payload.id ?? '')
+      void platform.navigator.navigateTo(RED_PACKET_ROUTE)
+    }
+    platform.push
+      .createLocalNotification({ title: message.title, content: message.content, payload, icon: LOGO })
+      .then(() => {
+        this.paly()
+        this.switch = true
+      })
+      .catch((error: unknown) => platform.log.warn('notification failed', error))
+  }
+
+  onNotificationClick(payload: PushPayload): void {
+    const { platform, bus } = this.deps
+    this.switch = false
+    platform.push.clearNotifications()
+    void platform.navigator.switchTab(HOME_TAB)
+    bus.emit('update', { msg: asRecord(payload).order_attribute === 'share' ? '接单' : '抢单' })
+  }
+
+  /** Re-evaluates the LocationReporter after every guarded navigation. */
+  onPutCoords(): void {
+    const { session, platform } = this.deps
+    this.stopTimer()
+    if (!session.isLoggedIn()) {
+      platform.log.info('没有登录')
+      return
+    }
+    const jobStatus = asNumber(asRecord(platform.storage.get(StorageKeys.userInfo)).job_status, NaN)
+    if (jobStatus !== 3) this.startTimer()
+  }
+
+  startTimer(): void {
+    this.reporter.startTimer()
+  }
+
+  stopTimer(): void {
+    this.reporter.stopTimer()
+  }
+
+  getWeizhi(): Promise<void> {
+    return this.reporter.getWeizhi()
+  }
+
+  /** Plays the notification sound unless the switch is off. */
+  paly(): void {
+    const { platform, config } = this.deps
+    if (!this.switch) return
+    void platform.audio.play(config.notifySoundUrl).then((result) => {
+      if (result.ok) platform.log.info('开始播放')
+      else platform.log.warn('播放失败', result.error)
+    })
+  }
+
+  compareVersion(installed: string, offered: string): boolean {
+    return compareVersion(installed, offered)
+  }
+}

@@ -1,0 +1,66 @@
+import type { GeolocationPort, HttpPort, LogPort, StoragePort, AddressParts } from '@/platform'
+import type { AppConfig } from '@/config'
+import { rawPaths } from '@/api/operations'
+import { StorageKeys } from '@/common/utils/storageKeys'
+import { bearer, type Session } from '@/common/utils/session'
+
+export const REPORT_INTERVAL_MS = 3000
+
+interface Deps {
+  geolocation: GeolocationPort
+  http: HttpPort
+  storage: StoragePort
+  log: LogPort
+  session: Session
+  config: Pick<AppConfig, 'gateway' | 'timeoutMs'>
+}
+
+/** Province, city, district, street, number and place, joined with no separator; '' without parts. */
+export function joinAddress(address: AddressParts | null): string {
+  if (!address) return ''
+  return [address.province, address.city, address.district, address.street, address.streetNum, address.poiName].join('')
+}
+
+/**
+ * Uploads the phone's position every 3000 ms while running. Holds at most one
+ * interval; the next tick comes 3000 ms after each upload reply.
+ */
+export class LocationReporter {
+  private timer: ReturnType<typeof setInterval> | null = null
+
+  constructor(private readonly deps: Deps) {}
+
+  get running(): boolean {
+    return this.timer !== null
+  }
+
+  startTimer(): void {
+    this.stopTimer()
+    this.timer = setInterval(() => void this.getWeizhi(), REPORT_INTERVAL_MS)
+  }
+
+  stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+
+  /** One tick: fix, store, upload. Failures change nothing; the interval keeps ticking. */
+  async getWeizhi(): Promise<void> {
+    const { geolocation, http, storage, session, config } = this.deps
+    const result = await geolocation.getLocation()
+    if (!result.ok) return
+    const { longitude, latitude, address } = result.fix
+    storage.set(StorageKeys.location, { longitude, latitude })
+    storage.set(StorageKeys.addressName, joinAddress(address))
+    const reply = await http.request({
+      url: config.gateway + rawPaths.locationUpload,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'Authori-zation': bearer(session.token()) },
+      data: { latitude, longitude },
+      timeoutMs: config.timeoutMs,
+    })
+    // A reply that arrives after the reporter was stopped (rest, logout,
+    // expiry) must not bring the interval back.
+    if (reply.ok && this.running) this.startTimer()
+  }
+}

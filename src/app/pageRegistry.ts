@@ -1,0 +1,37 @@
+import type { RouteRecord } from '@/platform/browser/stackNavigator'
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+}
+
+/** The tab bar, in this order. */
+export const TAB_BAR: readonly TabItem[] = [
+  { path: 'pages/index/index', text: '首页', icon: 'wap-home-o' },
+  { path: 'pages/pages_order/order', text: '订单', icon: 'orders-o' },
+  { path: 'pages/pages_my/my', text: '我的', icon: 'user-o' },
+]
+
+export const ENTRY_PAGE = '/pages/index/index'
+
+const tab = (path: string) => TAB_BAR.some((t) => t.path === path)
+
+/** Every registered screen; each view is loaded only when its screen first opens. */
+export const PAGES: readonly RouteRecord[] = [
+  { path: 'pages/index/index', title: '首页', view: () => import('@/pages/index/index.vue').then((m) => m.default) },
+  { path: 'pages/login/login', title: '手机号登录', view: () => import('@/pages/login/login.vue').then((m) => m.default) },
+  { path: 'pages/login/index', title: '登录', view: () => import('@/pages/login/index.vue').then((m) => m.default) },
+  { path: 'pages/pages_order/order', title: '订单中心', view: () => import('@/pages/pages_order/order.vue').then((m) => m.default) },
+  { path: 'pages/pages_my/my', title: '个人中心', view: () => import('@/pages/pages_my/my.vue').then((m) => m.default) },
+  {
+    path: 'pages/pages_my/privacypolicy',
+    title: '隐私协议',
+    view: () => import('@/pages/pages_my/privacypolicy.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_my/useragreement',
+    title: '用户协议',
+    view: () => import('@/pages/pages_my/useragreement.vue').then((m) => m.default),
+  },
+].map((page) => ({ ...page, tab: tab(page.path) }))

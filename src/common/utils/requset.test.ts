@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
+import { login_mobile, users_info, verify_code, verify_send, join_order, delete_photo } from '@/api/catalogue'
+import type { RequestDescription } from './requset'
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+})
+afterEach(() => vi.useRealTimers())
+
+const track = <T>(promise: Promise<T>) => {
+  const state: { done: boolean; value?: T } = { done: false }
+  void promise.then((value) => Object.assign(state, { done: true, value }))
+  return state
+}
+
+describe('ApiClient headers and token', () => {
+  it('sends the fixed headers and the token read at the moment of each call', async () => {
+    const { http } = env.platform
+    http.reply('self_driver/users_info', ok({}))
+    loggedIn(env, 'first-token')
+    await env.api.send(users_info())
+    env.session.begin('second-token')
+    await env.api.send(users_info())
+    const [a, b] = http.sent('self_driver/users_info')
+    expect(a?.headers).toEqual({
+      'content-type': 'application/json;charset=UTF-8',
+      'Form-type': 'app',
+      'Authori-zation': 'Bearer first-token',
+    })
+    expect(b?.headers['Authori-zation']).toBe('Bearer second-token')
+  })
+
+  it('sends "Bearer " with nothing after it when no token is stored', async () => {
+    env.platform.http.reply('self_driver/users_info', ok({}))
+    await env.api.send(users_info())
+    expect(env.platform.http.requests[0]?.headers['Authori-zation']).toBe('Bearer ')
+  })
+
+  it.each<[string, RequestDescription]>([
+    ['login_mobile', login_mobile({ phone: '13800000000', captcha: '123456', push_client_id: '' })],
+    ['verify_code', verify_code()],
+    ['verify_send', verify_send({ phone: '13800000000', key: 'k' })],
+  ])('%s carries no token header even when one is stored', async (_name, request) => {
+    loggedIn(env)
+    env.platform.http.on(request.url, () => ({ ok: true, status: 200, body: ok({}) }))
+    await env.api.send(request)
+    const headers = env.platform.http.requests[0]?.headers ?? {}
+    expect(Object.keys(headers).map((h) => h.toLowerCase())).not.toContain('authori-zation')
+  })
+
+  it('puts the parameters of every method as the request data under the gateway', async () => {
+    env.platform.http.reply('self_driver/delete_photo/17', ok()).reply('self_driver/join_order', ok())
+    await env.api.send(delete_photo(17, { odd: 'A1', indexes: '2' }))
+    await env.api.send(join_order({ page: 1, limit: 5 }))
+    const [del, list] = env.platform.http.requests
+    expect(del).toMatchObject({ url: 'http://backend.test/self_driver/delete_photo/17', method: 'GET', data: { odd: 'A1', indexes: '2' } })
+    expect(list).toMatchObject({ method: 'GET', data: { page: 1, limit: 5 } })
+  })
+})
+
+describe('ApiClient statuses', () => {
+  it.each([200, 400, 500])('completes with the envelope for HTTP %i', async (status) => {
+    env.platform.http.reply('self_driver/users_info', { code: 4100, msg: '失败了', data: null }, status)
+    const reply = await env.api.send(users_info())
+    expect(reply).toMatchObject({ status, code: 4100, msg: '失败了' })
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it.each([401, 403, 404, 502])('never completes for HTTP %i, hides the indicator and shows nothing', async (status) => {
+    env.platform.http.reply('self_driver/users_info', ok(), status)
+    const reply = track(env.api.send(users_info()))
+    await settle()
+    expect(reply.done).toBe(false)
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('keeps the touch-blocking mask 5000 ms after a transport failure, then hides it; no reply, no message', async () => {
+    env.platform.http.on('self_driver/users_info', () => ({ ok: false, error: 'timeout' }))
+    const reply = track(env.api.send(users_info()))
+    await settle()
+    expect(env.platform.ui.loading).toEqual({ title: '加载中', mask: true })
+    vi.advanceTimersByTime(4999)
+    expect(env.platform.ui.loading).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(env.platform.ui.loading).toBeNull()
+    expect(reply.done).toBe(false)
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.log.lines).toContain('interceptor-fail timeout')
+  })
+
+  it('hands a body that is not JSON to the caller with a missing code, and parsed data gets defaults', async () => {
+    env.platform.http.reply('self_driver/users_info', '<html>bad gateway</html>')
+    const reply = await env.api.send(users_info())
+    expect(reply.code).toBeUndefined()
+    expect(reply.data.details.realname).toBe('')
+    expect(reply.data.count.today_earnings).toBe('0.00')
+  })
+
+  it('shares one indicator between concurrent calls: each call shows it, the first reply hides it', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    env.platform.http.on('self_driver/users_info', async () => ({ ok: true, status: 200, body: ok() }))
+    env.platform.http.on('self_driver/join_order', async () => {
+      await gate
+      return { ok: true, status: 200, body: ok() }
+    })
+    const slow = track(env.api.send(join_order({ page: 1, limit: 5 })))
+    await env.api.send(users_info())
+    expect(env.platform.ui.loadingShows).toBe(2)
+    expect(env.platform.ui.loading).toBeNull()
+    expect(slow.done).toBe(false)
+    release()
+    await settle()
+    expect(slow.done).toBe(true)
+  })
+})
+
+describe('session expiry', () => {
+  it('toasts, empties the whole store and re-launches the login screen after 1500 ms; the caller still gets the reply', async () => {
+    loggedIn(env, 'tok', { job_status: 1 })
+    const { storage, ui, navigator } = env.platform
+    storage.set('cid', 'c-1')
+    storage.set('update_ignore', '1.0.9')
+    storage.set('location', { longitude: 1, latitude: 2 })
+    env.platform.http.reply('self_driver/users_info', { code: 400003, msg: '登录已过期，请重新登录', data: null })
+    const reply = await env.api.send(users_info())
+    expect(reply.code).toBe(400003)
+    expect(ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
+    expect([...storage.data.keys()]).toEqual([])
+    vi.advanceTimersByTime(1499)
+    expect(navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
+  })
+
+  it('only expires on HTTP 200', async () => {
+    loggedIn(env)
+    env.platform.http.reply('self_driver/users_info', { code: 400003, msg: 'x', data: null }, 500)
+    await env.api.send(users_info())
+    expect(env.session.isLoggedIn()).toBe(true)
+  })
+
+  it('never writes the token to the console, even for failures', async () => {
+    loggedIn(env, 'tok-secret-123')
+    env.platform.http
+      .on('self_driver/users_info', () => ({ ok: false, error: 'TypeError: Failed to fetch' }))
+      .reply('self_driver/join_order', { code: 500 }, 500)
+    void env.api.send(users_info())
+    await env.api.send(join_order({ page: 1, limit: 5 }))
+    vi.runAllTimers()
+    expect(env.platform.log.lines.join('\n')).not.toContain('tok-secret-123')
+  })
+})

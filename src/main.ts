@@ -1,0 +1,40 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/global.css'
+import { readConfig } from './config'
+import { createBrowserPlatform } from './platform/browser'
+import { installHistoryBack } from './platform/browser/historyBack'
+import { createAppEnv } from './app/appEnv'
+import { AppRoot } from './app/appRoot'
+import { APP_ENV } from './app/pageContext'
+import { ENTRY_PAGE, PAGES } from './app/pageRegistry'
+import { installRouteGuard } from './common/router/routerGuard'
+import AppShell from './app/AppShell.vue'
+
+async function start() {
+  const config = readConfig(import.meta.env, window.location.origin)
+  const platform = createBrowserPlatform(config, PAGES)
+  const env = createAppEnv(platform, config)
+  const { navigator } = platform
+  installRouteGuard({ navigator, ui: platform.ui, bus: env.bus, session: env.session })
+
+  const app = createApp(AppShell, { navigator })
+  app.provide(APP_ENV, env)
+  app.config.errorHandler = (error) => platform.log.warn('unhandled error', error)
+  app.mount('#app')
+  installHistoryBack(() => navigator.systemBack())
+
+  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session })
+  await platform.privacy.promptIfNeeded()
+  root.onLaunch()
+  root.onShow()
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    if (visible) root.onShow()
+    else root.onHide()
+    navigator.appVisibility(visible)
+  })
+  await navigator.reLaunch(ENTRY_PAGE)
+}
+
+void start()

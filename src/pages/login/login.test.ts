@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { codeButtonText, createLoginPage, isMobileNumber } from './login'
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  env.platform.http
+    .reply('self_driver/verify_code', ok({ key: 'key-1' }))
+    .reply('self_driver/verify_send', ok(null, '验证码已发送'))
+})
+afterEach(() => vi.useRealTimers())
+
+const page = () => createLoginPage(env)
+
+describe('mobile number format', () => {
+  it.each([
+    ['13800000000', true],
+    ['19912345678', true],
+    ['12800000000', false],
+    ['11800000000', false],
+    ['1380000000', false],
+    ['138000000000', false],
+    ['138 0000 0000', false],
+    [' 13800000000', false],
+    ['', false],
+    ['   ', false],
+  ])('%j → %s', (text, valid) => expect(isMobileNumber(text)).toBe(valid))
+})
+
+describe('getCode', () => {
+  it('refuses a malformed number before any request', async () => {
+    const p = page()
+    p.state.form.phone = '12800000000'
+    await p.getCode()
+    expect(env.platform.ui.toasts).toEqual(['请输入正确的手机号'])
+    expect(env.platform.http.requests).toEqual([])
+  })
+
+  it('asks for a key, then the SMS, shows its msg and counts down 30 s in 1000 ms ticks', async () => {
+    const p = page()
+    p.state.form.phone = '13800000000'
+    await p.getCode()
+    expect(env.platform.http.sent('self_driver/verify_send')[0]?.data).toEqual({ phone: '13800000000', key: 'key-1' })
+    expect(env.platform.ui.toasts).toEqual(['验证码已发送'])
+    expect(p.codeText.value).toBe('30s后重新获取')
+    vi.advanceTimersByTime(1000)
+    expect(p.codeText.value).toBe('29s后重新获取')
+    vi.advanceTimersByTime(29000)
+    expect(p.state.codeTime).toBe(0)
+    expect(p.codeText.value).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('refuses a second request during the countdown and sends nothing', async () => {
+    const p = page()
+    p.state.form.phone = '13800000000'
+    await p.getCode()
+    const sent = env.platform.http.requests.length
+    vi.advanceTimersByTime(5000)
+    await p.getCode()
+    expect(env.platform.ui.lastToast()).toBe('不能重复获取')
+    expect(env.platform.http.requests).toHaveLength(sent)
+  })
+
+  it('stays silent without a countdown when verify_code fails, and keeps counting when verify_send fails', async () => {
+    env.platform.http.reply('self_driver/verify_code', refused('busy'))
+    const p = page()
+    p.state.form.phone = '13800000000'
+    await p.getCode()
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(p.state.codeTime).toBe(0)
+
+    env.platform.http.reply('self_driver/verify_code', ok({ key: 'k' })).reply('self_driver/verify_send', refused('发送太频繁'))
+    await p.getCode()
+    expect(env.platform.ui.toasts).toEqual(['发送太频繁'])
+    expect(p.state.codeTime).toBe(30)
+  })
+
+  it('leaves no timer behind when the screen closes mid-countdown', async () => {
+    const p = page()
+    p.state.form.phone = '13800000000'
+    await p.getCode()
+    p.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    [0, '获取验证码'],
+    [30, '30s后重新获取'],
+    [1, '1s后重新获取'],
+  ])('button text for %i s left: %s', (left, text) => expect(codeButtonText(left)).toBe(text))
+})
+
+describe('subnit', () => {
+  it('stops at the form rules and sends nothing', async () => {
+    const p = page()
+    await p.subnit()
+    expect(p.errors).toEqual({ phone: '手机号不能为空', code: '验证码不能为空' })
+    expect(env.platform.http.requests).toEqual([])
+    expect(p.state.checked).toBe(false)
+  })
+
+  it('does not check the number format, ticks the agreement, stores the session and switches to the home tab', async () => {
+    env.platform.storage.set('cid', 'cid-42')
+    env.platform.http.reply('self_driver/login_mobile', ok({ token: 'new-token' }, '登录成功'))
+    const p = page()
+    p.state.form.phone = '12345'
+    p.state.form.code = '654321'
+    await p.subnit()
+    expect(p.state.checked).toBe(true)
+    expect(env.platform.http.sent('self_driver/login_mobile')[0]?.data).toEqual({ phone: '12345', captcha: '654321', push_client_id: 'cid-42' })
+    expect(env.platform.ui.toasts).toEqual(['登录成功'])
+    expect(env.platform.storage.get('isLogin')).toBe(1)
+    expect(env.platform.storage.get('token')).toBe('new-token')
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
+  })
+
+  it('shows a refusal, stores nothing and keeps the form', async () => {
+    env.platform.http.reply('self_driver/login_mobile', refused('验证码错误或已过期'))
+    const p = page()
+    p.state.form.phone = '13800000000'
+    p.state.form.code = '000000'
+    await p.subnit()
+    expect(env.platform.ui.toasts).toEqual(['验证码错误或已过期'])
+    expect(env.session.isLoggedIn()).toBe(false)
+    expect(p.state.form).toEqual({ phone: '13800000000', code: '000000' })
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('sends an empty push_client_id when no cid is stored', async () => {
+    env.platform.http.reply('self_driver/login_mobile', ok({ token: 't' }))
+    const p = page()
+    p.state.form.phone = '13800000000'
+    p.state.form.code = '1'
+    await p.subnit()
+    expect(env.platform.http.sent('self_driver/login_mobile')[0]?.data).toMatchObject({ push_client_id: '' })
+  })
+})
+
+describe('field rules on their events', () => {
+  it('checks the phone on change and blur, the code only on blur', () => {
+    const p = page()
+    expect(p.checkField('phone', 'change')).toBe(false)
+    expect(p.errors.phone).toBe('手机号不能为空')
+    p.state.form.phone = '1'
+    p.checkField('phone', 'change')
+    expect(p.errors.phone).toBe('')
+    expect(p.checkField('code', 'change')).toBe(true)
+    expect(p.checkField('code', 'blur')).toBe(false)
+  })
+})
+
+describe('show', () => {
+  it('sends the update check request on Android', async () => {
+    env.platform.http.reply('self_driver/new_app/android', ok({ version: '1.0.9', url: 'http://x/a.apk', description: '修复' }))
+    const p = page()
+    p.onShow()
+    await settle()
+    expect(JSON.parse(String(env.platform.storage.get('update_info')))).toEqual({
+      version: '1.0.9',
+      now_url: 'http://x/a.apk',
+      silent: 0,
+      force: 1,
+      net_check: 1,
+      note: '修复',
+    })
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/update/update'])
+  })
+})

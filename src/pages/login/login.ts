@@ -1,0 +1,100 @@
+import { computed, reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import { login_mobile, verify_code, verify_send } from '@/api/catalogue'
+import { asText } from '@/api/parse'
+import { StorageKeys } from '@/common/utils/storageKeys'
+import { createFormRules } from '@/common/utils/formRules'
+import { compareVersion } from '@/common/utils/compareVersion'
+import { requestUpdateCheck } from '@/components/updateCheck'
+
+export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
+export const CODE_SECONDS = 30
+export const HOME_TAB = '/pages/index/index'
+
+/** The mobile-number format for requesting a code: a non-blank text matching the mainland pattern. */
+export function isMobileNumber(text: string): boolean {
+  return text.trim() !== '' && MOBILE_PATTERN.test(text)
+}
+
+/** Code button text: "获取验证码", or the seconds left. */
+export function codeButtonText(codeTime: number): string {
+  return codeTime === 0 ? '获取验证码' : `${codeTime}s后重新获取`
+}
+
+/** The SMS-code login screen `pages/login/login`. */
+export function createLoginPage(env: AppEnv) {
+  const { api, platform, session, config } = env
+  const { ui, navigator, storage } = platform
+
+  const state = reactive({
+    form: { phone: '', code: '' },
+    codeTime: 0,
+    checked: false,
+    // Read once: a push client id stored later in this run is picked up by the next screen.
+    cid: asText(storage.get(StorageKeys.cid)),
+  })
+  const rules = createFormRules(() => state.form, {
+    phone: [{ required: true, message: '手机号不能为空', trigger: ['change', 'blur'] }],
+    code: [{ required: true, message: '验证码不能为空', trigger: ['blur'] }],
+  })
+  const codeText = computed(() => codeButtonText(state.codeTime))
+  let countdown: ReturnType<typeof setInterval> | null = null
+
+  const stopCountdown = () => {
+    if (countdown !== null) clearInterval(countdown)
+    countdown = null
+  }
+
+  function startCountdown() {
+    stopCountdown()
+    state.codeTime = CODE_SECONDS
+    countdown = setInterval(() => {
+      state.codeTime -= 1
+      if (state.codeTime < 1) {
+        stopCountdown()
+        state.codeTime = 0
+      }
+    }, 1000)
+  }
+
+  async function getCode() {
+    if (!isMobileNumber(state.form.phone)) return ui.toast('请输入正确的手机号')
+    if (state.codeTime > 0) return ui.toast('不能重复获取')
+    const keyReply = await api.send(verify_code())
+    if (keyReply.code !== 200) return
+    // The countdown runs to its end even when the SMS request fails.
+    startCountdown()
+    const sent = await api.send(verify_send({ phone: state.form.phone, key: keyReply.data.key }))
+    ui.toast(sent.msg)
+  }
+
+  async function subnit() {
+    if (!rules.validate()) return
+    // Pressing "同意协议并登录" is the worker's agreement.
+    state.checked = true
+    const reply = await api.send(login_mobile({ phone: state.form.phone, captcha: state.form.code, push_client_id: state.cid }))
+    ui.toast(reply.msg)
+    if (reply.code !== 200) return
+    session.begin(reply.data.token)
+    await navigator.switchTab(HOME_TAB)
+  }
+
+  return {
+    state,
+    errors: rules.errors,
+    codeText,
+    checkField: rules.check,
+    getCode,
+    subnit,
+    To1: () => void navigator.navigateTo('/pages/pages_my/useragreement'),
+    To: () => void navigator.navigateTo('/pages/pages_my/privacypolicy'),
+    compareVersion,
+    back: () => navigator.navigateBack(),
+    onShow() {
+      void requestUpdateCheck({ ...platform, config }, 'login')
+    },
+    onUnload: stopCountdown,
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

@@ -1,0 +1,16 @@
+/**
+ * Maps the browser's back gesture / button onto the navigator's back press.
+ * One guard entry is kept on top of the history: every pop is a back press,
+ * and the guard is put back so the next gesture is caught too.
+ */
+export function installHistoryBack(onBack: () => void, win: Window = window): () => void {
+  const marker = { tovrana: 'guard' }
+  win.history.replaceState({ tovrana: 'base' }, '')
+  win.history.pushState(marker, '')
+  const onPop = () => {
+    win.history.pushState(marker, '')
+    onBack()
+  }
+  win.addEventListener('popstate', onPop)
+  return () => win.removeEventListener('popstate', onPop)
+}

@@ -1,0 +1,31 @@
+import type { Platform } from '@/platform'
+import type { AppConfig } from '@/config'
+import { createBrowserHttp } from './http'
+import { createBrowserStorage } from './storage'
+import { createBrowserUi } from './ui'
+import { createBrowserGeolocation } from './geolocation'
+import { createBrowserPush } from './push'
+import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrowserScreen, createBrowserSystem } from './device'
+import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
+
+export interface BrowserPlatform extends Platform {
+  navigator: StackNavigator
+}
+
+/** The browser adapters of every port. */
+export function createBrowserPlatform(config: AppConfig, routes: readonly RouteRecord[]): BrowserPlatform {
+  const log = createBrowserLog()
+  return {
+    http: createBrowserHttp(),
+    storage: createBrowserStorage(log),
+    navigator: createStackNavigator(routes, log),
+    ui: createBrowserUi(),
+    geolocation: createBrowserGeolocation(),
+    push: createBrowserPush(config.gateway, log),
+    audio: createBrowserAudio(),
+    screen: createBrowserScreen(log),
+    system: createBrowserSystem(),
+    privacy: createBrowserPrivacy(),
+    log,
+  }
+}

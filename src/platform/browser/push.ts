@@ -1,0 +1,119 @@
+import type { LogPort, PushMessage, PushPayload, PushPort } from '@/platform'
+import { asRecord, asText } from '@/api/parse'
+
+const CID_KEY = 'tovrana.platform.cid'
+const BANNER_MS = 6000
+
+function newClientId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function parsePushMessage(text: string): PushMessage | null {
+  try {
+    const m = asRecord(JSON.parse(text))
+    return { title: asText(m.title), content: asText(m.content), payload: asRecord(m.payload) as PushPayload }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The sandbox push channel (server-sent events) as the phone's push service.
+ * The client id is made once and kept outside the app's storage. Local
+ * notifications use the Notification API where already granted, else an
+ * in-app banner that reports clicks the same way.
+ */
+export function createBrowserPush(gateway: string, log: LogPort, store: Storage = window.localStorage): PushPort {
+  const messageListeners = new Set<(m: PushMessage) => void>()
+  const clickListeners = new Set<(p: PushPayload) => void>()
+  const shown = new Set<{ close(): void }>()
+  let source: EventSource | null = null
+
+  const clientId = () => {
+    let cid = store.getItem(CID_KEY)
+    if (!cid || !/^[A-Za-z0-9_-]{8,64}$/.test(cid)) {
+      cid = newClientId()
+      store.setItem(CID_KEY, cid)
+    }
+    return cid
+  }
+
+  const connect = () => {
+    if (source || typeof EventSource === 'undefined') return
+    source = new EventSource(`${gateway}push/stream?cid=${encodeURIComponent(clientId())}`)
+    source.onmessage = (event: MessageEvent<string>) => {
+      const message = parsePushMessage(event.data)
+      if (!message) return log.warn('push message unreadable')
+      for (const listener of [...messageListeners]) listener(message)
+    }
+    source.onerror = () => log.info('push channel reconnecting')
+  }
+
+  const clicked = (payload: PushPayload) => {
+    for (const listener of [...clickListeners]) listener(payload)
+  }
+
+  function banner(title: string, content: string, payload: PushPayload) {
+    const el = document.createElement('div')
+    el.className = 'push-banner'
+    el.setAttribute('role', 'alert')
+    const strong = document.createElement('strong')
+    strong.textContent = title
+    const text = document.createElement('span')
+    text.textContent = content
+    el.append(strong, text)
+    const handle = { close: () => el.remove() }
+    const timer = setTimeout(() => {
+      handle.close()
+      shown.delete(handle)
+    }, BANNER_MS)
+    el.addEventListener('click', () => {
+      clearTimeout(timer)
+      handle.close()
+      shown.delete(handle)
+      clicked(payload)
+    })
+    document.body.append(el)
+    shown.add(handle)
+  }
+
+  return {
+    async getClientId() {
+      try {
+        const cid = clientId()
+        connect()
+        return cid
+      } catch (error) {
+        log.warn('push unavailable', error)
+        return null
+      }
+    },
+    onMessage(listener) {
+      messageListeners.add(listener)
+      connect()
+      return () => messageListeners.delete(listener)
+    },
+    onClick(listener) {
+      clickListeners.add(listener)
+      return () => clickListeners.delete(listener)
+    },
+    async createLocalNotification({ title, content, payload, icon }) {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+        const n = new Notification(title, { body: content, icon, data: payload })
+        n.onclick = () => {
+          shown.delete(n)
+          clicked(payload)
+        }
+        shown.add(n)
+        return
+      }
+      banner(title, content, payload)
+    },
+    clearNotifications() {
+      for (const n of shown) n.close()
+      shown.clear()
+    },
+  }
+}

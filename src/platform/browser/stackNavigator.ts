@@ -1,0 +1,227 @@
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import {
+  parseAddress,
+  type InterceptKind,
+  type LogPort,
+  type NavigationInterceptor,
+  type NavigatorPort,
+  type PageHooks,
+  type Query,
+  type StackEntry,
+} from '@/platform'
+
+/** What the navigator needs to know of a registered screen. */
+export interface RouteRecord {
+  path: string
+  title: string
+  tab?: boolean
+  /** Opens above the current screen with a transparent background. */
+  overlay?: boolean
+  view: () => Promise<Component>
+}
+
+/** A live screen: its route, query, loaded view and the hooks its view registered. */
+export interface LiveEntry extends StackEntry {
+  readonly route: RouteRecord
+  readonly view: Component
+  hooks: PageHooks
+}
+
+export interface StackNavigator extends NavigatorPort {
+  /** Live screens to render, in paint order; `visible` tells which are on screen. */
+  readonly rendered: readonly LiveEntry[]
+  visible(entry: LiveEntry): boolean
+  top(): LiveEntry | undefined
+  /** The phone's back key or gesture. */
+  systemBack(): void
+  /** The app went to the background (false) or came back (true). */
+  appVisibility(visible: boolean): void
+}
+
+export function createStackNavigator(routes: readonly RouteRecord[], log: LogPort): StackNavigator {
+  const byPath = new Map(routes.map((r) => [r.path, r]))
+  const interceptors: Record<InterceptKind, NavigationInterceptor[]> = { navigateTo: [], switchTab: [] }
+  const stack = shallowReactive<LiveEntry[]>([])
+  const tabs = new Map<string, LiveEntry>()
+  const rendered = shallowReactive<LiveEntry[]>([])
+  let nextKey = 1
+  // Navigations run one after another so a late lazy load never lands on a
+  // stack that a later re-launch has replaced.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const call = (entry: LiveEntry | undefined, hook: Exclude<keyof PageHooks, 'onLoad' | 'onBackPress'>) => {
+    if (!entry) return
+    try {
+      entry.hooks[hook]?.()
+    } catch (error) {
+      log.warn(`${hook} failed in ${entry.path}`, error)
+    }
+  }
+
+  const syncRendered = () => {
+    const parked = [...tabs.values()].filter((t) => !stack.includes(t))
+    rendered.splice(0, rendered.length, ...parked, ...stack)
+  }
+
+  const route = (url: string) => {
+    const { path, query } = parseAddress(url)
+    const record = byPath.get(path)
+    if (!record) log.warn(`unknown route ${path}`)
+    return { record, query }
+  }
+
+  async function create(record: RouteRecord, query: Query): Promise<LiveEntry> {
+    const view = await record.view()
+    return { key: nextKey++, path: record.path, query, route: record, view: markRaw(view), hooks: {} }
+  }
+
+  /** Mounts the entry (its view registers hooks in setup), then load → show → ready. */
+  async function start(entry: LiveEntry) {
+    syncRendered()
+    await nextTick()
+    try {
+      entry.hooks.onLoad?.(entry.query)
+    } catch (error) {
+      log.warn(`onLoad failed in ${entry.path}`, error)
+    }
+    call(entry, 'onShow')
+    await nextTick()
+    call(entry, 'onReady')
+  }
+
+  function unload(entry: LiveEntry) {
+    call(entry, 'onUnload')
+    if (entry.route.tab) tabs.delete(entry.path)
+  }
+
+  const intercepted = (kind: InterceptKind, url: string) => interceptors[kind].every((fn) => fn(url))
+
+  const enqueue = (job: () => Promise<boolean>): Promise<boolean> => {
+    const run = queue.then(job, job)
+    queue = run.catch(() => false)
+    return run.catch((error: unknown) => {
+      log.warn('navigation failed', error)
+      return false
+    })
+  }
+
+  const nav: StackNavigator = {
+    rendered,
+    top: () => stack[stack.length - 1],
+    visible(entry) {
+      const i = stack.indexOf(entry)
+      if (i < 0) return false
+      if (i === stack.length - 1) return true
+      // Screens under a run of overlays at the top stay visible.
+      for (let j = stack.length - 1; j > i; j--) if (!stack[j]?.route.overlay) return false
+      return true
+    },
+    stack: () => stack.map(({ key, path, query }) => ({ key, path, query })),
+    addInterceptor(kind, interceptor) {
+      interceptors[kind].push(interceptor)
+    },
+
+    navigateTo(url) {
+      if (!intercepted('navigateTo', url)) return Promise.resolve(false)
+      return enqueue(async () => {
+        const { record, query } = route(url)
+        if (!record) return false
+        if (record.tab) {
+          log.warn(`navigateTo cannot open the tab ${record.path}`)
+          return false
+        }
+        const entry = await create(record, query)
+        call(nav.top(), 'onHide')
+        stack.push(entry)
+        await start(entry)
+        return true
+      })
+    },
+
+    switchTab(url) {
+      if (!intercepted('switchTab', url)) return Promise.resolve(false)
+      return enqueue(async () => {
+        const { record, query } = route(url)
+        if (!record) return false
+        if (!record.tab) {
+          log.warn(`switchTab needs a tab, not ${record.path}`)
+          return false
+        }
+        const live = tabs.get(record.path)
+        if (live && stack.length === 1 && stack[0] === live) return true
+        const entry = live ?? (await create(record, query))
+        const shown = nav.top()
+        while (stack.length > 0) {
+          const closing = stack.pop()!
+          if (!closing.route.tab) unload(closing)
+          else if (closing === shown && closing !== entry) call(closing, 'onHide')
+        }
+        stack.push(entry)
+        if (live) {
+          syncRendered()
+          call(entry, 'onShow')
+        } else {
+          tabs.set(record.path, entry)
+          await start(entry)
+        }
+        return true
+      })
+    },
+
+    redirectTo(url) {
+      return enqueue(async () => {
+        const { record, query } = route(url)
+        if (!record || record.tab) return false
+        const entry = await create(record, query)
+        const closing = stack.pop()
+        if (closing) unload(closing)
+        stack.push(entry)
+        await start(entry)
+        return true
+      })
+    },
+
+    reLaunch(url) {
+      return enqueue(async () => {
+        const { record, query } = route(url)
+        if (!record) return false
+        const entry = await create(record, query)
+        while (stack.length > 0) unload(stack.pop()!)
+        for (const tab of [...tabs.values()]) unload(tab)
+        tabs.clear()
+        if (record.tab) tabs.set(record.path, entry)
+        stack.push(entry)
+        await start(entry)
+        return true
+      })
+    },
+
+    navigateBack(delta = 1) {
+      void enqueue(async () => {
+        const closing = Math.min(Math.max(1, delta), stack.length - 1)
+        if (closing < 1) return false
+        for (let i = 0; i < closing; i++) unload(stack.pop()!)
+        syncRendered()
+        call(nav.top(), 'onShow')
+        return true
+      })
+    },
+
+    systemBack() {
+      const top = nav.top()
+      if (!top) return
+      let keep = false
+      try {
+        keep = top.hooks.onBackPress?.({ from: 'backbutton' }) === true
+      } catch (error) {
+        log.warn(`onBackPress failed in ${top.path}`, error)
+      }
+      if (!keep) nav.navigateBack(1)
+    },
+
+    appVisibility(visible) {
+      call(nav.top(), visible ? 'onShow' : 'onHide')
+    },
+  }
+  return nav
+}

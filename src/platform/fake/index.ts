@@ -1,0 +1,296 @@
+/**
+ * Test doubles of every platform port: they record what the app asked for and
+ * let a test answer. Used by unit tests of page models and the app shell.
+ */
+import type {
+  GeoResult,
+  HttpRequest,
+  HttpResult,
+  InterceptKind,
+  LocalNotification,
+  ModalOptions,
+  ModalResult,
+  NavigationInterceptor,
+  NavigatorPort,
+  Platform,
+  PlayResult,
+  PushMessage,
+  PushPayload,
+  StackEntry,
+  StoragePort,
+  UploadRequest,
+} from '@/platform'
+import { parseAddress } from '@/platform'
+
+export type Route = (req: HttpRequest) => HttpResult | Promise<HttpResult> | 'pending'
+
+/** A scripted backend: answers by path below the gateway; unscripted paths get 404. */
+export class FakeHttp {
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  private routes = new Map<string, Route>()
+
+  constructor(private readonly gateway: string) {}
+
+  /** Answers `path` (method-less, below the gateway) with an envelope or a custom result. */
+  on(path: string, route: Route): this {
+    this.routes.set(path, route)
+    return this
+  }
+
+  reply(path: string, envelope: unknown, status = 200): this {
+    return this.on(path, () => ({ ok: true, status, body: envelope }))
+  }
+
+  /** Requests sent to `path`. */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => this.pathOf(r.url) === path)
+  }
+
+  pathOf(url: string): string {
+    return url.startsWith(this.gateway) ? url.slice(this.gateway.length) : url
+  }
+
+  async request(req: HttpRequest): Promise<HttpResult> {
+    this.requests.push(req)
+    const route = this.routes.get(this.pathOf(req.url))
+    if (!route) return { ok: true, status: 404, body: 'not found' }
+    const result = await route(req)
+    return result === 'pending' ? new Promise<HttpResult>(() => {}) : result
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResult> {
+    this.uploads.push(req)
+    const route = this.routes.get(this.pathOf(req.url))
+    if (!route) return { ok: true, status: 404, body: 'not found' }
+    const result = await route({ url: req.url, method: 'POST', headers: req.headers, timeoutMs: req.timeoutMs })
+    return result === 'pending' ? new Promise<HttpResult>(() => {}) : result
+  }
+}
+
+export class FakeStorage implements StoragePort {
+  readonly data = new Map<string, unknown>()
+  get(key: string): unknown {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : ''
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, structuredClone(value))
+  }
+  getAsync(key: string): Promise<unknown> {
+    return Promise.resolve().then(() => this.get(key))
+  }
+  setAsync(key: string, value: unknown): Promise<void> {
+    return Promise.resolve().then(() => this.set(key, value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+  clear(): void {
+    this.data.clear()
+  }
+}
+
+export class FakeUi {
+  readonly toasts: string[] = []
+  readonly nativeToasts: string[] = []
+  readonly modals: ModalOptions[] = []
+  /** Current loading indicator, null when hidden. */
+  loading: { title: string; mask: boolean } | null = null
+  loadingShows = 0
+  modalAnswer: ModalResult = { confirm: true, cancel: false }
+
+  toast(text: string): void {
+    this.toasts.push(text)
+  }
+  async modal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options)
+    return this.modalAnswer
+  }
+  showLoading(options: { title: string; mask: boolean }): void {
+    this.loadingShows++
+    this.loading = { ...options }
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  nativeToast(text: string): void {
+    this.nativeToasts.push(text)
+  }
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+}
+
+export type NavCall = { kind: 'navigateTo' | 'switchTab' | 'redirectTo' | 'reLaunch'; url: string } | { kind: 'navigateBack'; delta: number }
+
+/** Records navigations and keeps a plain stack of addresses; tab routes are those given. */
+export class FakeNavigator implements NavigatorPort {
+  readonly calls: NavCall[] = []
+  private entries: StackEntry[] = []
+  private interceptors: Record<InterceptKind, NavigationInterceptor[]> = { navigateTo: [], switchTab: [] }
+  private key = 1
+
+  constructor(private readonly tabs: readonly string[] = ['pages/index/index', 'pages/pages_order/order', 'pages/pages_my/my']) {}
+
+  private entry(url: string): StackEntry {
+    const { path, query } = parseAddress(url)
+    return { key: this.key++, path, query }
+  }
+  private pass(kind: InterceptKind, url: string) {
+    return this.interceptors[kind].every((fn) => fn(url))
+  }
+  async navigateTo(url: string) {
+    this.calls.push({ kind: 'navigateTo', url })
+    if (!this.pass('navigateTo', url)) return false
+    this.entries.push(this.entry(url))
+    return true
+  }
+  async switchTab(url: string) {
+    this.calls.push({ kind: 'switchTab', url })
+    if (!this.pass('switchTab', url)) return false
+    this.entries = [this.entry(url)]
+    return true
+  }
+  async redirectTo(url: string) {
+    this.calls.push({ kind: 'redirectTo', url })
+    this.entries.pop()
+    this.entries.push(this.entry(url))
+    return true
+  }
+  async reLaunch(url: string) {
+    this.calls.push({ kind: 'reLaunch', url })
+    this.entries = [this.entry(url)]
+    return true
+  }
+  navigateBack(delta = 1) {
+    this.calls.push({ kind: 'navigateBack', delta })
+    this.entries.splice(Math.max(1, this.entries.length - delta))
+  }
+  addInterceptor(kind: InterceptKind, interceptor: NavigationInterceptor) {
+    this.interceptors[kind].push(interceptor)
+  }
+  stack() {
+    return this.entries
+  }
+  isTab(path: string) {
+    return this.tabs.includes(path)
+  }
+  /** Addresses opened by a kind of navigation, in order. */
+  urls(kind: NavCall['kind']): string[] {
+    return this.calls.flatMap((c) => (c.kind === kind && 'url' in c ? [c.url] : []))
+  }
+}
+
+export class FakeGeolocation {
+  result: GeoResult = {
+    ok: true,
+    fix: { longitude: 116.404, latitude: 39.915, wgs84: { longitude: 116.398, latitude: 39.914 }, address: null },
+  }
+  requests = 0
+  async getLocation(): Promise<GeoResult> {
+    this.requests++
+    return this.result
+  }
+}
+
+export class FakePush {
+  clientId: string | null = 'cid-test-0001'
+  readonly notifications: LocalNotification[] = []
+  cleared = 0
+  private messageListeners = new Set<(m: PushMessage) => void>()
+  private clickListeners = new Set<(p: PushPayload) => void>()
+
+  async getClientId() {
+    return this.clientId
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.messageListeners.add(listener)
+    return () => this.messageListeners.delete(listener)
+  }
+  onClick(listener: (p: PushPayload) => void) {
+    this.clickListeners.add(listener)
+    return () => this.clickListeners.delete(listener)
+  }
+  async createLocalNotification(n: LocalNotification) {
+    this.notifications.push(n)
+  }
+  clearNotifications() {
+    this.cleared++
+  }
+  /** The push service delivers a message. */
+  deliver(message: PushMessage) {
+    for (const l of [...this.messageListeners]) l(message)
+  }
+  /** The worker taps a notification. */
+  click(payload: PushPayload) {
+    for (const l of [...this.clickListeners]) l(payload)
+  }
+}
+
+export class FakeAudio {
+  readonly played: string[] = []
+  async play(src: string): Promise<PlayResult> {
+    this.played.push(src)
+    return { ok: true }
+  }
+}
+
+export class FakeLog {
+  readonly lines: string[] = []
+  info(line: string, detail?: unknown) {
+    this.lines.push(detail === undefined ? line : `${line} ${String(detail)}`)
+  }
+  warn(line: string, detail?: unknown) {
+    this.info(line, detail)
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp
+  storage: FakeStorage
+  ui: FakeUi
+  navigator: FakeNavigator
+  geolocation: FakeGeolocation
+  push: FakePush
+  audio: FakeAudio
+  log: FakeLog
+  screen: { on: boolean; keepScreenOn(on: boolean): void }
+  system: { text: string; systemText(): string; resourceVersion(): string; appInfo(): { name: string; versionName: string; versionCode: number } }
+  privacy: { flag: number; agreed(): number; promptIfNeeded(): Promise<void> }
+}
+
+export const TEST_GATEWAY = 'http://backend.test/'
+
+export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
+  return {
+    http: new FakeHttp(gateway),
+    storage: new FakeStorage(),
+    ui: new FakeUi(),
+    navigator: new FakeNavigator(),
+    geolocation: new FakeGeolocation(),
+    push: new FakePush(),
+    audio: new FakeAudio(),
+    log: new FakeLog(),
+    screen: {
+      on: false,
+      keepScreenOn(on: boolean) {
+        this.on = on
+      },
+    },
+    system: {
+      text: 'Android 14',
+      systemText() {
+        return this.text
+      },
+      resourceVersion: () => '1.0.8',
+      appInfo: () => ({ name: 'Tovrana(企业版)', versionName: '1.0.8', versionCode: 108 }),
+    },
+    privacy: {
+      flag: 1,
+      agreed() {
+        return this.flag
+      },
+      promptIfNeeded: async () => {},
+    },
+  }
+}

@@ -1,0 +1,33 @@
+import type { HttpPort } from './http'
+import type { StoragePort } from './storage'
+import type { NavigatorPort } from './navigator'
+import type { UiPort } from './ui'
+import type { GeolocationPort } from './geolocation'
+import type { PushPort } from './push'
+import type { AudioPort, LogPort, PrivacyPort, ScreenPort, SystemPort } from './device'
+
+/** Every platform facility the app uses; `main.ts` picks the adapters once. */
+export interface Platform {
+  http: HttpPort
+  storage: StoragePort
+  navigator: NavigatorPort
+  ui: UiPort
+  geolocation: GeolocationPort
+  push: PushPort
+  audio: AudioPort
+  screen: ScreenPort
+  system: SystemPort
+  privacy: PrivacyPort
+  log: LogPort
+}
+
+export type * from './http'
+export type * from './storage'
+export type * from './navigator'
+export type * from './ui'
+export type * from './geolocation'
+export type * from './push'
+export type * from './device'
+
+export { toQueryString } from './http'
+export { parseAddress } from './navigator'

@@ -1,0 +1,37 @@
+export interface PushPayload {
+  info_type?: string
+  id?: string | number
+  order_attribute?: string
+  [key: string]: unknown
+}
+
+export interface PushMessage {
+  title: string
+  content: string
+  payload: PushPayload
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  payload: PushPayload
+  icon?: string
+}
+
+/**
+ * The push service.
+ *
+ * Contract: `getClientId` resolves with this phone's client id (the same on
+ * every start) or null when the push service is not available. `onMessage` and
+ * `onClick` call their listener for every message / notification click until
+ * the returned function is called. `createLocalNotification` resolves once the
+ * notification is shown (in the notification area or, without one, an in-app
+ * banner); a click on it reports its payload through `onClick`.
+ */
+export interface PushPort {
+  getClientId(): Promise<string | null>
+  onMessage(listener: (message: PushMessage) => void): () => void
+  onClick(listener: (payload: PushPayload) => void): () => void
+  createLocalNotification(notification: LocalNotification): Promise<void>
+  clearNotifications(): void
+}

@@ -1,0 +1,29 @@
+/** The shared test helper: an app environment on the fake platform with a scripted backend. */
+import { createAppEnv, type AppEnv } from '@/app/appEnv'
+import { readConfig, type AppConfig } from '@/config'
+import { createFakePlatform, TEST_GATEWAY, type FakePlatform } from '@/platform/fake'
+
+export interface TestEnv extends AppEnv {
+  platform: FakePlatform
+}
+
+export function createTestEnv(): TestEnv {
+  const platform = createFakePlatform()
+  const config: AppConfig = readConfig({ VITE_GATEWAY: TEST_GATEWAY }, 'http://app.test')
+  return createAppEnv(platform, config) as TestEnv
+}
+
+/** The envelope of a backend reply. */
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
+export const refused = (msg: string, code = 400) => ({ code, msg, data: null })
+
+/** Lets queued promise callbacks run (replies, follow-ups) without moving fake time. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/** Logs in the fake session. */
+export function loggedIn(env: TestEnv, token = 'tok-secret-123', userInfo?: Record<string, unknown>): void {
+  env.session.begin(token)
+  if (userInfo) env.platform.storage.set('userInfo', userInfo)
+}
