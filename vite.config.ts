@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantLocalIcons } from './build/vantLocalIcons.ts'
 
 const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads', '/static', '/sandbox']
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantLocalIcons()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {

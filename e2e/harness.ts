@@ -1,0 +1,129 @@
+/**
+ * Browser-test harness: a real sandbox backend on an in-memory database that
+ * serves the built app, and the system's Chromium at a phone viewport.
+ */
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { findChromium } from '../scripts/setup.mjs'
+
+export const SMS_CODE = '246810'
+export const DEMO_PHONE = '13800000000'
+export const RESTING_PHONE = '13900000000'
+export const OUTPUT_DIR = join(process.cwd(), 'test-results')
+
+export interface Sandbox {
+  url: string
+  server: FastifyInstance
+  /** The operator API under /sandbox/api/. */
+  operator<T = unknown>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<T>
+  close(): Promise<void>
+}
+
+export async function startSandbox(): Promise<Sandbox> {
+  const server = await buildServer({
+    dbPath: ':memory:',
+    smsCode: SMS_CODE,
+    sandbox: true,
+    staticDir: join(process.cwd(), 'dist'),
+    appId: '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d',
+    appPackage: 'com.tovrana.enterprise',
+    latestVersion: '1.0.8',
+    log: () => {},
+  })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  return {
+    url,
+    server,
+    async operator<T>(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) {
+      const response = await fetch(new URL(`sandbox/api/${path}`, url), {
+        method,
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      if (!response.ok) throw new Error(`operator ${path}: HTTP ${response.status} ${await response.text()}`)
+      return (await response.json()) as T
+    },
+    close: () => server.close(),
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+}
+
+export interface PhoneOptions {
+  /** Leave the platform's privacy prompt to be answered, as on a first start. */
+  firstStart?: boolean
+  /** WGS-84 fix the phone reports. */
+  geolocation?: { latitude: number; longitude: number }
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors and requests to hosts other than 127.0.0.1; a test expects none. */
+  problems: string[]
+  screenshot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function openPhone(browser: Browser, sandbox: Sandbox, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: options.geolocation ?? { latitude: 39.9087, longitude: 116.3975 },
+    permissions: ['geolocation'],
+  })
+  if (!options.firstStart) {
+    await context.addInitScript(() => window.localStorage.setItem('tovrana.platform.privacy', '1'))
+  }
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  page.on('request', (request) => {
+    const target = new URL(request.url())
+    if (/^(https?|wss?):$/.test(target.protocol) && target.hostname !== '127.0.0.1') problems.push(`foreign request: ${request.url()}`)
+  })
+  await page.goto(sandbox.url)
+  mkdirSync(OUTPUT_DIR, { recursive: true })
+  return {
+    context,
+    page,
+    problems,
+    screenshot: async (name) => {
+      await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' })
+    },
+    close: () => context.close(),
+  }
+}
+
+/** The screen on top of the stack (the visible, non-overlay one). */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]`)
+}
+
+/** Logs in through the login screen that the home tab sends a fresh worker to. */
+export async function logIn(page: Page, phone = DEMO_PHONE): Promise<void> {
+  const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByText('验证码已发送').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await login.getByRole('button', { name: '同意协议并登录' }).click()
+  await screen(page, 'pages/index/index').waitFor()
+  await page.locator('.app-tabbar').waitFor()
+}

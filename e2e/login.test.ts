@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchChromium, logIn, openPhone, screen, startSandbox, type Sandbox } from './harness'
+
+let sandbox: Sandbox
+let browser: Browser
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+describe('login from the home tab with a fresh browser', () => {
+  it('answers the privacy prompt, lands on the login screen, logs in by SMS code and reaches the home tab', async () => {
+    const phone = await openPhone(browser, sandbox, { firstStart: true })
+    const { page } = phone
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByText('请登录,1秒后自动跳转登录').waitFor()
+    const login = screen(page, 'pages/login/login')
+    await login.getByText('欢迎登录 Tovrana(企业版)').waitFor()
+    await phone.screenshot('login-screen')
+
+    await login.getByPlaceholder('请输入手机号').fill('12800000000')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('请输入正确的手机号').waitFor()
+
+    await logIn(page)
+    expect(await page.evaluate(() => localStorage.getItem('tovrana:isLogin'))).toBe('1')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tovrana:userInfo') ?? '{}').realname)).toBe('张师傅')
+    await expect.poll(() => page.locator('.app-tabbar').getByText('首页').isVisible()).toBe(true)
+    await phone.screenshot('home-after-login')
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+
+  it('shows the countdown and refuses a second code during it', async () => {
+    const phone = await openPhone(browser, sandbox)
+    const { page } = phone
+    const login = screen(page, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号').fill('13800000000')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await login.getByRole('button', { name: /^\d+s后重新获取$/ }).waitFor()
+    await login.getByRole('button', { name: /s后重新获取$/ }).click()
+    await page.getByText('不能重复获取').waitFor()
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+
+  it('refuses a wrong code with the backend message and stores nothing', async () => {
+    const phone = await openPhone(browser, sandbox)
+    const { page } = phone
+    const login = screen(page, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号').fill('13800000000')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('验证码已发送').waitFor()
+    await login.getByPlaceholder('请输入验证码').fill('000000')
+    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await page.getByText('验证码错误或已过期').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('tovrana:token'))).toBeNull()
+    expect(await login.locator('.van-checkbox__icon--checked').count()).toBe(1)
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+
+  it('opens the two agreements without a session and comes back with the back gesture', async () => {
+    const phone = await openPhone(browser, sandbox)
+    const { page } = phone
+    const login = screen(page, 'pages/login/login')
+    await login.getByText('《隐私政策》').click()
+    const policy = screen(page, 'pages/pages_my/privacypolicy')
+    await policy.getByText('隐私协议').first().waitFor()
+    expect(await policy.locator('table')).toHaveProperty('count')
+    expect(await policy.locator('table').count()).toBe(2)
+    await phone.screenshot('privacy-policy')
+    await page.goBack()
+    await expect.poll(() => policy.count()).toBe(0)
+    await login.getByText('《用户协议》').click()
+    await screen(page, 'pages/pages_my/useragreement').getByText('用户协议').first().waitFor()
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+})
