@@ -56,6 +56,8 @@ export interface NavigatorPort {
   reLaunch(url: string): Promise<boolean>
   navigateBack(delta?: number): void
   addInterceptor(kind: InterceptKind, interceptor: NavigationInterceptor): void
+  /** Loads a screen's code ahead of time; opens nothing and runs no interceptor. */
+  prefetch(url: string): void
   /** The screens of the stack, bottom first; the top one is the current screen. */
   stack(): readonly StackEntry[]
 }

@@ -13,6 +13,7 @@ export function createHomePage(env: AppEnv) {
     async onShow() {
       if (!session.isLoggedIn()) {
         platform.ui.toast(LOGIN_TOAST)
+        platform.navigator.prefetch(LOGIN_ROUTE)
         setTimeout(() => void platform.navigator.reLaunch(LOGIN_ROUTE), LOGIN_REDIRECT_MS)
         return
       }

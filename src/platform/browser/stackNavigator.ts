@@ -120,6 +120,9 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
     addInterceptor(kind, interceptor) {
       interceptors[kind].push(interceptor)
     },
+    prefetch(url) {
+      void route(url).record?.view().catch((error: unknown) => log.warn(`prefetch failed for ${url}`, error))
+    },
 
     navigateTo(url) {
       if (!intercepted('navigateTo', url)) return Promise.resolve(false)

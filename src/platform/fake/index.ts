@@ -166,6 +166,10 @@ export class FakeNavigator implements NavigatorPort {
     this.calls.push({ kind: 'navigateBack', delta })
     this.entries.splice(Math.max(1, this.entries.length - delta))
   }
+  readonly prefetched: string[] = []
+  prefetch(url: string) {
+    this.prefetched.push(url)
+  }
   addInterceptor(kind: InterceptKind, interceptor: NavigationInterceptor) {
     this.interceptors[kind].push(interceptor)
   }

@@ -1,0 +1,127 @@
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { createSessions, installBearerCheck } from './auth'
+import type { Context } from './context'
+import { openDatabase } from './db'
+import { CODE_SERVER_ERROR, refuse } from './envelope'
+import { OperationRoutes } from './operationRoutes'
+import { createPositions } from './positions'
+import { PushHub, pushRoutes } from './push'
+import { accountRoutes } from './routes/account'
+import { fallbackRoutes } from './routes/fallback'
+import { locationRoutes } from './routes/location'
+import { sandboxApi } from './routes/sandboxApi'
+import { APP_ID_PATTERN, updateRoutes } from './routes/update'
+import { CODE_PATTERN, createSmsCodes } from './smsCodes'
+import { appRoutes, installSecurityHeaders, soundRoute } from './static'
+import { createWorkers } from './workers'
+
+/** Where Fastify's request log goes; pino writes one JSON line per call. */
+export interface RequestLog {
+  level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+  stream?: { write(line: string): void }
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. A new file is created (with its folder) and seeded. */
+  dbPath: string
+  /** Six digits every SMS code is set to, for demos and tests; random codes otherwise. */
+  smsCode?: string
+  /** The operator API under /sandbox/ (loopback only). Default true. */
+  sandbox?: boolean
+  /** Folder of the built app, served at `/` when it exists. */
+  staticDir?: string
+  /** The update service's AppId (8-4-4-4-12 hexadecimal groups). */
+  appId: string
+  appPackage: string
+  latestVersion: string
+  /** The operator's console: SMS codes are written here. Default console.log. */
+  log?: (line: string) => void
+  /** Fastify's request log. Default none. Request headers are never logged. */
+  requestLog?: RequestLog | false
+  /** Milliseconds since the epoch; tests inject a clock to step past expiry. */
+  now?: () => number
+  /** Interval of the keep-alive comments on push streams. Default 15 s. */
+  pushKeepAliveMs?: number
+}
+
+function loggerOptions(requestLog: RequestLog | false | undefined): FastifyServerOptions['logger'] {
+  if (!requestLog) return false
+  return {
+    level: requestLog.level,
+    ...(requestLog.stream ? { stream: requestLog.stream } : {}),
+    // Only what a diagnosis needs; the bearer header must never reach a log line.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+    },
+    redact: ['req.headers["authori-zation"]', 'req.headers.authorization'],
+  }
+}
+
+function checkOptions(options: ServerOptions): void {
+  if (!APP_ID_PATTERN.test(options.appId)) {
+    throw new Error(`appId must have the form 8-4-4-4-12 hexadecimal digits, got "${options.appId}"`)
+  }
+  if (options.smsCode !== undefined && !CODE_PATTERN.test(options.smsCode)) {
+    throw new Error('smsCode must be six digits')
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  checkOptions(options)
+  const now = options.now ?? Date.now
+  // Closing must not wait for phones' open connections (push streams, keep-alive).
+  const app = Fastify({ logger: loggerOptions(options.requestLog), trustProxy: false, forceCloseConnections: true })
+
+  const db = openDatabase(options.dbPath)
+  app.addHook('onClose', async () => db.close())
+
+  const workers = createWorkers(db)
+  const sessions = createSessions(db, workers, now)
+  const ctx: Context = {
+    db,
+    now,
+    say: options.log ?? ((line) => console.log(line)),
+    workers,
+    sessions,
+    codes: createSmsCodes(db, now, options.smsCode),
+    positions: createPositions(db),
+    hub: new PushHub(db, now),
+  }
+
+  // The app posts JSON with nothing in it for parameterless calls; that is an empty object, not an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    if (raw.trim() === '') done(null, {})
+    else jsonParser(request, raw, done)
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
+
+  installSecurityHeaders(app)
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(200).send(refuse('服务器内部错误', CODE_SERVER_ERROR))
+    }
+    const msg = status === 413 ? '请求数据过大' : status === 415 ? '不支持的请求格式' : '请求数据格式错误'
+    return reply.code(200).send(refuse(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('未找到', 404)))
+
+  installBearerCheck(app, sessions)
+  // Each area serves its operations here; the placeholders go last and take what is left.
+  const ops = new OperationRoutes(app)
+  accountRoutes(ops, ctx)
+  locationRoutes(ops, ctx)
+  updateRoutes(app, options)
+  pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
+  soundRoute(app)
+  fallbackRoutes(app, ops)
+
+  if (options.sandbox ?? true) await sandboxApi(app, ctx)
+  await appRoutes(app, options.staticDir)
+  return app
+}

@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3'
+import type { Sessions } from './auth'
+import type { Positions } from './positions'
+import type { PushHub } from './push'
+import type { SmsCodes } from './smsCodes'
+import type { Workers } from './workers'
+
+/** What the route modules share: the stores over one database, the clock and the console. */
+export interface Context {
+  db: Database
+  now: () => number
+  /** A line for the operator's console (the sandbox's stand-in for SMS). */
+  say: (line: string) => void
+  workers: Workers
+  sessions: Sessions
+  codes: SmsCodes
+  positions: Positions
+  hub: PushHub
+}

@@ -1,0 +1,63 @@
+/** Starts the sandbox backend from the environment; `npm run server`. */
+import { fileURLToPath } from 'node:url'
+import { buildServer, type RequestLog } from './app'
+import { seedWorkers } from './seed'
+
+const root = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url))
+const env = process.env
+
+function port(value: string | undefined): number {
+  const n = Number(value ?? '8080')
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  return n
+}
+
+const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+
+// Warnings only by default: the location upload alone makes a request every 3 seconds.
+function logLevel(value: string | undefined): RequestLog['level'] {
+  const level = levels.find((name) => name === (value ?? 'warn'))
+  if (level === undefined) throw new Error(`SANDBOX_LOG_LEVEL must be one of ${levels.join(', ')}`)
+  return level
+}
+
+async function main(): Promise<void> {
+  const sandbox = !['0', 'off', 'false', 'no'].includes((env.SANDBOX_MODE ?? '').trim().toLowerCase())
+  const smsCode = env.SANDBOX_SMS_CODE?.trim() || undefined
+  const app = await buildServer({
+    dbPath: env.SANDBOX_DB || root('server/data/sandbox.db'),
+    smsCode,
+    sandbox,
+    staticDir: root('dist'),
+    appId: env.SANDBOX_APP_ID || '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d',
+    appPackage: env.SANDBOX_APP_PACKAGE || 'com.tovrana.enterprise',
+    latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.8',
+    requestLog: { level: logLevel(env.SANDBOX_LOG_LEVEL) },
+  })
+
+  const host = env.HOST || '127.0.0.1'
+  await app.listen({ port: port(env.PORT), host })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port(env.PORT)
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const origin = `http://${shown}:${actualPort}/`
+  const demo = seedWorkers[0]
+
+  console.log(`Tovrana(企业版) 沙箱后端已启动: ${origin}`)
+  console.log(`演示登录: 手机号 ${demo?.phone ?? ''}，验证码${smsCode ? `固定为 ${smsCode}` : '在点击"获取验证码"后打印在本控制台'}`)
+  if (sandbox) console.log(`调度台: ${origin}sandbox/`)
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,27 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Position {
+  longitude: number
+  latitude: number
+  /** Milliseconds since the epoch, by the server's clock. */
+  received_at: number
+}
+
+export interface Positions {
+  record(workerId: number, position: Position): void
+  /** Oldest first. */
+  listOf(workerId: number): Position[]
+}
+
+export function createPositions(db: Database): Positions {
+  const insert = db.prepare<[number, number, number, number]>(
+    'INSERT INTO positions (worker_id, longitude, latitude, received_at) VALUES (?, ?, ?, ?)',
+  )
+  const list = db.prepare<[number], Position>(
+    'SELECT longitude, latitude, received_at FROM positions WHERE worker_id = ? ORDER BY id',
+  )
+  return {
+    record: (workerId, p) => void insert.run(workerId, p.longitude, p.latitude, p.received_at),
+    listOf: (workerId) => list.all(workerId),
+  }
+}

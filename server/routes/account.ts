@@ -1,0 +1,98 @@
+import { sessionOf } from '../auth'
+import type { Context } from '../context'
+import { ok, refuse } from '../envelope'
+import type { OperationRoutes } from '../operationRoutes'
+import { paramsOf, text } from '../params'
+import { PHONE_PATTERN } from '../smsCodes'
+import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus, type WorkerRecord } from '../workers'
+
+export interface VerifyCodeData {
+  key: string
+}
+
+export interface LoginData {
+  token: string
+}
+
+export interface WorkerCounts {
+  plundered_order_count: number
+  completed_order_count: number
+  accomplish_order_count: number
+  cancel_order_count: number
+  today_earnings: string
+  yesterday_earnings: string
+}
+
+export interface UsersInfoData {
+  details: WorkerRecord
+  count: WorkerCounts
+  driver_title: string
+}
+
+// Until the sandbox keeps orders, a worker has done none of them.
+const noOrdersYet = (): WorkerCounts => ({
+  plundered_order_count: 0,
+  completed_order_count: 0,
+  accomplish_order_count: 0,
+  cancel_order_count: 0,
+  today_earnings: '0.00',
+  yesterday_earnings: '0.00',
+})
+
+const statusMessages: Record<JobStatus, string> = { 1: '出车成功', 3: '休息成功' }
+
+function jobStatus(value: unknown): JobStatus | null {
+  const status = text(value)
+  return status === '1' ? ON_DUTY : status === '3' ? RESTING : null
+}
+
+export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
+  const { codes, workers, sessions, hub } = ctx
+
+  ops.serve<VerifyCodeData>('verify_code', () => ok({ key: codes.issueKey() }, '获取成功'))
+
+  ops.serve('verify_send', (request) => {
+    const params = paramsOf(request)
+    const phone = text(params.phone)
+    const key = text(params.key)
+    if (!codes.keyUsable(key)) return refuse('验证码key无效，请重新获取')
+    if (!PHONE_PATTERN.test(phone)) return refuse('手机号格式不正确')
+    if (!codes.useKey(key)) return refuse('验证码key无效，请重新获取')
+    const code = codes.issueCode(phone)
+    ctx.say(`[sms] ${phone} 验证码 ${code}，5分钟内有效`)
+    return ok(null, '验证码已发送')
+  })
+
+  ops.serve<LoginData | null>('login_mobile', (request) => {
+    const params = paramsOf(request)
+    const worker = workers.byPhone(text(params.phone))
+    if (worker === undefined) return refuse('该手机号未注册')
+    if (!codes.consumeCode(worker.phone, text(params.captcha))) return refuse('验证码错误或已过期')
+    // A missing or malformed client id only means this phone gets no pushes.
+    const pushClientId = text(params.push_client_id)
+    const bound = hub.bind(pushClientId, worker.id)
+    const token = sessions.create(worker.id, bound ? pushClientId : '')
+    return ok({ token }, '登录成功')
+  })
+
+  ops.serve<UsersInfoData>('users_info', (request) => {
+    const { worker } = sessionOf(request)
+    return ok({ details: toWorkerRecord(worker), count: noOrdersYet(), driver_title: worker.driver_title })
+  })
+
+  ops.serve('users_status', (request) => {
+    const { worker } = sessionOf(request)
+    const status = jobStatus(paramsOf(request).status)
+    if (status === null) return refuse('状态参数错误')
+    workers.setJobStatus(worker.id, status)
+    return ok(null, statusMessages[status])
+  })
+
+  ops.serve('logout', (request) => {
+    const session = sessionOf(request)
+    sessions.end(session.tokenHash)
+    // A logged-out phone should no longer ring for this worker's orders.
+    if (session.pushClientId !== '') hub.unbind(session.pushClientId, session.worker.id)
+    return ok(null, '退出成功')
+  })
+}

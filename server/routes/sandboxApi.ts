@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Context } from '../context'
+import { asFields, text } from '../params'
+import type { Position } from '../positions'
+
+export interface OperatorFailure {
+  ok: false
+  error: string
+}
+
+export type OperatorReply<T extends object> = ({ ok: true } & T) | OperatorFailure
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+function fail(reply: FastifyReply, status: number, error: string): OperatorFailure {
+  reply.code(status)
+  return { ok: false, error }
+}
+
+const operatorPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>沙箱调度台</title>
+<style>body{font:15px/1.6 system-ui,sans-serif;max-width:760px;margin:2em auto;padding:0 1em}code{background:#f2f2f2;padding:0 .3em}dt{margin-top:1em;font-weight:600}</style>
+</head><body>
+<h1>沙箱调度台</h1>
+<p>仅限本机访问。所有接口收发 JSON，成功为 <code>{ "ok": true, … }</code>，失败为 <code>{ "ok": false, "error": "…" }</code>。</p>
+<dl>
+<dt><code>POST /sandbox/api/push</code></dt>
+<dd>向师傅的 App 推送消息。请求体：<code>{ "phone", "title", "content", "payload": { "info_type", "id", "order_attribute" } }</code>；答复收到消息的连接数 <code>delivered</code>。</dd>
+<dt><code>GET /sandbox/api/positions?phone=13800000000</code></dt>
+<dd>该师傅上报过的位置，按时间先后：<code>{ "positions": [{ "longitude", "latitude", "received_at" }] }</code>。</dd>
+<dt><code>POST /sandbox/api/expire-sessions</code></dt>
+<dd>让该师傅的所有登录失效。请求体：<code>{ "phone" }</code>；答复结束的会话数 <code>ended</code>。</dd>
+</dl>
+<p>示例：<code>curl -s -X POST http://127.0.0.1:8080/sandbox/api/push -H 'content-type: application/json' -d '{"phone":"13800000000","title":"新订单","content":"您有新的救援订单","payload":{"order_attribute":"share"}}'</code></p>
+</body></html>
+`
+
+/** The operator's API: what a dispatcher would do, from this machine only. */
+export async function sandboxApi(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+          return reply.code(403).send({ ok: false, error: '调度接口只接受本机请求' })
+        }
+      })
+      api.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+        const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500
+        return reply.code(status).send({ ok: false, error: status < 500 ? '请求格式错误' : '服务器内部错误' })
+      })
+
+      const workerByPhone = (phone: unknown) => ctx.workers.byPhone(text(phone))
+
+      api.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(operatorPage))
+
+      api.post('/api/push', (request, reply): OperatorReply<{ delivered: number }> => {
+        const body = asFields(request.body)
+        const worker = workerByPhone(body.phone)
+        if (worker === undefined) return fail(reply, 404, '没有该手机号的师傅')
+        const { title, content, payload } = body
+        if (typeof title !== 'string' || typeof content !== 'string') return fail(reply, 400, 'title 与 content 须为文本')
+        if (payload !== undefined && asFields(payload) !== payload) return fail(reply, 400, 'payload 须为对象')
+        const delivered = ctx.hub.send(worker.id, { title, content, payload: asFields(payload) })
+        return { ok: true, delivered }
+      })
+
+      api.get('/api/positions', (request, reply): OperatorReply<{ positions: Position[] }> => {
+        const worker = workerByPhone(asFields(request.query).phone)
+        if (worker === undefined) return fail(reply, 404, '没有该手机号的师傅')
+        return { ok: true, positions: ctx.positions.listOf(worker.id) }
+      })
+
+      api.post('/api/expire-sessions', (request, reply): OperatorReply<{ ended: number }> => {
+        const worker = workerByPhone(asFields(request.body).phone)
+        if (worker === undefined) return fail(reply, 404, '没有该手机号的师傅')
+        const ended = ctx.sessions.endAllOf(worker.id)
+        // Like a logout on every phone: none of them rings for this worker any more.
+        ctx.hub.unbindAllOf(worker.id)
+        return { ok: true, ended }
+      })
+    },
+    { prefix: '/sandbox' },
+  )
+}

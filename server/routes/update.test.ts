@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { APP_ID, APP_PACKAGE, envelopeOf, startHarness, testOptions, type Harness } from '../testing'
+
+let h: Harness
+beforeEach(async () => {
+  h = await startHarness({ latestVersion: '1.0.9' })
+})
+afterEach(() => h.close())
+
+const check = (headers: Record<string, string>, body: object = { package: APP_PACKAGE, version: '1.0.8' }) =>
+  h.app.inject({ method: 'POST', url: '/self_driver/new_app/android', headers, payload: body })
+
+describe('the update check', () => {
+  it('offers the latest version, a package address on this origin and release notes', async () => {
+    const res = await check({ appid: APP_ID, host: '127.0.0.1:8080' })
+    expect(res.statusCode).toBe(200)
+    const reply = envelopeOf(res.payload)
+    expect(reply).toMatchObject({
+      code: 200,
+      data: { version: '1.0.9', url: 'http://127.0.0.1:8080/static/app-1.0.9.apk' },
+    })
+    expect((reply.data as { description: string }).description).toMatch(/^<p>.+<\/p>$/)
+  })
+
+  it('takes the AppId in upper case as well', async () => {
+    expect(envelopeOf((await check({ AppId: APP_ID.toUpperCase() })).payload).code).toBe(200)
+  })
+
+  it.each([
+    ['no AppId', {}],
+    ['another AppId', { appid: '00000000-0000-0000-0000-000000000000' }],
+    ['a short-form id', { appid: '__UNI__8F3A2C1' }],
+    ['the AppId with a space', { appid: ` ${APP_ID}` }],
+  ])('refuses %s', async (_case, headers) => {
+    expect(envelopeOf((await check(headers)).payload)).toEqual({ code: 400, msg: 'AppId无效', data: null })
+  })
+
+  it.each([
+    ['another package', { package: 'com.example.other', version: '1.0.8' }],
+    ['no package', { version: '1.0.8' }],
+  ])('refuses %s', async (_case, body) => {
+    expect(envelopeOf((await check({ appid: APP_ID }, body)).payload).code).toBe(400)
+  })
+
+  it.each(['__UNI__8F3A2C1', '5c0e7c6a3f1b4d2e9a8b1e2f3a4b5c6d', '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6'])(
+    'will not start with the AppId "%s"',
+    async (appId) => {
+      await expect(buildServer(testOptions({ appId }))).rejects.toThrow(/appId/)
+    },
+  )
+})

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { rawPaths } from '../../src/api/operations'
+import { ok, refuse } from '../envelope'
+import { asFields, text } from '../params'
+
+export interface UpdateSettings {
+  appId: string
+  appPackage: string
+  latestVersion: string
+}
+
+export interface UpdateOffer {
+  version: string
+  url: string
+  description: string
+}
+
+export const APP_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+function releaseNotes(version: string): string {
+  return `<p>Tovrana(企业版) ${version} 更新内容：</p><p>1. 接单与订单各环节更稳定</p><p>2. 优化位置上报与消息提醒</p>`
+}
+
+/** The Android update check: answers the newest version to any app that names the right AppId and package. */
+export function updateRoutes(app: FastifyInstance, settings: UpdateSettings): void {
+  app.post(`/${rawPaths.updateCheck}`, (request) => {
+    const appId = text(request.headers.appid)
+    if (appId.toLowerCase() !== settings.appId.toLowerCase()) return refuse('AppId无效')
+    const body = asFields(request.body)
+    if (text(body.package) !== settings.appPackage) return refuse('应用包名不匹配')
+    const version = settings.latestVersion
+    const origin = `${request.protocol}://${request.host}`
+    return ok<UpdateOffer>(
+      { version, url: `${origin}/static/app-${version}.apk`, description: releaseNotes(version) },
+      '获取成功',
+    )
+  })
+}

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3'
+
+export interface SeedWorker {
+  phone: string
+  realname: string
+  job_status: 1 | 3
+  id_number: string
+  autonym_status: 0 | 1
+  money_cents: number
+  invitation_code: string
+  driver_title: string
+}
+
+/** The demo workers; 13800000000 is the one the start-up banner tells you to log in as. */
+export const seedWorkers: readonly SeedWorker[] = [
+  {
+    phone: '13800000000',
+    realname: '张师傅',
+    job_status: 1,
+    id_number: '110101199003071234',
+    autonym_status: 1,
+    money_cents: 35680,
+    invitation_code: 'TV8000',
+    driver_title: '金牌救援师傅',
+  },
+  {
+    phone: '13900000000',
+    realname: '李师傅',
+    job_status: 3,
+    id_number: '',
+    autonym_status: 0,
+    money_cents: 0,
+    invitation_code: 'TV9000',
+    driver_title: '救援师傅',
+  },
+]
+
+export function seed(db: Database): void {
+  const insert = db.prepare(
+    `INSERT INTO workers (phone, realname, job_status, id_number, autonym_status, money_cents, invitation_code, driver_title)
+     VALUES (@phone, @realname, @job_status, @id_number, @autonym_status, @money_cents, @invitation_code, @driver_title)`,
+  )
+  for (const worker of seedWorkers) insert.run(worker)
+}

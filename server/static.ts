@@ -1,0 +1,60 @@
+import { existsSync, statSync } from 'node:fs'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { notifyTone, toneWav } from './sound'
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self'",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export const securityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+} as const
+
+/** Every reply carries the headers; on JSON they cost nothing and no route can forget them. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value)
+    return payload
+  })
+}
+
+export function soundRoute(app: FastifyInstance): void {
+  const wav = toneWav(notifyTone)
+  app.get('/static/notify.wav', (_request, reply) =>
+    reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(wav),
+  )
+}
+
+/**
+ * Serves the built app at `/` when its folder exists. Unknown paths fall
+ * through to the not-found handler rather than to index.html, so a wrong
+ * address shows up as a 404.
+ */
+export async function appRoutes(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  if (staticDir === undefined || !existsSync(staticDir) || !statSync(staticDir).isDirectory()) {
+    app.get('/', (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('前端尚未构建：先运行 npm run build，再启动沙箱后端。\n'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    index: ['index.html'],
+    wildcard: true,
+    setHeaders(reply, path) {
+      // Hashed bundles never change; index.html must be fetched fresh to pick up a new build.
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
