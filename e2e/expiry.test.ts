@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { DEMO_PHONE, launchChromium, logIn, openPhone, screen, startSandbox, type Sandbox } from './harness'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 
-let sandbox: Sandbox
-let browser: Browser
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('session expiry', () => {
   it('brings the worker back to the login screen with an emptied store, and positions stop', async () => {
-    const phone = await openPhone(browser, sandbox)
+    const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     const uploads: number[] = []
     page.on('request', (r) => void (r.url().endsWith('self_driver/put_coords') && uploads.push(Date.now())))
     await logIn(page)
-    await sandbox.operator('POST', 'expire-sessions', { phone: DEMO_PHONE })
+    await env.sandbox.operator('POST', 'expire-sessions', { phone: DEMO_PHONE })
 
     // The next backend call of a screen is answered 400003.
     await page.locator('.app-tabbar').getByText('订单').click()

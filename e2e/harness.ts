@@ -4,6 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
@@ -126,4 +127,25 @@ export async function logIn(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByRole('button', { name: '同意协议并登录' }).click()
   await screen(page, 'pages/index/index').waitFor()
   await page.locator('.app-tabbar').waitFor()
+}
+
+/** Starts a backend and a browser for the test file, and stops them after it. */
+export function useSandbox(): { readonly sandbox: Sandbox; readonly browser: Browser } {
+  const live: { sandbox?: Sandbox; browser?: Browser } = {}
+  beforeAll(async () => {
+    live.sandbox = await startSandbox()
+    live.browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await live.browser?.close()
+    await live.sandbox?.close()
+  })
+  return {
+    get sandbox() {
+      return live.sandbox!
+    },
+    get browser() {
+      return live.browser!
+    },
+  }
 }

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
-import { DEMO_PHONE, launchChromium, logIn, openPhone, startSandbox, type Sandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, useSandbox } from './harness'
 
 interface Position {
   longitude: number
@@ -9,24 +8,15 @@ interface Position {
   received_at: number
 }
 
-let sandbox: Sandbox
-let browser: Browser
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 const positions = async (phone: string) =>
-  (await sandbox.operator<{ positions: Position[] }>('GET', `positions?phone=${phone}`)).positions
+  (await env.sandbox.operator<{ positions: Position[] }>('GET', `positions?phone=${phone}`)).positions
 
 describe('position uploads while on duty', () => {
   it('uploads the GCJ-02 form of the browser fix about every 3 s', async () => {
     const wgs84 = { latitude: 31.2304, longitude: 121.4737 }
-    const phone = await openPhone(browser, sandbox, { geolocation: wgs84 })
+    const phone = await openPhone(env.browser, env.sandbox, { geolocation: wgs84 })
     await logIn(phone.page)
     await expect.poll(async () => (await positions(DEMO_PHONE)).length, { timeout: 20_000, interval: 500 }).toBeGreaterThanOrEqual(4)
     const received = await positions(DEMO_PHONE)

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchChromium, logIn, openPhone, screen, startSandbox, type Sandbox } from './harness'
+import { describe, expect, it } from 'vitest'
+import { logIn, openPhone, screen, useSandbox } from './harness'
 
-let sandbox: Sandbox
-let browser: Browser
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('login from the home tab with a fresh browser', () => {
   it('answers the privacy prompt, lands on the login screen, logs in by SMS code and reaches the home tab', async () => {
-    const phone = await openPhone(browser, sandbox, { firstStart: true })
+    const phone = await openPhone(env.browser, env.sandbox, { firstStart: true })
     const { page } = phone
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByText('请登录,1秒后自动跳转登录').waitFor()
@@ -37,7 +27,7 @@ describe('login from the home tab with a fresh browser', () => {
   })
 
   it('shows the countdown and refuses a second code during it', async () => {
-    const phone = await openPhone(browser, sandbox)
+    const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     const login = screen(page, 'pages/login/login')
     await login.getByPlaceholder('请输入手机号').fill('13800000000')
@@ -50,7 +40,7 @@ describe('login from the home tab with a fresh browser', () => {
   })
 
   it('refuses a wrong code with the backend message and stores nothing', async () => {
-    const phone = await openPhone(browser, sandbox)
+    const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     const login = screen(page, 'pages/login/login')
     await login.getByPlaceholder('请输入手机号').fill('13800000000')
@@ -66,7 +56,7 @@ describe('login from the home tab with a fresh browser', () => {
   })
 
   it('opens the two agreements without a session and comes back with the back gesture', async () => {
-    const phone = await openPhone(browser, sandbox)
+    const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     const login = screen(page, 'pages/login/login')
     await login.getByText('《隐私政策》').click()

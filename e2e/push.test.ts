@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { DEMO_PHONE, launchChromium, logIn, openPhone, screen, startSandbox, type Sandbox } from './harness'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 
-let sandbox: Sandbox
-let browser: Browser
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
+const env = useSandbox()
 
 describe('push channel', () => {
   it('delivers an operator push as a notification whose tap opens the home tab', async () => {
-    const phone = await openPhone(browser, sandbox)
+    const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     await logIn(page)
     await page.locator('.app-tabbar').getByText('我的').click()
     await screen(page, 'pages/pages_my/my').waitFor()
 
     await expect
-      .poll(async () => (await sandbox.operator<{ delivered: number }>('POST', 'push', {
+      .poll(async () => (await env.sandbox.operator<{ delivered: number }>('POST', 'push', {
         phone: DEMO_PHONE,
         title: '新订单',
         content: '您有一个新的救援订单',

@@ -76,7 +76,7 @@ export function ensureChromium() {
   console.log(`• installing ${missing.join(', ')} from Debian…`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   run('apt-get', ['update', '-q'], { env })
-  run('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], { env })
+  run('apt-get', ['install', '-y', '-q', ...missing], { env })
   if (!findChromium()) {
     console.error('✗ chromium is still not on PATH')
     process.exit(1)

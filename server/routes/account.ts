@@ -6,22 +6,9 @@ import { paramsOf, text } from '../params'
 import { PHONE_PATTERN } from '../smsCodes'
 import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus, type WorkerRecord } from '../workers'
 
-export interface VerifyCodeData {
-  key: string
-}
+import type { LoginMobileData as LoginData, VerifyCodeData, WorkerCounts } from '../../src/api/replies'
 
-export interface LoginData {
-  token: string
-}
-
-export interface WorkerCounts {
-  plundered_order_count: number
-  completed_order_count: number
-  accomplish_order_count: number
-  cancel_order_count: number
-  today_earnings: string
-  yesterday_earnings: string
-}
+export type { LoginData, VerifyCodeData, WorkerCounts }
 
 export interface UsersInfoData {
   details: WorkerRecord
