@@ -12,6 +12,7 @@ import {
   type UsersInfoData,
   type VerifyCodeData,
 } from './replies'
+import { parseOrderDetails, parseOrderList, parsePraiseSwitch, type OrderDetails, type OrderList, type PraiseSwitch } from '@/orders/orderRecord'
 
 export type Id = string | number
 export type Params = Readonly<Record<string, unknown>>
@@ -50,7 +51,7 @@ export const city = () => byParams<Unread>('city')
 export const del_account_bark = (id: Id) => byId<Unread>('del_account_bark', id)
 export const delete_photo = (id: Id, params: Params) => byId<Unread>('delete_photo', id, params)
 export const departure_order = (id: Id, params: Params) => byId<Unread>('departure_order', id, params)
-export const detection_nps_config = (id: Id) => byId<Unread>('detection_nps_config', id)
+export const detection_nps_config = (id: Id) => byId<PraiseSwitch>('detection_nps_config', id, undefined, parsePraiseSwitch)
 export const fail_template = (id: Id) => byId<Unread>('fail_template', id)
 export const feedback = (params: Params) => byParams<Unread>('feedback', params)
 export const get_account_bark = (kind: string) => byId<Unread>('get_account_bark', kind)
@@ -58,8 +59,8 @@ export const get_member = () => byParams<Unread>('get_member')
 export const get_work_disclaimer = () => byParams<Unread>('get_work_disclaimer')
 export const go_destination = (id: Id, params: Params) => byId<Unread>('go_destination', id, params)
 export const is_bind_account = () => byParams<Unread>('is_bind_account')
-export const join_details = (id: Id, params: Params) => byId<Unread>('join_details', id, params)
-export const join_order = (params: PageParams) => byParams<Unread>('join_order', params)
+export const join_details = (id: Id, params: { odd: string }) => byId<OrderDetails>('join_details', id, params, parseOrderDetails)
+export const join_order = (params: PageParams) => byParams<OrderList>('join_order', params, parseOrderList)
 export const knowledge = () => byParams<Unread>('knowledge')
 export const knowledge_details = (id: Id) => byId<Unread>('knowledge_details', id)
 export const led_red_packet = (id: Id) => byId<Unread>('led_red_packet', id)
@@ -67,7 +68,7 @@ export const login_mobile = (params: LoginMobileParams) => byParams<LoginMobileD
 export const logout = () => byParams<Unread>('logout')
 export const member_pay = (id: Id, params: Params) => byId<Unread>('member_pay', id, params)
 export const message = (selector: Id) => byId<Unread>('message', selector)
-export const order_center = (params: Params) => byParams<Unread>('order_center', params)
+export const order_center = (params: PageParams & { tabs?: number }) => byParams<OrderList>('order_center', params, parseOrderList)
 export const order_complete_pay = (id: Id, params: Params) => byId<Unread>('order_complete_pay', id, params)
 export const order_create = (params: Params) => byParams<Unread>('order_create', params)
 export const order_deadhead = (id: Id, params: Params) => byId<Unread>('order_deadhead', id, params)
@@ -81,7 +82,7 @@ export const pay_password = (params: Params) => byParams<Unread>('pay_password',
 export const query_account_bark = (kind: string) => byId<Unread>('query_account_bark', kind)
 export const recharge = (params: Params) => byParams<Unread>('recharge', params)
 export const rescue_failure = (id: Id, params: Params) => byId<Unread>('rescue_failure', id, params)
-export const rob_order = (params: PageParams) => byParams<Unread>('rob_order', params)
+export const rob_order = (params: PageParams) => byParams<OrderList>('rob_order', params, parseOrderList)
 export const serve_statistics = (params: Params) => byParams<Unread>('serve_statistics', params)
 export const services_available = (params?: Params) => byParams<Unread>('services_available', params)
 export const unloaded_template = (id: Id) => byId<Unread>('unloaded_template', id)

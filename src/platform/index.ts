@@ -5,6 +5,8 @@ import type { UiPort } from './ui'
 import type { GeolocationPort } from './geolocation'
 import type { PushPort } from './push'
 import type { AudioPort, LogPort, PrivacyPort, ScreenPort, SystemPort } from './device'
+import type { NavSdkPlugin, OneNaviPlugin } from './navigationPlugin'
+import type { ClipboardPort, DialerPort, ImageViewerPort, PermissionPort } from './phone'
 
 /** Every platform facility the app uses; `main.ts` picks the adapters once. */
 export interface Platform {
@@ -19,6 +21,12 @@ export interface Platform {
   system: SystemPort
   privacy: PrivacyPort
   log: LogPort
+  oneNavi: OneNaviPlugin
+  navSdk: NavSdkPlugin
+  permission: PermissionPort
+  dialer: DialerPort
+  clipboard: ClipboardPort
+  imageViewer: ImageViewerPort
 }
 
 export type * from './http'
@@ -28,6 +36,8 @@ export type * from './ui'
 export type * from './geolocation'
 export type * from './push'
 export type * from './device'
+export type * from './navigationPlugin'
+export type * from './phone'
 
 export { toQueryString } from './http'
 export { parseAddress } from './navigator'

@@ -6,6 +6,8 @@ import { createBrowserUi } from './ui'
 import { createBrowserGeolocation } from './geolocation'
 import { createBrowserPush } from './push'
 import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrowserScreen, createBrowserSystem } from './device'
+import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
+import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
 import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
 
 export interface BrowserPlatform extends Platform {
@@ -27,5 +29,11 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     system: createBrowserSystem(),
     privacy: createBrowserPrivacy(),
     log,
+    oneNavi: createBrowserOneNavi(log),
+    navSdk: createBrowserNavSdk(log),
+    permission: createBrowserPermission(),
+    dialer: createBrowserDialer(),
+    clipboard: createBrowserClipboard(),
+    imageViewer: createBrowserImageViewer(),
   }
 }

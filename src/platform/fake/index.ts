@@ -10,7 +10,10 @@ import type {
   LocalNotification,
   ModalOptions,
   ModalResult,
+  NaviEvent,
   NavigationInterceptor,
+  PermissionAnswer,
+  ShowRouteOptions,
   NavigatorPort,
   Platform,
   PlayResult,
@@ -249,6 +252,65 @@ export class FakeLog {
   }
 }
 
+export class FakeOneNavi {
+  readonly shown: ShowRouteOptions[] = []
+  exits = 0
+  private callback: ((event: NaviEvent) => void) | null = null
+  showRoute(options: ShowRouteOptions, callback: (event: NaviEvent) => void) {
+    this.shown.push(options)
+    this.callback = callback
+  }
+  exitRoute() {
+    this.exits++
+  }
+  /** The navigation screen reports an event. */
+  emit(type: string, data: unknown = null) {
+    this.callback?.({ type, data })
+  }
+}
+
+export class FakeNavSdk {
+  readonly calls: string[] = []
+  locationResult = 1
+  checkLocationPermission(callback: (a: { result: number }) => void) {
+    this.calls.push('checkLocationPermission')
+    callback({ result: this.locationResult })
+  }
+  checkAlwaysLocationPermission(callback: (a: { result: number }) => void) {
+    this.calls.push('checkAlwaysLocationPermission')
+    callback({ result: 1 })
+  }
+  updatePrivacyShow(shown: boolean, containsPrivacy: boolean) {
+    this.calls.push(`updatePrivacyShow(${shown},${containsPrivacy})`)
+  }
+  updatePrivacyAgree(agreed: boolean) {
+    this.calls.push(`updatePrivacyAgree(${agreed})`)
+  }
+}
+
+export class FakePhone {
+  permissionAnswer: PermissionAnswer | null = { granted: ['android.permission.CALL_PHONE'], deniedPresent: [], deniedAlways: [] }
+  readonly permissionRequests: string[] = []
+  readonly calls: string[] = []
+  readonly clipboard: string[] = []
+  readonly previews: { urls: string[]; current?: string | number }[] = []
+  async requestAndroidPermission(permission: string) {
+    this.permissionRequests.push(permission)
+    return this.permissionAnswer
+  }
+  async makePhoneCall(phoneNumber: string) {
+    this.calls.push(phoneNumber)
+    return true
+  }
+  async setClipboardData(text: string) {
+    this.clipboard.push(text)
+    return true
+  }
+  previewImage(options: { urls: string[]; current?: string | number }) {
+    this.previews.push(options)
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp
   storage: FakeStorage
@@ -261,12 +323,28 @@ export interface FakePlatform extends Platform {
   screen: { on: boolean; keepScreenOn(on: boolean): void }
   system: { text: string; systemText(): string; resourceVersion(): string; appInfo(): { name: string; versionName: string; versionCode: number } }
   privacy: { flag: number; agreed(): number; promptIfNeeded(): Promise<void> }
+  oneNavi: FakeOneNavi
+  navSdk: FakeNavSdk
+  /** Permission, dialer, clipboard and image viewer in one recorder. */
+  phone: FakePhone
+  permission: FakePhone
+  dialer: FakePhone
+  clipboard: FakePhone
+  imageViewer: FakePhone
 }
 
 export const TEST_GATEWAY = 'http://backend.test/'
 
 export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
+  const phone = new FakePhone()
   return {
+    oneNavi: new FakeOneNavi(),
+    navSdk: new FakeNavSdk(),
+    phone,
+    permission: phone,
+    dialer: phone,
+    clipboard: phone,
+    imageViewer: phone,
     http: new FakeHttp(gateway),
     storage: new FakeStorage(),
     ui: new FakeUi(),

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { decodeItem, encodeItem, withItem } from './itemCodec'
+import { parseOrderDetails, parseOrderList, parseOrderRecord, type OrderRecord } from './orderRecord'
+import { screenForOrder } from './statusToScreen'
+import { parseAddress } from '@/platform'
+
+const order = (fields: Partial<OrderRecord> = {}): OrderRecord => parseOrderRecord({ id: 1, order_id: 'A1', order_status: 3, departure_time: 0, ...fields })
+
+describe('item hand-off', () => {
+  it('keeps "&", "=", "#", "?" and "%" intact through the address and one decode', () => {
+    const record = { ...order(), remark: 'a&b=c#d?e%f 100%', caseload: '路口 & 桥=东#?' }
+    const { query } = parseAddress(withItem('/pages/pages_order/goreliever', record))
+    expect(Object.keys(query)).toEqual(['item'])
+    expect(parseOrderRecord(decodeItem(query.item))).toEqual(record)
+  })
+
+  it('reads a missing or broken item as no order', () => {
+    expect(decodeItem(undefined)).toBeNull()
+    expect(decodeItem('')).toBeNull()
+    expect(decodeItem('%7Bnot json')).toBeNull()
+    expect(decodeItem('%E0%A4%A')).toBeNull()
+    expect(decodeItem(encodeItem({ a: 1 }))).toEqual({ a: 1 })
+  })
+})
+
+describe('status-to-screen rule', () => {
+  it.each<[string, Partial<OrderRecord>, string | null]>([
+    ['6 under review', { order_status: 6, check_status: 0 }, '/pages/pages_order/details'],
+    ['6 rejected', { order_status: 6, check_status: 2 }, '/pages/pages_order/details'],
+    ['6 second review', { order_status: 6, check_status: 3 }, '/pages/pages_order/details'],
+    ['6 approved', { order_status: 6, check_status: 1 }, '/pages/pages_order/accomplishdetails'],
+    ['6 unknown review', { order_status: 6, check_status: 7 }, null],
+    ['3 not departed (0)', { order_status: 3, departure_time: 0 }, '/pages/pages_order/goreliever'],
+    ['3 not departed (empty)', { order_status: 3, departure_time: '' }, '/pages/pages_order/goreliever'],
+    ['3 departed', { order_status: 3, departure_time: '2026-12-23 08:00' }, '/pages/pages_order/arrivereliever'],
+    ['3 departure missing', { order_status: 3, departure_time: undefined }, '/pages/pages_order/arrivereliever'],
+    ['3 departure "0" text', { order_status: 3, departure_time: '0' }, '/pages/pages_order/arrivereliever'],
+    ['5', { order_status: 5 }, '/pages/pages_order/arrivedestination'],
+    ['4 single with towing time', { order_status: 4, odd_even: 'single', go_dest_time: '08:30' }, '/pages/pages_order/resume'],
+    ['4 double not towing', { order_status: 4, odd_even: 'double', go_dest_time: 0 }, '/pages/pages_order/resume'],
+    ['4 double towing', { order_status: 4, odd_even: 'double', go_dest_time: 1766476200 }, '/pages/pages_order/godestination'],
+    ['2', { order_status: 2 }, '/pages/pages_order/orderDetails'],
+    ['-3', { order_status: -3 }, '/pages/pages_order/accomplishdetails'],
+    ['-4', { order_status: -4 }, '/pages/pages_order/accomplishdetails'],
+    ['-1', { order_status: -1 }, null],
+    ['-2', { order_status: -2 }, null],
+  ])('%s → %s', (_label, fields, screen) => {
+    expect(screenForOrder(order(fields))).toBe(screen)
+  })
+
+  it('opens nothing for a record without a status', () => {
+    expect(screenForOrder(parseOrderRecord({}))).toBeNull()
+  })
+})
+
+describe('parsing at the boundary', () => {
+  it('turns a short or malformed list reply into an empty list and keeps unknown fields', () => {
+    expect(parseOrderList(null)).toEqual({ list: [], count: 0 })
+    expect(parseOrderList({ list: 'x', count: '3' })).toEqual({ list: [], count: 3 })
+    const [first] = parseOrderList({ list: [{ id: '9', extra: { a: 1 }, scene_picture: null }] }).list
+    expect(first).toMatchObject({ id: 9, extra: { a: 1 }, scene_picture: null, remark: '' })
+  })
+
+  it('gives details without data an empty order_info and empty lists; a coordinate counts only when both numbers are finite', () => {
+    const empty = parseOrderDetails(undefined)
+    expect(empty.order_info.scene_picture).toEqual([])
+    expect(empty.photoReviewInfo).toEqual([])
+    expect(empty.caseload_coord).toEqual([])
+    expect(parseOrderDetails({ caseload_coord: [116.4, 'x'] }).caseload_coord).toEqual([])
+    expect(parseOrderDetails({ caseload_coord: ['116.4', '39.9'] }).caseload_coord).toEqual([116.4, 39.9])
+    const details = parseOrderDetails({ photoReviewInfo: [{ title: '到达', data: [{ is_must: 1, photo_url: [{ url: 'u', indexes: 3 }, null] }] }] })
+    expect(details.photoReviewInfo[0]?.data[0]).toMatchObject({ is_must: 1, photo_url: [{ url: 'u', indexes: '3' }] })
+  })
+})
