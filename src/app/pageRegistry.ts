@@ -34,4 +34,20 @@ export const PAGES: readonly RouteRecord[] = [
     title: '用户协议',
     view: () => import('@/pages/pages_my/useragreement.vue').then((m) => m.default),
   },
+  { path: 'pages/index/global', title: '', overlay: true, view: () => import('@/pages/index/global.vue').then((m) => m.default) },
+  {
+    path: 'pages/pages_order/orderDetails',
+    title: '订单详情',
+    view: () => import('@/pages/pages_order/orderDetails.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/goreliever',
+    title: '请前往救援地',
+    view: () => import('@/pages/pages_order/goreliever.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/arrivereliever',
+    title: '到达救援地',
+    view: () => import('@/pages/pages_order/arrivereliever.vue').then((m) => m.default),
+  },
 ].map((page) => ({ ...page, tab: tab(page.path) }))
