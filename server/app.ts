@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createSessions, installBearerCheck } from './auth'
@@ -5,15 +8,23 @@ import type { Context } from './context'
 import { openDatabase } from './db'
 import { CODE_SERVER_ERROR, refuse } from './envelope'
 import { OperationRoutes } from './operationRoutes'
+import { createOrderPhotos } from './orderPhotos'
+import { createOrders } from './orders'
 import { createPositions } from './positions'
 import { PushHub, pushRoutes } from './push'
+import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
 import { fallbackRoutes } from './routes/fallback'
 import { locationRoutes } from './routes/location'
+import { orderRoutes } from './routes/orders'
+import { photoRoutes } from './routes/photos'
+import { redPacketRoutes } from './routes/redPackets'
 import { sandboxApi } from './routes/sandboxApi'
 import { APP_ID_PATTERN, updateRoutes } from './routes/update'
+import { sandboxImageRoutes } from './sandboxImages'
 import { CODE_PATTERN, createSmsCodes } from './smsCodes'
 import { appRoutes, installSecurityHeaders, soundRoute } from './static'
+import { createUploads } from './uploads'
 import { createWorkers } from './workers'
 
 /** Where Fastify's request log goes; pino writes one JSON line per call. */
@@ -43,6 +54,18 @@ export interface ServerOptions {
   now?: () => number
   /** Interval of the keep-alive comments on push streams. Default 15 s. */
   pushKeepAliveMs?: number
+  /**
+   * Folder of uploaded photos. Default: `uploads` beside the database file,
+   * or a temporary folder (removed on close) for an in-memory database.
+   */
+  uploadDir?: string
+}
+
+/** The upload folder, and whether it is ours to remove on close. */
+function uploadFolder(options: ServerOptions): { dir: string; temporary: boolean } {
+  if (options.uploadDir !== undefined) return { dir: options.uploadDir, temporary: false }
+  if (options.dbPath === ':memory:') return { dir: mkdtempSync(join(tmpdir(), 'tovrana-uploads-')), temporary: true }
+  return { dir: join(dirname(options.dbPath), 'uploads'), temporary: false }
 }
 
 function loggerOptions(requestLog: RequestLog | false | undefined): FastifyServerOptions['logger'] {
@@ -73,8 +96,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Closing must not wait for phones' open connections (push streams, keep-alive).
   const app = Fastify({ logger: loggerOptions(options.requestLog), trustProxy: false, forceCloseConnections: true })
 
-  const db = openDatabase(options.dbPath)
+  const db = openDatabase(options.dbPath, now)
   app.addHook('onClose', async () => db.close())
+  const uploadDir = uploadFolder(options)
+  if (uploadDir.temporary) app.addHook('onClose', async () => rmSync(uploadDir.dir, { recursive: true, force: true }))
 
   const workers = createWorkers(db)
   const sessions = createSessions(db, workers, now)
@@ -87,6 +112,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codes: createSmsCodes(db, now, options.smsCode),
     positions: createPositions(db),
     hub: new PushHub(db, now),
+    orders: createOrders(db),
+    photos: createOrderPhotos(db),
+    uploads: createUploads(db, uploadDir.dir),
+    redPackets: createRedPackets(db),
   }
 
   // The app posts JSON with nothing in it for parameterless calls; that is an empty object, not an error.
@@ -116,6 +145,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ops = new OperationRoutes(app)
   accountRoutes(ops, ctx)
   locationRoutes(ops, ctx)
+  orderRoutes(ops, ctx)
+  photoRoutes(app, ops, ctx)
+  redPacketRoutes(ops, ctx)
+  sandboxImageRoutes(app)
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
   soundRoute(app)

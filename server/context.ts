@@ -1,8 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { Sessions } from './auth'
+import type { OrderPhotos } from './orderPhotos'
+import type { Orders } from './orders'
 import type { Positions } from './positions'
 import type { PushHub } from './push'
+import type { RedPackets } from './redPackets'
 import type { SmsCodes } from './smsCodes'
+import type { Uploads } from './uploads'
 import type { Workers } from './workers'
 
 /** What the route modules share: the stores over one database, the clock and the console. */
@@ -16,4 +20,8 @@ export interface Context {
   codes: SmsCodes
   positions: Positions
   hub: PushHub
+  orders: Orders
+  photos: OrderPhotos
+  uploads: Uploads
+  redPackets: RedPackets
 }

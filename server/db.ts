@@ -9,7 +9,7 @@ export type { Database }
 const MEMORY = ':memory:'
 
 /** Opens (creating when needed) the sandbox database; seeds it only the first time. */
-export function openDatabase(path: string): Database {
+export function openDatabase(path: string, now: () => number = Date.now): Database {
   if (path !== MEMORY) mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
   if (path !== MEMORY) db.pragma('journal_mode = WAL')
@@ -19,7 +19,7 @@ export function openDatabase(path: string): Database {
     for (const table of tables) db.exec(table.sql)
     const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded_at')
     if (seeded === undefined) {
-      seed(db)
+      seed(db, now())
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded_at', new Date().toISOString())
     }
   })()

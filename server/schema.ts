@@ -83,4 +83,144 @@ export const tables: readonly TableDefinition[] = [
     );
     CREATE INDEX IF NOT EXISTS positions_by_worker ON positions(worker_id, id)`,
   },
+  {
+    // Stored photo files; the name is random, the uploader is kept so a worker can record only its own uploads.
+    name: 'uploads',
+    sql: `CREATE TABLE IF NOT EXISTS uploads (
+      name TEXT PRIMARY KEY,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // One row per order. Times are milliseconds since the epoch, NULL until the stage happens;
+    // money and distances are kept as the texts the app shows.
+    name: 'orders',
+    sql: `CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY,
+      order_id TEXT NOT NULL UNIQUE,
+      offered_to INTEGER REFERENCES workers(id) ON DELETE SET NULL,
+      worker_id INTEGER REFERENCES workers(id) ON DELETE SET NULL,
+      grab_pool INTEGER NOT NULL DEFAULT 0 CHECK (grab_pool IN (0, 1)),
+      items_name TEXT NOT NULL,
+      odd_even TEXT NOT NULL CHECK (odd_even IN ('single', 'double')),
+      caseload TEXT NOT NULL,
+      caseload_lng REAL NOT NULL,
+      caseload_lat REAL NOT NULL,
+      destination TEXT NOT NULL DEFAULT '',
+      destination_lng REAL,
+      destination_lat REAL,
+      license_plate TEXT NOT NULL DEFAULT '',
+      car_brand TEXT NOT NULL DEFAULT '',
+      vin TEXT NOT NULL DEFAULT '',
+      owners TEXT NOT NULL DEFAULT '',
+      owners_phone TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '',
+      is_appointment INTEGER NOT NULL DEFAULT 0 CHECK (is_appointment IN (0, 1)),
+      appointment_time TEXT NOT NULL DEFAULT '',
+      is_accident INTEGER NOT NULL DEFAULT 0 CHECK (is_accident IN (0, 1)),
+      free_trailer INTEGER NOT NULL DEFAULT 0,
+      is_pulley INTEGER NOT NULL DEFAULT 0,
+      pulley_count INTEGER NOT NULL DEFAULT 0,
+      remark TEXT NOT NULL DEFAULT '',
+      reminder_status INTEGER NOT NULL DEFAULT 0 CHECK (reminder_status IN (0, 1)),
+      reminder_details TEXT NOT NULL DEFAULT '',
+      complaint_status INTEGER NOT NULL DEFAULT 0 CHECK (complaint_status IN (0, 1)),
+      complaint_details TEXT NOT NULL DEFAULT '',
+      order_status INTEGER NOT NULL DEFAULT 2 CHECK (order_status IN (2, 3, 4, 5, 6, -1, -2, -3, -4)),
+      check_status INTEGER NOT NULL DEFAULT 0 CHECK (check_status IN (0, 1, 2, 3)),
+      order_time INTEGER NOT NULL,
+      dispatch_time INTEGER,
+      receiving_time INTEGER,
+      departure_time INTEGER,
+      arrive_rescue_time INTEGER,
+      go_dest_time INTEGER,
+      arrive_dest_time INTEGER,
+      finish_time INTEGER,
+      means_payments TEXT NOT NULL DEFAULT '',
+      facilitator_means_payments TEXT NOT NULL DEFAULT '',
+      billing_model_label TEXT NOT NULL DEFAULT '',
+      expected_total_distance TEXT NOT NULL DEFAULT '',
+      expected_price TEXT NOT NULL DEFAULT '',
+      bargain_price TEXT NOT NULL DEFAULT '',
+      expected_cost TEXT NOT NULL DEFAULT '',
+      income_cents INTEGER NOT NULL DEFAULT 0,
+      driver_identity TEXT NOT NULL DEFAULT '',
+      order_source TEXT NOT NULL DEFAULT '',
+      unit_name TEXT NOT NULL DEFAULT '',
+      facilitator_name TEXT NOT NULL DEFAULT '',
+      vehicle_mold TEXT NOT NULL DEFAULT '',
+      vehicle_name TEXT NOT NULL DEFAULT '',
+      driver_type TEXT NOT NULL DEFAULT '',
+      scene_picture TEXT,
+      add_project TEXT NOT NULL DEFAULT '[]',
+      reject_reason TEXT,
+      nps_be INTEGER NOT NULL DEFAULT 0 CHECK (nps_be IN (0, 1)),
+      nps_position TEXT NOT NULL DEFAULT '',
+      owner_signature TEXT NOT NULL DEFAULT '',
+      drivers_signature TEXT NOT NULL DEFAULT '',
+      contact_signature TEXT NOT NULL DEFAULT '',
+      owner_praise_photo TEXT NOT NULL DEFAULT '',
+      CHECK (grab_pool = 0 OR offered_to IS NULL)
+    );
+    CREATE INDEX IF NOT EXISTS orders_by_offer ON orders(offered_to, order_status);
+    CREATE INDEX IF NOT EXISTS orders_by_worker ON orders(worker_id, order_status);
+    CREATE INDEX IF NOT EXISTS orders_in_pool ON orders(grab_pool, order_status)`,
+  },
+  {
+    // The worker's position and address as sent with each stage operation.
+    name: 'order_positions',
+    sql: `CREATE TABLE IF NOT EXISTS order_positions (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      stage TEXT NOT NULL,
+      longitude REAL,
+      latitude REAL,
+      location TEXT NOT NULL DEFAULT '',
+      received_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS order_positions_by_order ON order_positions(order_id, id)`,
+  },
+  {
+    // Stage photos, each in one slot (uniques + tags) of the photo groups; indexes is the handle the app deletes by.
+    name: 'order_photos',
+    sql: `CREATE TABLE IF NOT EXISTS order_photos (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      uniques TEXT NOT NULL,
+      tags TEXT NOT NULL,
+      url TEXT NOT NULL,
+      indexes TEXT NOT NULL UNIQUE,
+      is_qualified INTEGER NOT NULL DEFAULT 0 CHECK (is_qualified IN (0, 1, -1)),
+      fail_reason TEXT NOT NULL DEFAULT '',
+      longitude REAL,
+      latitude REAL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS order_photos_by_order ON order_photos(order_id, uniques, tags)`,
+  },
+  {
+    name: 'order_other_photos',
+    sql: `CREATE TABLE IF NOT EXISTS order_other_photos (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      url TEXT NOT NULL,
+      indexes TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS order_other_photos_by_order ON order_other_photos(order_id, id)`,
+  },
+  {
+    name: 'red_packets',
+    sql: `CREATE TABLE IF NOT EXISTS red_packets (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+      created_at INTEGER NOT NULL,
+      claimed_at INTEGER
+    )`,
+  },
 ]

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedDemoOrders } from './seedOrders'
 
 export interface SeedWorker {
   phone: string
@@ -35,10 +36,13 @@ export const seedWorkers: readonly SeedWorker[] = [
   },
 ]
 
-export function seed(db: Database): void {
+/** Seeds a new database; `now` dates the demo orders (tests pass their clock). */
+export function seed(db: Database, now: number): void {
   const insert = db.prepare(
     `INSERT INTO workers (phone, realname, job_status, id_number, autonym_status, money_cents, invitation_code, driver_title)
      VALUES (@phone, @realname, @job_status, @id_number, @autonym_status, @money_cents, @invitation_code, @driver_title)`,
   )
-  for (const worker of seedWorkers) insert.run(worker)
+  const ids = seedWorkers.map((worker) => Number(insert.run(worker).lastInsertRowid))
+  const [demo, second] = ids
+  if (demo !== undefined && second !== undefined) seedDemoOrders(db, now, { demo, second })
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { operations, type OperationName } from '../src/api/operations'
 import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './envelope'
+import type { OperatorOrder } from './routes/sandboxOrders'
 
 export const APP_ID = '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d'
 export const APP_PACKAGE = 'com.tovrana.enterprise'
@@ -46,7 +47,40 @@ export interface Harness {
   sendCode(phone: string): Promise<string>
   /** A full SMS login; returns the token. */
   login(phone?: string, pushClientId?: string): Promise<string>
+  /** Dispatches an order through the operator API (no push unless asked). */
+  dispatch(attributes?: Record<string, unknown>): Promise<{ id: number; order_id: string }>
+  /** The order as the backend holds it, through the operator API. */
+  held(id: number): Promise<OperatorOrder>
+  /** A multipart photo upload the way the app's uploader sends it. */
+  upload(token: string | undefined, file: UploadFile): Promise<Reply>
   close(): Promise<void>
+}
+
+export interface UploadFile {
+  bytes: Buffer
+  fileName?: string
+  contentType?: string
+  field?: string
+}
+
+/** A 1×1 PNG, a real image. */
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+/** A 1×1 GIF. */
+export const GIF_1X1 = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
+
+export function multipartBody(file: UploadFile): { payload: Buffer; contentType: string } {
+  const boundary = '----tovrana-test-boundary'
+  const head =
+    `--${boundary}\r\n` +
+    `Content-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.fileName ?? 'photo.png'}"\r\n` +
+    `Content-Type: ${file.contentType ?? 'image/png'}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head, 'utf8'), file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8')]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  }
 }
 
 export function testOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
@@ -115,5 +149,26 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
     return (reply.body.data as { token: string }).token
   }
 
-  return { app, clock, console: lines, call, lastCode, sendCode, login, close: () => app.close() }
+  const dispatch = async (attributes: Record<string, unknown> = {}) => {
+    const res = await app.inject({ method: 'POST', url: '/sandbox/api/orders', payload: { phone: DEMO_PHONE, push: false, ...attributes } })
+    const body = res.json<{ ok: boolean; id: number; order_id: string; error?: string }>()
+    if (!body.ok) throw new Error(`dispatch refused: ${body.error ?? ''}`)
+    return { id: body.id, order_id: body.order_id }
+  }
+
+  const held = async (id: number) => {
+    const res = await app.inject({ url: `/sandbox/api/orders/${id}` })
+    return res.json<{ order: OperatorOrder }>().order
+  }
+
+  const upload = async (token: string | undefined, file: UploadFile): Promise<Reply> => {
+    const { payload, contentType } = multipartBody(file)
+    const headers: Record<string, string> = { 'content-type': contentType }
+    // The uploader spells the header with a capital Z; header names compare without case.
+    if (token !== undefined) headers['Authori-Zation'] = `Bearer ${token}`
+    const res = await app.inject({ method: 'POST', url: '/self_driver/upload/order', headers, payload })
+    return { status: res.statusCode, body: envelopeOf(res.payload) }
+  }
+
+  return { app, clock, console: lines, call, lastCode, sendCode, login, dispatch, held, upload, close: () => app.close() }
 }

@@ -158,7 +158,15 @@ describe('users_info', () => {
         autonym_status: 1,
         invitation_code: 'TV8000',
       },
-      count: { plundered_order_count: 0, completed_order_count: 0, today_earnings: '0.00', yesterday_earnings: '0.00' },
+      // The seeded orders, on the harness clock (16:00 Beijing time).
+      count: {
+        plundered_order_count: 12,
+        completed_order_count: 6,
+        accomplish_order_count: 4,
+        cancel_order_count: 2,
+        today_earnings: '88.00',
+        yesterday_earnings: '350.00',
+      },
       driver_title: '金牌救援师傅',
     })
     expect((body.data as { details: { now_money: string } }).details.now_money).toMatch(/^\d+\.\d{2}$/)

@@ -16,16 +16,6 @@ export interface UsersInfoData {
   driver_title: string
 }
 
-// Until the sandbox keeps orders, a worker has done none of them.
-const noOrdersYet = (): WorkerCounts => ({
-  plundered_order_count: 0,
-  completed_order_count: 0,
-  accomplish_order_count: 0,
-  cancel_order_count: 0,
-  today_earnings: '0.00',
-  yesterday_earnings: '0.00',
-})
-
 const statusMessages: Record<JobStatus, string> = { 1: '出车成功', 3: '休息成功' }
 
 function jobStatus(value: unknown): JobStatus | null {
@@ -64,7 +54,7 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
 
   ops.serve<UsersInfoData>('users_info', (request) => {
     const { worker } = sessionOf(request)
-    return ok({ details: toWorkerRecord(worker), count: noOrdersYet(), driver_title: worker.driver_title })
+    return ok({ details: toWorkerRecord(worker), count: ctx.orders.countsOf(worker.id, ctx.now()), driver_title: worker.driver_title })
   })
 
   ops.serve('users_status', (request) => {

@@ -3,7 +3,11 @@ import { operations, type OperationName } from '../../src/api/operations'
 import { envelopeOf, injectOperation, startHarness, type Harness } from '../testing'
 
 const names = Object.keys(operations) as OperationName[]
-const served = new Set<OperationName>(['verify_code', 'verify_send', 'login_mobile', 'users_info', 'users_status', 'logout', 'put_coords'])
+const served = new Set<OperationName>([
+  'verify_code', 'verify_send', 'login_mobile', 'users_info', 'users_status', 'logout', 'put_coords',
+  'join_order', 'rob_order', 'orderreceiving', 'order_reject', 'order_center', 'join_details', 'departure_order',
+  'detection_nps_config', 'update_photo', 'update_other_picture', 'delete_photo', 'led_red_packet',
+])
 
 let h: Harness
 let token: string
@@ -40,12 +44,14 @@ describe('the catalogue', () => {
     expect([list.statusCode, accept.statusCode]).toEqual([200, 200])
   })
 
-  it.each([
-    ['the photo upload', 'POST', '/self_driver/upload/order', 400100],
-    ['the certification upload', 'POST', '/', 400100],
-  ])('gives %s a placeholder', async (_case, method, url, code) => {
+  it.each([['the certification upload', 'POST', '/', 400100]])('gives %s a placeholder', async (_case, method, url, code) => {
     const res = await h.app.inject({ method: method as 'POST', url, headers: { 'authori-zation': `Bearer ${token}` } })
     expect(envelopeOf(res.payload).code).toBe(code)
+  })
+
+  it('serves the photo upload: a request without a file is refused, not a placeholder', async () => {
+    const res = await h.app.inject({ method: 'POST', url: '/self_driver/upload/order', headers: { 'authori-zation': `Bearer ${token}` } })
+    expect(envelopeOf(res.payload)).toMatchObject({ code: 400, data: null })
   })
 
   it('asks the photo upload for a token', async () => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { rawPaths } from '../../src/api/operations'
 import { CODE_NOT_PROVIDED, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
 
@@ -15,7 +14,6 @@ const notProvided = () => refuse(MSG_NOT_PROVIDED, CODE_NOT_PROVIDED)
 export function fallbackRoutes(app: FastifyInstance, ops: OperationRoutes): void {
   for (const name of ops.unserved()) ops.serve(name, notProvided)
 
-  // The two raw uploads, until the photo and certification areas serve them.
-  app.post(`/${rawPaths.photoUpload}`, { config: { needToken: true } }, notProvided)
+  // The certification upload, until its area serves it.
   app.post('/', notProvided)
 }

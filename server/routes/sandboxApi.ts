@@ -1,21 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { asFields, text } from '../params'
 import type { Position } from '../positions'
+import { fail, type OperatorFailure, type OperatorReply } from './operatorReply'
+import { operatorOrderRoutes } from './sandboxOrders'
 
-export interface OperatorFailure {
-  ok: false
-  error: string
-}
-
-export type OperatorReply<T extends object> = ({ ok: true } & T) | OperatorFailure
+export type { OperatorFailure, OperatorReply }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-function fail(reply: FastifyReply, status: number, error: string): OperatorFailure {
-  reply.code(status)
-  return { ok: false, error }
-}
 
 const operatorPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -31,6 +23,12 @@ const operatorPage = `<!doctype html>
 <dd>该师傅上报过的位置，按时间先后：<code>{ "positions": [{ "longitude", "latitude", "received_at" }] }</code>。</dd>
 <dt><code>POST /sandbox/api/expire-sessions</code></dt>
 <dd>让该师傅的所有登录失效。请求体：<code>{ "phone" }</code>；答复结束的会话数 <code>ended</code>。</dd>
+<dt><code>POST /sandbox/api/orders</code></dt>
+<dd>给师傅派一个新订单（待接单）并推送"新订单"消息。请求体：<code>{ "phone", "odd_even": "single|double", "items_name", "caseload", "caseload_coord": [经度, 纬度], "destination", "destination_coord", "means_payments", "facilitator_means_payments", "is_appointment", "appointment_time", "is_accident", "reminder_status", "reminder_details", "complaint_status", "complaint_details", "scene_picture": [图片地址], "remark", "owners", "owners_phone", "license_plate", …, "grab_pool": false, "push": true }</code>，除 <code>phone</code> 外均可省略；<code>grab_pool</code> 为 true 时订单进入抢单池，只推送给该师傅。答复 <code>id</code>、<code>order_id</code>、<code>delivered</code>。</dd>
+<dt><code>GET /sandbox/api/orders/:id</code></dt>
+<dd>后端保存的订单：状态、审核状态、各环节时间与位置、照片、其他照片、签名、拒单原因。</dd>
+<dt><code>POST /sandbox/api/red-packets</code></dt>
+<dd>给师傅发一个红包并推送。请求体：<code>{ "phone", "money": "8.88" }</code>；答复 <code>id</code>、<code>delivered</code>。</dd>
 </dl>
 <p>示例：<code>curl -s -X POST http://127.0.0.1:8080/sandbox/api/push -H 'content-type: application/json' -d '{"phone":"13800000000","title":"新订单","content":"您有新的救援订单","payload":{"order_attribute":"share"}}'</code></p>
 </body></html>
@@ -79,6 +77,8 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context): Promise<vo
         ctx.hub.unbindAllOf(worker.id)
         return { ok: true, ended }
       })
+
+      operatorOrderRoutes(api, ctx)
     },
     { prefix: '/sandbox' },
   )

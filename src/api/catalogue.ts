@@ -13,6 +13,7 @@ import {
   type VerifyCodeData,
 } from './replies'
 import { parseOrderDetails, parseOrderList, parsePraiseSwitch, type OrderDetails, type OrderList, type PraiseSwitch } from '@/orders/orderRecord'
+import { parseRedPacketClaim, type RedPacketClaim } from '@/orders/redPacket'
 
 export type Id = string | number
 export type Params = Readonly<Record<string, unknown>>
@@ -49,8 +50,8 @@ export const bind_info = () => byParams<Unread>('bind_info')
 export const bind_wechat = (params: Params) => byParams<Unread>('bind_wechat', params)
 export const city = () => byParams<Unread>('city')
 export const del_account_bark = (id: Id) => byId<Unread>('del_account_bark', id)
-export const delete_photo = (id: Id, params: Params) => byId<Unread>('delete_photo', id, params)
-export const departure_order = (id: Id, params: Params) => byId<Unread>('departure_order', id, params)
+export const delete_photo = (id: Id, params: { odd: string; indexes: string }) => byId<Unread>('delete_photo', id, params)
+export const departure_order = (id: Id, params: { longitude?: number; latitude?: number; departure_location: string }) => byId<Unread>('departure_order', id, params)
 export const detection_nps_config = (id: Id) => byId<PraiseSwitch>('detection_nps_config', id, undefined, parsePraiseSwitch)
 export const fail_template = (id: Id) => byId<Unread>('fail_template', id)
 export const feedback = (params: Params) => byParams<Unread>('feedback', params)
@@ -63,7 +64,7 @@ export const join_details = (id: Id, params: { odd: string }) => byId<OrderDetai
 export const join_order = (params: PageParams) => byParams<OrderList>('join_order', params, parseOrderList)
 export const knowledge = () => byParams<Unread>('knowledge')
 export const knowledge_details = (id: Id) => byId<Unread>('knowledge_details', id)
-export const led_red_packet = (id: Id) => byId<Unread>('led_red_packet', id)
+export const led_red_packet = (id: Id) => byId<RedPacketClaim>('led_red_packet', id, undefined, parseRedPacketClaim)
 export const login_mobile = (params: LoginMobileParams) => byParams<LoginMobileData>('login_mobile', params, parseLoginMobile)
 export const logout = () => byParams<Unread>('logout')
 export const member_pay = (id: Id, params: Params) => byId<Unread>('member_pay', id, params)
@@ -72,7 +73,7 @@ export const order_center = (params: PageParams & { tabs?: number }) => byParams
 export const order_complete_pay = (id: Id, params: Params) => byId<Unread>('order_complete_pay', id, params)
 export const order_create = (params: Params) => byParams<Unread>('order_create', params)
 export const order_deadhead = (id: Id, params: Params) => byId<Unread>('order_deadhead', id, params)
-export const order_finish = (id: Id, params: Params) => byId<Unread>('order_finish', id, params)
+export const order_finish = (id: Id, params: { odd: string; longitude?: number; latitude?: number; driver_finish_location: string }) => byId<Unread>('order_finish', id, params)
 export const order_finish_cash = (id: Id, params: Params) => byId<Unread>('order_finish_cash', id, params)
 export const order_pay = (id: Id, params: Params) => byId<Unread>('order_pay', id, params)
 export const order_reject = (id: Id, params: Params) => byId<Unread>('order_reject', id, params)
@@ -88,8 +89,8 @@ export const services_available = (params?: Params) => byParams<Unread>('service
 export const unloaded_template = (id: Id) => byId<Unread>('unloaded_template', id)
 export const update_contact_signature = (id: Id, params: Params) => byId<Unread>('update_contact_signature', id, params)
 export const update_driver_signature = (id: Id, params: Params) => byId<Unread>('update_driver_signature', id, params)
-export const update_other_picture = (id: Id, params: Params) => byId<Unread>('update_other_picture', id, params)
-export const update_photo = (id: Id, params: Params) => byId<Unread>('update_photo', id, params)
+export const update_other_picture = (id: Id, params: { picture: string[] }) => byId<Unread>('update_other_picture', id, params)
+export const update_photo = (id: Id, params: { odd?: string; uniques?: string; url?: string; tags?: string; longitude?: number; latitude?: number }) => byId<Unread>('update_photo', id, params)
 export const update_praise = (id: Id, params: Params) => byId<Unread>('update_praise', id, params)
 export const update_signature = (id: Id, params: Params) => byId<Unread>('update_signature', id, params)
 export const users_info = () => byParams<UsersInfoData>('users_info', undefined, parseUsersInfo)

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, loggedIn, ok, type TestEnv } from '@/test/testEnv'
-import { createHomePage } from './index'
+import type { HttpResult } from '@/platform'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { decodeItem } from '@/orders/itemCodec'
+import { parseAddress } from '@/platform'
+import { createHomePage, NOTICE, type HomePage } from './index'
+
+const OWNER = 'page-home'
+const JOIN = 'self_driver/join_order'
+const ROB = 'self_driver/rob_order'
+const INFO = 'self_driver/users_info'
 
 let env: TestEnv
 beforeEach(() => {
@@ -9,9 +17,134 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+// ---- fixtures ----
+const order = (fields: Record<string, unknown> = {}) => ({
+  id: 1,
+  order_id: 'R0001',
+  items_name: '拖车',
+  odd_even: 'double',
+  caseload: '北京市朝阳区建国路1号',
+  destination: '北京市海淀区中关村2号',
+  remark: 'a&b=c#d?e',
+  ...fields,
+})
+const orders = (...ids: number[]) => ids.map((id) => order({ id, order_id: `R${id}` }))
+const listReply = (ids: number[], count = ids.length) => ok({ list: orders(...ids), count })
+const usersInfo = (details: Record<string, unknown> = {}) =>
+  ok({
+    details: { id: 7, realname: '张师傅', avatar: '', job_status: 1, ...details },
+    count: { plundered_order_count: 3, completed_order_count: 1, accomplish_order_count: 9, cancel_order_count: 2, today_earnings: '12.50', yesterday_earnings: '30.00' },
+    driver_title: '金牌救援',
+  })
+
+/** A route whose replies wait until the test lets each one go. */
+function gated(path: string) {
+  const waiting: ((result: HttpResult) => void)[] = []
+  env.platform.http.on(path, () => new Promise<HttpResult>((resolve) => waiting.push(resolve)))
+  return {
+    answer(envelope: unknown) {
+      waiting.shift()?.({ ok: true, status: 200, body: envelope })
+    },
+  }
+}
+
+const ids = (page: HomePage) => page.list.state.items.map((o) => o.id)
+const params = (path: string) => env.platform.http.sent(path).map((r) => r.data)
+
+/** A logged-in worker with a stored position, the backend answering the home screen's reads. */
+function worker() {
+  loggedIn(env)
+  env.platform.storage.set('location', { longitude: 116.4, latitude: 39.9 })
+  env.platform.storage.set('addressName', '北京市朝阳区建国路1号')
+  env.platform.http.reply(INFO, usersInfo()).reply(JOIN, listReply([1, 2, 3, 4, 5], 8)).reply(ROB, listReply([21, 22], 2))
+}
+
+async function shownPage() {
+  const page = createHomePage(env, OWNER)
+  page.onLoad()
+  page.onShow()
+  await settle()
+  return page
+}
+
+describe('load', () => {
+  it('makes the four navigation-plugin calls in order', () => {
+    createHomePage(env, OWNER).onLoad()
+    expect(env.platform.navSdk.calls).toEqual(['checkLocationPermission', 'checkAlwaysLocationPermission', 'updatePrivacyShow(true,true)', 'updatePrivacyAgree(true)'])
+  })
+
+  it('skips the always-permission check unless the first check answers 1', () => {
+    env.platform.navSdk.locationResult = 0
+    createHomePage(env, OWNER).onLoad()
+    expect(env.platform.navSdk.calls).toEqual(['checkLocationPermission', 'updatePrivacyShow(true,true)', 'updatePrivacyAgree(true)'])
+  })
+})
+
+describe('show', () => {
+  it('without a session: toast, re-launch of the login screen after 1500 ms, and no backend call', async () => {
+    const page = createHomePage(env, OWNER)
+    page.onShow()
+    env.bus.emit('update', { msg: '抢单' })
+    await settle()
+    vi.advanceTimersByTime(1499)
+    expect(env.platform.navigator.urls('reLaunch')).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(env.platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
+    expect(env.platform.navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
+    expect(env.platform.http.requests).toEqual([])
+  })
+
+  it('schedules one re-launch however often it is shown', () => {
+    const page = createHomePage(env, OWNER)
+    page.onShow()
+    page.onShow()
+    vi.advanceTimersByTime(1500)
+    expect(env.platform.navigator.urls('reLaunch')).toHaveLength(1)
+  })
+
+  it('loads the worker, stores the record and loads page 1 of the accept list', async () => {
+    worker()
+    const page = await shownPage()
+    expect(page.state).toMatchObject({ current: 1, isShow: 1, driver_title: '金牌救援' })
+    expect(page.state.userInfo.count.today_earnings).toBe('12.50')
+    expect(env.platform.storage.get('userInfo')).toMatchObject({ id: 7, realname: '张师傅', job_status: 1 })
+    expect(params(JOIN)).toEqual([{ page: 1, limit: 5 }])
+    expect(ids(page)).toEqual([1, 2, 3, 4, 5])
+    expect(page.list.state.total).toBe(8)
+    expect(page.state.location).toEqual({ longitude: 116.4, latitude: 39.9 })
+    expect(page.state.addressName).toBe('北京市朝阳区建国路1号')
+  })
+
+  it('keeps header, switch and stored record when users_info is refused', async () => {
+    worker()
+    env.platform.http.reply(INFO, refused('失败'))
+    const page = await shownPage()
+    expect(page.state).toMatchObject({ isShow: 1, driver_title: '' })
+    expect(env.platform.storage.get('userInfo')).toBe('')
+  })
+
+  it('keeps one update subscription however often it is shown, and ends it on unload', async () => {
+    worker()
+    const page = await shownPage()
+    page.onShow()
+    expect(env.bus.count('update')).toBe(1)
+    page.onUnload()
+    expect(env.bus.count('update')).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('returns to the accept tab on every show', async () => {
+    worker()
+    const page = await shownPage()
+    env.bus.emit('update', { msg: '抢单' })
+    page.onShow()
+    expect(page.state.current).toBe(1)
+  })
+})
+
 describe('home tab show', () => {
   it('sends a worker without a session to the login screen after 1500 ms and calls no backend', async () => {
-    await createHomePage(env).onShow()
+    await createHomePage(env, OWNER).onShow()
     expect(env.platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
     vi.advanceTimersByTime(1500)
     expect(env.platform.navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
@@ -21,7 +154,320 @@ describe('home tab show', () => {
   it('stores the worker record of users_info for a logged-in worker', async () => {
     loggedIn(env)
     env.platform.http.reply('self_driver/users_info', ok({ details: { id: 7, realname: '张师傅', job_status: 3 } }))
-    await createHomePage(env).onShow()
+    createHomePage(env, OWNER).onShow()
+    await settle()
     expect(env.platform.storage.get('userInfo')).toMatchObject({ id: 7, realname: '张师傅', job_status: 3, avatar: '' })
+  })
+})
+
+describe('update event', () => {
+  it.each([
+    ['接单', 1, JOIN, [1, 2, 3, 4, 5]],
+    ['抢单', 0, ROB, [21, 22]],
+  ] as const)('"%s" selects tab %i and reloads page 1 of its list', async (msg, tab, path, shown) => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.requests.length = 0
+    env.bus.emit('update', { msg })
+    await settle()
+    expect(page.state.current).toBe(tab)
+    expect(params(path)).toEqual([{ page: 1, limit: 5 }])
+    expect(ids(page)).toEqual(shown)
+  })
+
+  it('drops a slow grab-list reply that arrives after the accept list was asked for', async () => {
+    worker()
+    const page = await shownPage()
+    const rob = gated(ROB)
+    env.bus.emit('update', { msg: '抢单' })
+    page.onShow()
+    await settle()
+    rob.answer(listReply([21, 22]))
+    await settle()
+    expect(page.state.current).toBe(1)
+    expect(page.list.state.key).toBe(1)
+    expect(ids(page)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('is not heard once the screen has been closed', async () => {
+    worker()
+    const page = await shownPage()
+    page.onUnload()
+    env.platform.http.requests.length = 0
+    env.bus.emit('update', { msg: '抢单' })
+    expect(env.platform.http.requests).toEqual([])
+  })
+})
+
+describe('tab strip', () => {
+  it.each([0, 2] as const)('tab %i shows the notice and reloads page 1 of the accept list', async (tab) => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.requests.length = 0
+    void page.change(tab)
+    expect(page.state.exploit).toBe(true)
+    await settle()
+    expect(env.platform.ui.modals).toEqual([{ content: NOTICE, showCancel: false }])
+    expect(page.state).toMatchObject({ current: 1, exploit: false })
+    expect(params(JOIN)).toEqual([{ page: 1, limit: 5 }])
+    expect(params(ROB)).toEqual([])
+  })
+
+  it('tab 1 reloads the accept list without a notice', async () => {
+    worker()
+    const page = await shownPage()
+    await page.change(1)
+    expect(env.platform.ui.modals).toEqual([])
+    expect(params(JOIN)).toHaveLength(2)
+  })
+})
+
+describe('load more', () => {
+  it('asks the next page of the current list and lists an order seen on two pages once', async () => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.reply(JOIN, listReply([5, 6, 7], 8))
+    await page.scrolltolower()
+    expect(params(JOIN)[1]).toEqual({ page: 2, limit: 5 })
+    expect(ids(page)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it('pages the grab list on the grab tab', async () => {
+    worker()
+    env.platform.http.reply(ROB, listReply([21, 22, 23, 24, 25], 7))
+    const page = await shownPage()
+    env.bus.emit('update', { msg: '抢单' })
+    await settle()
+    env.platform.http.reply(ROB, listReply([26, 27], 7))
+    await page.scrolltolower()
+    expect(params(ROB).map((p) => (p as { page: number }).page)).toEqual([1, 2])
+    expect(ids(page)).toEqual([21, 22, 23, 24, 25, 26, 27])
+  })
+
+  it('does not skip a page whose reply failed', async () => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.reply(JOIN, refused('忙'))
+    await page.scrolltolower()
+    expect(page.list.state.where.page).toBe(1)
+    env.platform.http.reply(JOIN, listReply([6], 8))
+    await page.retry()
+    expect(params(JOIN).map((p) => (p as { page: number }).page)).toEqual([1, 2, 2])
+    expect(page.list.state.where.page).toBe(2)
+  })
+})
+
+describe('pull to refresh', () => {
+  it('reloads page 1 of the current list and closes the indicator after 1000 ms, reply or not', async () => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.on(JOIN, () => 'pending')
+    page.onRefresh()
+    expect(page.state).toMatchObject({ refresherTriggered: true, _refresherTriggered: true })
+    page.onRefresh()
+    expect(params(JOIN)).toEqual([
+      { page: 1, limit: 5 },
+      { page: 1, limit: 5 },
+    ])
+    vi.advanceTimersByTime(1000)
+    expect(page.state).toMatchObject({ refresherTriggered: false, _refresherTriggered: false })
+  })
+
+  it('clears both flags at once when the pull is restored', async () => {
+    worker()
+    const page = await shownPage()
+    page.onRefresh()
+    page.onRestore()
+    expect(page.state).toMatchObject({ refresherTriggered: false, _refresherTriggered: false })
+  })
+})
+
+describe('accept', () => {
+  it('"接单" sends the position and address of the last show, toasts, and opens the trip screen 1000 ms later', async () => {
+    worker()
+    env.platform.http.reply('self_driver/join_order/3', ok(null, '接单成功'))
+    const page = await shownPage()
+    env.platform.storage.set('location', { longitude: 1, latitude: 2 })
+    const record = page.list.state.items[2]!
+    await page.Togoreliever(record)
+    expect(params('self_driver/join_order/3')).toEqual([{ odd: 'R3', longitude: 116.4, latitude: 39.9, driver_join_location: '北京市朝阳区建国路1号' }])
+    expect(env.platform.ui.toasts).toEqual(['接单成功'])
+    expect(env.platform.ui.loading).toBeNull()
+
+    vi.advanceTimersByTime(999)
+    expect(env.platform.navigator.urls('navigateTo')).toEqual([])
+    expect(params(JOIN)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    const [opened] = env.platform.navigator.urls('navigateTo')
+    const { path, query } = parseAddress(opened!)
+    expect(path).toBe('pages/pages_order/goreliever')
+    expect(decodeItem(query.item)).toMatchObject({ id: 3, order_id: 'R3', remark: 'a&b=c#d?e' })
+  })
+
+  it('"抢单" sends the position without the address', async () => {
+    worker()
+    env.platform.http.reply('self_driver/join_order/21', ok(null, '抢单成功'))
+    const page = await shownPage()
+    env.bus.emit('update', { msg: '抢单' })
+    await settle()
+    await page.roborder(page.list.state.items[0]!)
+    expect(params('self_driver/join_order/21')).toEqual([{ odd: 'R21', longitude: 116.4, latitude: 39.9 }])
+  })
+
+  it('leaves the position out while none is stored', async () => {
+    worker()
+    env.platform.storage.remove('location')
+    env.platform.http.reply('self_driver/join_order/1', ok())
+    const page = await shownPage()
+    await page.roborder(page.list.state.items[0]!)
+    expect(params('self_driver/join_order/1')).toEqual([{ odd: 'R1' }])
+  })
+
+  it('sends one request for a double tap, and nothing more until the screen is shown again', async () => {
+    worker()
+    env.platform.http.reply('self_driver/join_order/1', ok(null, '接单成功'))
+    const page = await shownPage()
+    const record = page.list.state.items[0]!
+    void page.Togoreliever(record)
+    void page.Togoreliever(record)
+    await settle()
+    await page.roborder(record)
+    page.Toorderdetails(record)
+    vi.advanceTimersByTime(1000)
+    expect(params('self_driver/join_order/1')).toHaveLength(1)
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
+
+    page.onShow()
+    await settle()
+    await page.Togoreliever(record)
+    expect(params('self_driver/join_order/1')).toHaveLength(2)
+  })
+
+  it('shows nothing on a refusal and lets the worker try again', async () => {
+    worker()
+    env.platform.http.reply('self_driver/join_order/1', refused('订单已被接走'))
+    const page = await shownPage()
+    const record = page.list.state.items[0]!
+    await page.Togoreliever(record)
+    vi.advanceTimersByTime(1000)
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.navigator.calls).toEqual([])
+    expect(ids(page)).toEqual([1, 2, 3, 4, 5])
+    await page.Togoreliever(record)
+    expect(params('self_driver/join_order/1')).toHaveLength(2)
+  })
+
+  it('a tap on an accept card opens its details with the record', async () => {
+    worker()
+    const page = await shownPage()
+    page.Toorderdetails(page.list.state.items[1]!)
+    const { path, query } = parseAddress(env.platform.navigator.urls('navigateTo')[0]!)
+    expect(path).toBe('pages/pages_order/orderDetails')
+    expect(decodeItem(query.item)).toMatchObject({ id: 2 })
+  })
+})
+
+describe('reject', () => {
+  const REJECT = 'self_driver/order_reject/2'
+
+  async function withPopUp() {
+    worker()
+    const page = await shownPage()
+    page.state.reject_reason = 'left over'
+    page.refuse(page.list.state.items[1]!)
+    return page
+  }
+
+  it('opens the pop-up with an empty reason for the order', async () => {
+    const page = await withPopUp()
+    expect(page.state).toMatchObject({ showrefuse: true, reject_reason: '', selectitem: { id: 2 } })
+  })
+
+  it.each(['', '车辆已修好'])('sends the typed reason %j, closes the pop-up and reloads the accept list', async (reason) => {
+    const page = await withPopUp()
+    env.platform.http.reply(REJECT, ok(null, '已拒绝'))
+    page.state.reject_reason = reason
+    await page.refuseconfirm()
+    expect(params(REJECT)).toEqual([{ odd: 'R2', reject_reason: reason }])
+    expect(env.platform.ui.toasts).toEqual(['已拒绝'])
+    expect(page.state).toMatchObject({ showrefuse: false, selectitem: null })
+    await settle()
+    expect(params(JOIN)).toEqual([
+      { page: 1, limit: 5 },
+      { page: 1, limit: 5 },
+    ])
+  })
+
+  it('keeps the pop-up open on a refusal, shows msg and still reloads the list', async () => {
+    const page = await withPopUp()
+    env.platform.http.reply(REJECT, refused('订单状态已变化'))
+    await page.refuseconfirm()
+    expect(env.platform.ui.toasts).toEqual(['订单状态已变化'])
+    expect(page.state).toMatchObject({ showrefuse: true, selectitem: { id: 2 } })
+    expect(params(JOIN)).toHaveLength(2)
+  })
+
+  it('sends one rejection for a double tap on "确定"', async () => {
+    const page = await withPopUp()
+    env.platform.http.on(REJECT, () => 'pending')
+    void page.refuseconfirm()
+    void page.refuseconfirm()
+    await settle()
+    expect(params(REJECT)).toHaveLength(1)
+  })
+})
+
+describe('duty switch', () => {
+  it.each([
+    ['resting to on duty', 3, 1, 1],
+    ['on duty to resting', 1, 3, 3],
+  ] as const)('%s: sends status, toasts, then reloads and stores the worker', async (_case, from, status, now) => {
+    worker()
+    env.platform.http.reply(INFO, usersInfo({ job_status: from }))
+    const page = await shownPage()
+    env.platform.http.reply('self_driver/users_status', ok(null, '切换成功')).reply(INFO, usersInfo({ job_status: now }))
+    await page.changeJobStatus(status)
+    await settle()
+    expect(params('self_driver/users_status')).toEqual([{ status }])
+    expect(env.platform.ui.toasts).toEqual(['切换成功'])
+    expect(page.state.isShow).toBe(now)
+    expect(env.platform.storage.get('userInfo')).toMatchObject({ job_status: now })
+  })
+
+  it.each([
+    [1, 1],
+    [3, 3],
+  ] as const)('the current label does nothing (job_status %i, tapped %i)', async (jobStatus, tapped) => {
+    worker()
+    env.platform.http.reply(INFO, usersInfo({ job_status: jobStatus }))
+    const page = await shownPage()
+    await page.changeJobStatus(tapped)
+    expect(params('self_driver/users_status')).toEqual([])
+  })
+
+  it('shows the refusal and does not reload the worker', async () => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.reply('self_driver/users_status', refused('有进行中的订单'))
+    await page.changeJobStatus(3)
+    expect(env.platform.ui.toasts).toEqual(['有进行中的订单'])
+    expect(params(INFO)).toHaveLength(1)
+    expect(page.state.isShow).toBe(1)
+  })
+})
+
+describe('header', () => {
+  it('folds and opens the statistics panel', () => {
+    const page = createHomePage(env, OWNER)
+    page.toggleShow()
+    expect(page.state.show).toBe(0)
+    page.toggleShow()
+    expect(page.state.show).toBe(1)
+  })
+
+  it('"推广码" opens the promotion code screen', () => {
+    createHomePage(env, OWNER).Topromotioncode()
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_my/promotioncode'])
   })
 })

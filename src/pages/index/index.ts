@@ -1,24 +1,282 @@
+import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { users_info } from '@/api/catalogue'
+import type { AppEvents } from '@/app/eventBus'
+import { join_order, order_reject, orderreceiving, rob_order, users_info, users_status, type UsersStatusParams } from '@/api/catalogue'
+import { parseUsersInfo } from '@/api/replies'
+import { asNumber, asRecord, asText } from '@/api/parse'
 import { LOGIN_REDIRECT_MS, LOGIN_ROUTE, LOGIN_TOAST } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'
+import { createActionLock } from '@/composables/actionLock'
+import { usePagedList, type LoadOutcome } from '@/composables/usePagedList'
+import { withItem } from '@/orders/itemCodec'
+import type { OrderRecord } from '@/orders/orderRecord'
+import { ORDER_SCREENS } from '@/orders/statusToScreen'
+
+export const GRAB_TAB = 0
+export const ACCEPT_TAB = 1
+export const ISSUE_TAB = 2
+export type HomeTab = typeof GRAB_TAB | typeof ACCEPT_TAB | typeof ISSUE_TAB
+/** The tabs that have a list. */
+export type ListTab = typeof GRAB_TAB | typeof ACCEPT_TAB
+export const HOME_TABS = ['抢单', '接单', '发单'] as const
+
+export const RESTING = 3
+export const ON_DUTY = 1
+export const NOTICE = '功能开发中,敬请期待'
+export const ACCEPT_WAIT_MS = 1000
+export const REFRESH_MS = 1000
+/** The pull distance (px) that starts a refresh. */
+export const PULL_THRESHOLD_PX = 45
+export const LOADING = { title: '加载中...', mask: true } as const
+export const PROMOTION_ROUTE = '/pages/pages_my/promotioncode'
+
+/** A stored position: longitude and latitude in degrees, GCJ-02. */
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** The stored `location`, or null until the reporter has stored a fix. */
+export function readPosition(value: unknown): Position | null {
+  const d = asRecord(value)
+  const longitude = asNumber(d.longitude, NaN)
+  const latitude = asNumber(d.latitude, NaN)
+  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null
+}
 
 /**
- * The home tab `pages/index/index`: sends a worker without a session to the
- * login screen, and keeps the stored worker record fresh on every show.
+ * The home tab `pages/index/index`: who is logged in, the duty switch, the
+ * worker's figures, and the orders offered to the worker with accept and
+ * reject. `owner` names this screen's EventBus subscriptions.
  */
-export function createHomePage(env: AppEnv) {
-  const { session, platform, api } = env
+export function createHomePage(env: AppEnv, owner: string) {
+  const { api, platform, session, bus } = env
+  const { ui, navigator, storage, navSdk, log } = platform
+
+  const state = reactive({
+    userInfo: parseUsersInfo(undefined),
+    isShow: ON_DUTY,
+    driver_title: '',
+    show: 1 as 0 | 1,
+    current: ACCEPT_TAB as HomeTab,
+    showrefuse: false,
+    reject_reason: '',
+    selectitem: null as OrderRecord | null,
+    location: null as Position | null,
+    addressName: '',
+    exploit: false,
+    refresherTriggered: false,
+    _refresherTriggered: false,
+  })
+
+  const list = usePagedList<OrderRecord, ListTab>({
+    key: ACCEPT_TAB,
+    fetch: (tab, where) => api.send(tab === GRAB_TAB ? rob_order(where) : join_order(where)),
+  })
+  /** Accept, grab and reject: a second tap sends nothing until the first is handled. */
+  const actions = createActionLock()
+  const duty = createActionLock()
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
+  let loginScheduled = false
+
+  const getjoin_order = (): Promise<LoadOutcome> => list.reload(ACCEPT_TAB)
+  const getrob_order = (): Promise<LoadOutcome> => list.reload(GRAB_TAB)
+  const reloadCurrent = () => (state.current === GRAB_TAB ? getrob_order() : getjoin_order())
+
+  async function getUserInfo() {
+    const reply = await api.send(users_info())
+    if (reply.code !== 200) return
+    storage.set(StorageKeys.userInfo, reply.data.details)
+    state.userInfo = reply.data
+    state.isShow = reply.data.details.job_status
+    state.driver_title = reply.data.driver_title
+  }
+
+  function onUpdate({ msg }: AppEvents['update']) {
+    // A push can come in the moment before the login screen takes over.
+    if (!session.isLoggedIn()) return
+    if (msg === '接单') {
+      state.current = ACCEPT_TAB
+      void getjoin_order()
+    } else {
+      state.current = GRAB_TAB
+      void getrob_order()
+    }
+  }
+
+  function sendToLogin() {
+    ui.toast(LOGIN_TOAST)
+    if (loginScheduled) return
+    loginScheduled = true
+    navigator.prefetch(LOGIN_ROUTE)
+    later(LOGIN_REDIRECT_MS, () => {
+      loginScheduled = false
+      void navigator.reLaunch(LOGIN_ROUTE)
+    })
+  }
+
+  async function readStoredPosition() {
+    const [location, addressName] = await Promise.all([storage.getAsync(StorageKeys.location), storage.getAsync(StorageKeys.addressName)])
+    state.location = readPosition(location)
+    state.addressName = asText(addressName)
+  }
+
+  function acceptParams(order: OrderRecord, withAddress: boolean): Record<string, unknown> {
+    const params: Record<string, unknown> = { odd: order.order_id }
+    // Without a stored fix the position is left out rather than sent as nonsense.
+    if (state.location) Object.assign(params, state.location)
+    if (withAddress) params.driver_join_location = state.addressName
+    return params
+  }
+
+  function accept(order: OrderRecord, withAddress: boolean) {
+    return actions.run(async () => {
+      ui.showLoading(LOADING)
+      const reply = await api.send(orderreceiving(order.id, acceptParams(order, withAddress)))
+      if (reply.code !== 200) return 'idle'
+      ui.hideLoading()
+      ui.toast(reply.msg)
+      later(ACCEPT_WAIT_MS, () => {
+        void navigator.navigateTo(withItem(ORDER_SCREENS.goreliever, order)).then((opened) => opened || actions.release())
+      })
+      return 'leaving'
+    })
+  }
+
+  function clearRefresh() {
+    state.refresherTriggered = false
+    state._refresherTriggered = false
+  }
+
   return {
-    async onShow() {
-      if (!session.isLoggedIn()) {
-        platform.ui.toast(LOGIN_TOAST)
-        platform.navigator.prefetch(LOGIN_ROUTE)
-        setTimeout(() => void platform.navigator.reLaunch(LOGIN_ROUTE), LOGIN_REDIRECT_MS)
-        return
+    state,
+    list,
+    actionState: actions.state,
+    tabs: HOME_TABS,
+    getjoin_order,
+    getrob_order,
+    getUserInfo,
+
+    /** "出车" (1) or "休息" (3); the label already current does nothing. */
+    changeJobStatus(status: UsersStatusParams['status']) {
+      if ((state.isShow === RESTING) === (status === RESTING)) return Promise.resolve()
+      return duty.run(async () => {
+        const reply = await api.send(users_status({ status }))
+        ui.toast(reply.msg)
+        if (reply.code === 200) void getUserInfo()
+        return 'idle'
+      })
+    },
+
+    /** "收起" / "展开" of the statistics panel. */
+    toggleShow() {
+      state.show = state.show === 1 ? 0 : 1
+    },
+
+    Topromotioncode: () => void navigator.navigateTo(PROMOTION_ROUTE),
+
+    /** Tab strip: only the accept tab can be picked by hand. */
+    change(index: HomeTab) {
+      if (index !== ACCEPT_TAB) {
+        state.exploit = true
+        void ui.modal({ content: NOTICE, showCancel: false }).then(() => (state.exploit = false))
       }
-      const reply = await api.send(users_info())
-      if (reply.code === 200) platform.storage.set(StorageKeys.userInfo, reply.data.details)
+      state.current = ACCEPT_TAB
+      return getjoin_order()
+    },
+
+    /** The list is scrolled to its end. */
+    async scrolltolower() {
+      if (!list.canLoadMore()) return
+      ui.showLoading(LOADING)
+      const outcome = await list.loadMore()
+      if (outcome !== 'dropped') ui.hideLoading()
+    },
+    retry: () => list.retry(),
+
+    onRefresh() {
+      if (state._refresherTriggered) return
+      state._refresherTriggered = true
+      state.refresherTriggered = true
+      void reloadCurrent()
+      // The indicator closes after a fixed time, whether or not the reply has come.
+      later(REFRESH_MS, clearRefresh)
+    },
+    /** A pull that was aborted or restored. */
+    onRestore: clearRefresh,
+
+    Toorderdetails(order: OrderRecord) {
+      if (actions.state.value !== 'idle') return
+      void navigator.navigateTo(withItem(ORDER_SCREENS.orderDetails, order))
+    },
+    /** "抢单" on a grab card. */
+    roborder: (order: OrderRecord) => accept(order, false),
+    /** "接单" on an accept card: also sends the stored address. */
+    Togoreliever: (order: OrderRecord) => accept(order, true),
+
+    /** "拒绝": opens the reason pop-up for the order. */
+    refuse(order: OrderRecord) {
+      if (actions.state.value !== 'idle') return
+      state.reject_reason = ''
+      state.selectitem = order
+      state.showrefuse = true
+    },
+    closeRefuse() {
+      state.showrefuse = false
+    },
+    /** "确定" in the reason pop-up. */
+    refuseconfirm() {
+      const order = state.selectitem
+      if (!order) return Promise.resolve()
+      return actions.run(async () => {
+        const reply = await api.send(order_reject(order.id, { odd: order.order_id, reject_reason: state.reject_reason }))
+        ui.toast(reply.msg)
+        if (reply.code === 200) {
+          state.showrefuse = false
+          state.selectitem = null
+        }
+        state.current = ACCEPT_TAB
+        void getjoin_order()
+        return 'idle'
+      })
+    },
+
+    onLoad() {
+      navSdk.checkLocationPermission(({ result }) => {
+        if (result === 1) navSdk.checkAlwaysLocationPermission((answer) => log.info('checkAlwaysLocationPermission', answer.result))
+      })
+      navSdk.updatePrivacyShow(true, true)
+      navSdk.updatePrivacyAgree(true)
+    },
+
+    onShow() {
+      actions.release()
+      bus.on('update', owner, onUpdate)
+      // Without a session every call would only expire it again: nothing is sent.
+      if (!session.isLoggedIn()) return sendToLogin()
+      state.current = ACCEPT_TAB
+      void getUserInfo()
+      void getjoin_order()
+      void readStoredPosition()
+    },
+
+    onUnload() {
+      bus.offOwner(owner)
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+      loginScheduled = false
+      list.dispose()
+      actions.release()
     },
   }
 }
+
+export type HomePage = ReturnType<typeof createHomePage>

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify'
+import { rawPaths } from '../../src/api/operations'
+import { sessionOf } from '../auth'
+import type { Context } from '../context'
+import { ok, refuse, type Envelope } from '../envelope'
+import type { OperationRoutes } from '../operationRoutes'
+import { orderFor, positionOf } from '../orderAccess'
+import { MAX_OTHER_PHOTOS } from '../orderPhotos'
+import { reachedStages, STATUS, type OrderRow } from '../orders'
+import { findSlot } from '../photoGroups'
+import { paramsOf, text } from '../params'
+import { absolute, MAX_UPLOAD_BYTES, originOf, pathOfAddress, sniffImage, uploadFileRoutes } from '../uploads'
+
+/** `data` of the photo upload: the stored file's address, one text. */
+export interface PhotoUploadData {
+  urls: string
+}
+
+const MAX_MB = MAX_UPLOAD_BYTES / (1024 * 1024)
+
+const isOver = (order: OrderRow) =>
+  order.order_status === STATUS.finished || order.order_status === STATUS.closed || order.order_status === STATUS.refunded
+
+function errorCode(error: unknown): { code: string; statusCode: number } {
+  const e = typeof error === 'object' && error !== null ? (error as { code?: unknown; statusCode?: unknown }) : {}
+  return { code: typeof e.code === 'string' ? e.code : '', statusCode: typeof e.statusCode === 'number' ? e.statusCode : 500 }
+}
+
+/** The photo upload, the stored files, and recording and deleting an order's photos. */
+export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Context): void {
+  const { orders, photos, uploads } = ctx
+  uploadFileRoutes(app, uploads)
+
+  app.post(`/${rawPaths.photoUpload}`, { config: { needToken: true } }, async (request): Promise<Envelope<PhotoUploadData | null>> => {
+    const { worker } = sessionOf(request)
+    if (!request.isMultipart()) return refuse('请以 multipart/form-data 上传图片文件')
+    let bytes: Buffer
+    try {
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+      if (part === undefined) return refuse('未收到图片文件')
+      bytes = await part.toBuffer()
+    } catch (error) {
+      const { code, statusCode } = errorCode(error)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(`图片过大，不能超过${MAX_MB}MB`)
+      if (statusCode < 500) return refuse('上传数据格式错误')
+      throw error
+    }
+    // The declared type and file name are the sender's word; the bytes decide.
+    const type = sniffImage(bytes)
+    if (type === null) return refuse('只能上传 JPEG、PNG、WebP 或 GIF 图片')
+    const path = uploads.store(worker.id, bytes, type, ctx.now())
+    return ok({ urls: absolute(originOf(request), path) }, '上传成功')
+  })
+
+  /** The stored path of an address the worker uploaded, or null. */
+  const ownUpload = (address: unknown, workerId: number): string | null => {
+    const path = typeof address === 'string' ? pathOfAddress(address) : null
+    return path !== null && uploads.isOwnedBy(path, workerId) ? path : null
+  }
+
+  ops.serve('update_photo', (request) => {
+    const { worker } = sessionOf(request)
+    const params = paramsOf(request)
+    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
+    if (!found.ok) return found.refusal
+    const order = found.value
+    const reached = reachedStages(order)
+    if (reached.length === 0) return refuse('订单当前状态不能上传照片')
+    const at = findSlot(order.odd_even, text(params.uniques), text(params.tags))
+    if (at === null) return refuse('照片位置不存在')
+    if (!reached.includes(at.group.stage)) return refuse(`尚未到达"${at.group.title}"环节，不能上传该照片`)
+    const url = ownUpload(params.url, worker.id)
+    if (url === null) return refuse('照片地址无效，请先上传照片')
+    const position = positionOf(params, null)
+    if (!position.ok) return position.refusal
+    // After the finish only what the review has not passed may be retaken.
+    if (isOver(order) && photos.inSlot(order.id, at.group.uniques, at.slot.tags).some((p) => p.is_qualified === 1)) {
+      return refuse('该照片已审核通过，无需重新上传')
+    }
+    photos.record(order.id, { uniques: at.group.uniques, tags: at.slot.tags, url, ...position.value }, ctx.now())
+    return ok(null, '上传成功')
+  })
+
+  ops.serve('update_other_picture', (request) => {
+    const { worker } = sessionOf(request)
+    const params = paramsOf(request)
+    // The app sends no order number here; the path id names the order.
+    const found = orderFor(orders, request, params, worker.id, 'accepted', false)
+    if (!found.ok) return found.refusal
+    const order = found.value
+    if (reachedStages(order).length === 0) return refuse('订单当前状态不能上传照片')
+    const { picture } = params
+    if (!Array.isArray(picture) || picture.length === 0) return refuse('请提供照片地址列表')
+    const paths: string[] = []
+    for (const address of picture) {
+      const path = ownUpload(address, worker.id)
+      if (path === null) return refuse('照片地址无效，请先上传照片')
+      paths.push(path)
+    }
+    const held = new Set(photos.othersOf(order.id).map((p) => p.url))
+    if (new Set([...held, ...paths]).size > MAX_OTHER_PHOTOS) return refuse(`其他照片最多${MAX_OTHER_PHOTOS}张`)
+    photos.addOthers(order.id, paths, ctx.now())
+    return ok(null, '上传成功')
+  })
+
+  ops.serve('delete_photo', (request) => {
+    const { worker } = sessionOf(request)
+    const params = paramsOf(request)
+    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
+    if (!found.ok) return found.refusal
+    const order = found.value
+    if (reachedStages(order).length === 0) return refuse('订单当前状态不能删除照片')
+    const indexes = text(params.indexes)
+    const photo = indexes === '' ? null : photos.byHandle(order.id, indexes)
+    if (photo === null) return refuse('照片不存在')
+    if (photo.kind === 'stage' && isOver(order) && photo.row.is_qualified !== -1) {
+      return refuse('只有审核不通过的照片可以删除重拍')
+    }
+    photos.remove(photo)
+    return ok(null, '删除成功')
+  })
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * Small pictures the sandbox draws itself (scene photos of the seeded orders,
+ * sample images of the photo slots, customers' avatars), so the demo shows
+ * images without any file or outside host.
+ */
+export const SANDBOX_IMAGE_PREFIX = '/static/sandbox/'
+
+interface Picture {
+  label: string
+  background: string
+  width: number
+  height: number
+  ink?: string
+}
+
+const photo = (label: string, background: string): Picture => ({ label, background, width: 320, height: 240 })
+const avatar = (label: string, background: string): Picture => ({ label, background, width: 96, height: 96 })
+
+const pictures = {
+  'scene-1': photo('现场照片 · 追尾', '#7a8ca3'),
+  'scene-2': photo('现场照片 · 爆胎', '#8c9a6b'),
+  'scene-3': photo('现场照片 · 电瓶亏电', '#a3877a'),
+  'scene-4': photo('现场照片 · 侧翻', '#6b7f9a'),
+  'sample-group_photo': photo('示例：车主与故障车合影', '#4f7cac'),
+  'sample-before': photo('示例：施救前', '#5c8a6e'),
+  'sample-during': photo('示例：施救中', '#8a7a5c'),
+  'sample-after': photo('示例：施救后', '#6e5c8a'),
+  'sample-loaded': photo('示例：装车完成', '#5c7a8a'),
+  'sample-on_the_way': photo('示例：拖车途中', '#7a5c6e'),
+  'sample-shop_front': photo('示例：门头照', '#8a5c5c'),
+  'sample-unloaded': photo('示例：卸车后车辆', '#5c8a85'),
+  'sample-handover': photo('示例：交车单据', '#85805c'),
+  signature: { label: '签名', background: '#f4f4f4', width: 300, height: 120, ink: '#333' },
+  'avatar-1': avatar('王', '#e0894f'),
+  'avatar-2': avatar('陈', '#4f9fe0'),
+  'avatar-3': avatar('刘', '#5fbf7f'),
+} as const satisfies Record<string, Picture>
+
+export type SandboxImageName = keyof typeof pictures
+
+export const sandboxImagePath = (name: SandboxImageName): string => `${SANDBOX_IMAGE_PREFIX}${name}.svg`
+
+export function isSandboxImagePath(path: string): boolean {
+  const match = /^\/static\/sandbox\/([a-z0-9_-]+)\.svg$/.exec(path)
+  return match?.[1] !== undefined && Object.hasOwn(pictures, match[1])
+}
+
+const escapeXml = (value: string) =>
+  value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
+
+function svgOf({ label, background, width, height, ink = '#fff' }: Picture): string {
+  const size = Math.round(Math.min(width / 12, height / 2.4))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="100%" height="100%" fill="${background}"/>` +
+    `<text x="50%" y="50%" fill="${ink}" font-family="sans-serif" font-size="${size}" text-anchor="middle" dominant-baseline="middle">${escapeXml(label)}</text>` +
+    '</svg>'
+}
+
+/** Only the names above are served; the path never reaches the file system. */
+export function sandboxImageRoutes(app: FastifyInstance): void {
+  const rendered = new Map<string, string>(Object.entries(pictures).map(([name, picture]) => [name, svgOf(picture)]))
+  app.get<{ Params: { file: string } }>(`${SANDBOX_IMAGE_PREFIX}:file`, (request, reply) => {
+    const match = /^([a-z0-9_-]+)\.svg$/.exec(request.params.file)
+    const svg = match?.[1] === undefined ? undefined : rendered.get(match[1])
+    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { parseOrderDetails } from '@/orders/orderRecord'
+import { localTile, storedTiles } from '@/composables/useStagePhotos'
+import { details } from '@/test/orderFixtures'
+import StageNoticeBars from './StageNoticeBars.vue'
+import StageOrderInfo from './StageOrderInfo.vue'
+import StageHeader from './StageHeader.vue'
+import { chosenPhotos, toUploaderItems } from './stageUploader'
+
+describe('notice bars', () => {
+  it.each([
+    [1, 1, ['催单：快点', '投诉：太慢']],
+    [1, 0, ['催单：快点']],
+    [0, 2, []],
+  ])('reminder %i, complaint %i show %j', (reminderStatus, complaintStatus, texts) => {
+    const wrapper = mount(StageNoticeBars, {
+      props: { reminderStatus, reminderDetails: '催单：快点', complaintStatus, complaintDetails: '投诉：太慢' },
+    })
+    expect(wrapper.findAll('.van-notice-bar').map((bar) => bar.text())).toEqual(texts)
+  })
+})
+
+describe('order information', () => {
+  const info = (scene_picture: string[]) => parseOrderDetails(details({ order_info: { scene_picture } })).order_info
+
+  it('shows every row, the remark and the scene photos, and asks to copy and to preview', async () => {
+    const wrapper = mount(StageOrderInfo, { props: { info: info(['http://img.test/a.jpg', 'http://img.test/b.jpg']), scenePhotos: true } })
+    for (const label of ['订单信息', '订单类型', '订单编号', '车架号码', '车牌号', '订单备注', '现场照片']) expect(wrapper.text()).toContain(label)
+    await wrapper.find('[aria-label="复制订单编号"]').trigger('click')
+    await wrapper.findAll('.stage-scene-photos__thumb')[1]!.trigger('click')
+    expect(wrapper.emitted('copy')).toHaveLength(1)
+    expect(wrapper.emitted('preview')).toEqual([[1]])
+  })
+
+  it('without scene photos shows neither the label nor thumbnails', () => {
+    const wrapper = mount(StageOrderInfo, { props: { info: info([]), scenePhotos: false } })
+    expect(wrapper.text()).not.toContain('现场照片')
+    expect(wrapper.findAll('.stage-scene-photos__thumb')).toHaveLength(0)
+  })
+
+  it('the remark variant shows only the remark', () => {
+    const wrapper = mount(StageOrderInfo, { props: { info: info([]), scenePhotos: false, rows: 'remark' } })
+    expect(wrapper.text()).toContain('订单备注')
+    expect(wrapper.text()).not.toContain('订单编号')
+  })
+})
+
+describe('stage header', () => {
+  const base = { title: '请前往救援地', details: parseOrderDetails(details()), mapShown: false, start: [] as [], end: [] as [], address: '王府井' }
+
+  it.each([
+    [false, '距离救援地 12.5km', '约45分钟'],
+    [true, '已到达救援地', '已到达救援地'],
+  ])('second row when arrived is %s', (arrived, first, second) => {
+    const wrapper = mount(StageHeader, { props: { ...base, arrived } })
+    expect(wrapper.text()).toContain(first)
+    expect(wrapper.text()).toContain(second)
+  })
+
+  it('the navigation icon asks to navigate; without it there is none', async () => {
+    const wrapper = mount(StageHeader, { props: base })
+    await wrapper.find('[aria-label="导航"]').trigger('click')
+    expect(wrapper.emitted('navigate')).toHaveLength(1)
+    expect(mount(StageHeader, { props: { ...base, navigable: false } }).find('[aria-label="导航"]').exists()).toBe(false)
+  })
+})
+
+describe('uploader lists', () => {
+  it('keep the tiles in order with their state', () => {
+    const failed = { ...localTile('blob:2', 's'), phase: 'failed' as const }
+    expect(toUploaderItems([...storedTiles([{ url: 'http://x/1.jpg', indexes: 'i' }], 's'), localTile('blob:1', 's'), failed])).toEqual([
+      { url: 'http://x/1.jpg', isImage: true, status: 'done', message: '' },
+      { url: 'blob:1', isImage: true, status: 'uploading', message: '上传中...' },
+      { url: 'blob:2', isImage: true, status: 'failed', message: '上传失败' },
+    ])
+  })
+
+  it('hand over the chosen files with a preview address', () => {
+    const file = new File(['x'], 'p.jpg', { type: 'image/jpeg' })
+    expect(chosenPhotos({ file, objectUrl: 'blob:p' })).toEqual([{ file, name: 'p.jpg', preview: 'blob:p' }])
+    expect(chosenPhotos([{ url: 'no-file' }])).toEqual([])
+  })
+})

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import type { HttpResult } from '@/platform'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemQuery, JOIN_DETAILS, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { decodeItem } from '@/orders/itemCodec'
+import { emptyOrderDetails, parseOrderDetails } from '@/orders/orderRecord'
+import {
+  CALL_PHONE,
+  CALL_REFUSED_TOAST,
+  closesNavigation,
+  mapAlongTow,
+  mapToRescueSite,
+  naviAlongTow,
+  naviToRescueSite,
+  parsePosition,
+  previewOf,
+  showRouteOptions,
+  useOrderStage,
+  type OrderStageOptions,
+} from './useOrderStage'
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  storePosition(env)
+})
+afterEach(() => vi.useRealTimers())
+
+const defaults: OrderStageOptions = { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'tab', previewAll: true }
+
+/** A stage screen loaded with the fixture order and shown once. */
+async function loaded(options: Partial<OrderStageOptions> = {}, data: unknown = details()) {
+  env.platform.http.reply(JOIN_DETAILS, ok(data))
+  const stage = useOrderStage(env, { ...defaults, ...options })
+  stage.onLoad(itemQuery())
+  void stage.onShow()
+  await settle()
+  return stage
+}
+
+const result = (data: unknown): HttpResult => ({ ok: true, status: 200, body: ok(data) })
+
+describe('refresh (getDetails)', () => {
+  it('asks for the received order by its id and number and shows the reply', async () => {
+    const stage = await loaded()
+    expect(env.platform.http.sent(JOIN_DETAILS)[0]?.data).toEqual({ odd: ORDER_NO })
+    expect(stage.state.details.caseload).toBe('北京市东城区王府井大街1号')
+    expect(stage.state.odd_even).toBe('double')
+    expect(stage.state.xianshi).toBe(true)
+  })
+
+  it('draws the map from the stored position to the rescue site and builds it anew', async () => {
+    const stage = await loaded()
+    expect(stage.state.startPoint).toEqual([116.39, 39.9])
+    expect(stage.state.endPoint).toEqual([116.41, 39.91])
+    expect(stage.state.lazyLoading).toBe(true)
+    const seen: boolean[] = []
+    watch(() => stage.state.lazyLoading, (on) => seen.push(on), { flush: 'sync' })
+    await stage.getDetails()
+    await settle()
+    expect(seen).toEqual([false, true])
+  })
+
+  it('draws the start again when the position comes after the reply', async () => {
+    env.platform.http.reply(JOIN_DETAILS, ok(details()))
+    const stage = useOrderStage(env, defaults)
+    stage.onLoad(itemQuery())
+    await settle()
+    expect(stage.state.startPoint).toEqual([])
+    await stage.onShow()
+    expect(stage.state.startPoint).toEqual([116.39, 39.9])
+  })
+
+  it.each([
+    ['no scene photos', [], false],
+    ['scene photos', ['http://img.test/a.jpg'], true],
+  ])('with %s xianshi is %s', async (_, scene_picture, shown) => {
+    const stage = await loaded({}, details({ order_info: { scene_picture } }))
+    expect(stage.state.xianshi).toBe(shown)
+  })
+
+  it.each([
+    ['a refusal', refused('订单不存在')],
+    ['a reply without data', { code: 200, msg: 'ok' }],
+    ['a body that is not an envelope', '<html>'],
+  ])('keeps what it showed after %s, without a message', async (_, body) => {
+    const stage = await loaded()
+    env.platform.http.reply(JOIN_DETAILS, body)
+    await stage.getDetails()
+    expect(stage.state.details.caseload).toBe('北京市东城区王府井大街1号')
+    expect(env.platform.ui.toasts).toEqual([])
+  })
+
+  it('drops the reply to an older refresh that arrives after a newer one', async () => {
+    const answers: ((r: HttpResult) => void)[] = []
+    env.platform.http.on(JOIN_DETAILS, () => new Promise<HttpResult>((r) => answers.push(r)))
+    const stage = useOrderStage(env, defaults)
+    stage.onLoad(itemQuery())
+    void stage.getDetails()
+    await settle()
+    answers[1]!(result(details({ caseload: 'newer' })))
+    await settle()
+    answers[0]!(result(details({ caseload: 'older' })))
+    await settle()
+    expect(stage.state.details.caseload).toBe('newer')
+  })
+
+  it('sends nothing for a screen opened without an order', async () => {
+    const stage = useOrderStage(env, defaults)
+    stage.onLoad({})
+    await settle()
+    expect(env.platform.http.requests).toEqual([])
+    expect(stage.state.details).toEqual(emptyOrderDetails())
+  })
+
+  it('runs the listeners after each applied refresh only', async () => {
+    const seen: string[] = []
+    env.platform.http.reply(JOIN_DETAILS, ok(details()))
+    const stage = useOrderStage(env, defaults)
+    stage.onRefreshed((d) => seen.push(d.caseload))
+    stage.onLoad(itemQuery())
+    await settle()
+    env.platform.http.reply(JOIN_DETAILS, refused('x'))
+    await stage.getDetails()
+    expect(seen).toEqual(['北京市东城区王府井大街1号'])
+  })
+
+  it('hands the received record on untouched', async () => {
+    const stage = await loaded()
+    expect(stage.record()).toEqual(decodeItem(itemQuery().item))
+    expect(stage.record()).toMatchObject({ extra_field: 'kept', remark: '车在地库 B2 & 出口旁' })
+  })
+})
+
+describe('map end points', () => {
+  const d = parseOrderDetails(details())
+  const here: [number, number] = [1, 2]
+  it.each([
+    ['to the rescue site, any order', mapToRescueSite, 'double', [1, 2], [116.41, 39.91]],
+    ['along the tow, towed order', mapAlongTow, 'double', [116.41, 39.91], [116.48, 39.95]],
+    ['along the tow, single order', mapAlongTow, 'single', [1, 2], [116.41, 39.91]],
+  ] as const)('%s', (_, points, odd_even, start, end) => {
+    expect(points({ ...d, odd_even }, here)).toEqual({ start, end })
+  })
+})
+
+describe('show hook', () => {
+  it('reads the stored position and address when storage answers', async () => {
+    const stage = useOrderStage(env, defaults)
+    const shown = stage.onShow()
+    expect(stage.state.location).toBeNull()
+    await shown
+    expect(stage.state.location).toEqual({ longitude: 116.39, latitude: 39.9 })
+    expect(stage.state.addressName).toBe('北京市东城区东华门街道')
+  })
+
+  it.each([
+    ['nothing stored', '', null],
+    ['numbers as text', { longitude: '116.1', latitude: '39.2' }, { longitude: 116.1, latitude: 39.2 }],
+    ['a half position', { longitude: 116.1 }, null],
+    ['a list', [116.1, 39.2], null],
+  ])('takes %s as %j', (_, stored, position) => expect(parsePosition(stored)).toEqual(position))
+})
+
+describe('tel', () => {
+  it.each([
+    ['granted', { granted: [CALL_PHONE], deniedPresent: [], deniedAlways: [] }, ['13800000001'], []],
+    ['refused this time', { granted: [], deniedPresent: [CALL_PHONE], deniedAlways: [] }, [], [CALL_REFUSED_TOAST]],
+    ['refused for good', { granted: [], deniedPresent: [], deniedAlways: [CALL_PHONE] }, [], [CALL_REFUSED_TOAST]],
+    ['a failed request', null, [], []],
+  ])('permission %s', async (_, answer, calls, toasts) => {
+    const stage = await loaded()
+    env.platform.phone.permissionAnswer = answer
+    await stage.tel()
+    expect(env.platform.phone.permissionRequests).toEqual([CALL_PHONE])
+    expect(env.platform.phone.calls).toEqual(calls)
+    expect(env.platform.ui.toasts).toEqual(toasts)
+    expect(env.platform.http.requests.filter((r) => !r.url.includes('join_details'))).toEqual([])
+  })
+
+  it('asks nothing while there is no number to call', async () => {
+    const stage = await loaded({}, details({ order_info: { owners_phone: '' } }))
+    await stage.tel()
+    expect(env.platform.phone.permissionRequests).toEqual([])
+    expect(env.platform.phone.calls).toEqual([])
+  })
+})
+
+describe('navigation', () => {
+  it('opens the plugin at the target with the fixed options and no start', async () => {
+    const stage = await loaded()
+    stage.tonavigation()
+    expect(env.platform.oneNavi.shown).toEqual([
+      {
+        pageType: 1,
+        end: { coordinate: { latitude: 39.91, longitude: 116.41 }, name: '' },
+        isUseInternalTTS: false,
+        needDestroyDriveManagerInstanceWhenNaviExit: true,
+      },
+    ])
+  })
+
+  it.each([
+    ['rescue site, towed order', naviToRescueSite, 'double', [116.41, 39.91]],
+    ['rescue site, single order', naviToRescueSite, 'single', [116.41, 39.91]],
+    ['along the tow, towed order', naviAlongTow, 'double', [116.48, 39.95]],
+    ['along the tow, single order', naviAlongTow, 'single', [116.41, 39.91]],
+  ] as const)('target: %s', (_, target, odd_even, point) => {
+    expect(target({ ...parseOrderDetails(details()), odd_even })).toEqual(point)
+  })
+
+  it('opens nothing before the order has a coordinate', async () => {
+    const stage = await loaded({}, details({ caseload_coord: [] }))
+    stage.tonavigation()
+    expect(env.platform.oneNavi.shown).toEqual([])
+  })
+
+  const ignored = [
+    'onArrivedWayPoint',
+    'onBroadcastModeChanged',
+    'onCalculateRouteFailure',
+    'onCalculateRouteSuccess',
+    'onDayAndNightModeChanged',
+    'onExitPage',
+    'onGetNavigationText',
+    'onInitNaviFailure',
+    'onLocationChange',
+    'onMapTypeChanged',
+    'onNaviDirectionChanged',
+    'onReCalculateRoute',
+    'onScaleAutoChanged',
+    'onStartNavi',
+    'onStopSpeaking',
+    'onStrategyChanged',
+  ]
+
+  it.each(ignored)('%s leaves the navigation open and shows nothing', async (type) => {
+    const stage = await loaded()
+    stage.tonavigation()
+    env.platform.oneNavi.emit(type, { any: 1 })
+    expect(env.platform.oneNavi.exits).toBe(0)
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(closesNavigation(type)).toBe(false)
+  })
+
+  it('onArriveDestination closes the navigation screen', async () => {
+    const stage = await loaded()
+    stage.tonavigation()
+    env.platform.oneNavi.emit('onArriveDestination')
+    expect(env.platform.oneNavi.exits).toBe(1)
+  })
+
+  it('builds the options from [longitude, latitude]', () => {
+    expect(showRouteOptions([120.5, 30.25]).end.coordinate).toEqual({ latitude: 30.25, longitude: 120.5 })
+  })
+})
+
+describe('small members', () => {
+  it('copy puts the order number on the clipboard and says so', async () => {
+    const stage = await loaded()
+    await stage.copy()
+    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
+    expect(env.platform.ui.toasts).toEqual(['复制成功!'])
+  })
+
+  it.each([
+    ['the whole list at the tapped photo', true, { urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }],
+    ['the tapped photo alone', false, { urls: ['http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }],
+  ])('previewImage opens %s', async (_, previewAll, shown) => {
+    const stage = await loaded({ previewAll })
+    stage.previewImage(1)
+    expect(env.platform.phone.previews).toEqual([shown])
+  })
+
+  it('previewImage of a photo that is not there opens nothing', () => {
+    expect(previewOf(['a'], 3, true)).toBeNull()
+  })
+
+  it.each([
+    ['tab', { kind: 'switchTab', url: '/pages/pages_order/order' }],
+    ['back', { kind: 'navigateBack', delta: 1 }],
+  ] as const)('returnPage %s', async (back, call) => {
+    const stage = await loaded({ back })
+    stage.returnPage()
+    expect(env.platform.navigator.calls).toEqual([call])
+  })
+
+  it('keeps the screen on the system back key', async () => {
+    const stage = await loaded()
+    expect(stage.onBackPress()).toBe(true)
+  })
+
+  it('gives the stored position as parameters, and none when nothing is stored', async () => {
+    const stage = await loaded()
+    expect(stage.position()).toEqual({ longitude: 116.39, latitude: 39.9 })
+    env.platform.storage.remove('location')
+    await stage.onShow()
+    expect(stage.position()).toEqual({})
+  })
+
+  it('leaves an order record with & = # ? intact through the hand-off', () => {
+    const rec = record({ remark: 'a&b=c#d?e' })
+    expect(decodeItem(itemQuery(rec).item)).toEqual(rec)
+  })
+})

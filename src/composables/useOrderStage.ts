@@ -1,0 +1,248 @@
+/**
+ * The screen context every order-stage screen shares: the received order,
+ * its details from the backend, the stored position, the route map's end
+ * points, and the small members (refresh, call, navigation, copy, viewer,
+ * back). A screen configures it with where its map and navigation point and
+ * how its back icon leaves.
+ */
+import { nextTick, reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import type { Query, ShowRouteOptions } from '@/platform'
+import { join_details } from '@/api/catalogue'
+import { asNumber, asRecord, asText, type Fields } from '@/api/parse'
+import { StorageKeys } from '@/common/utils/storageKeys'
+import { decodeItem } from '@/orders/itemCodec'
+import { emptyOrderDetails, parseOrderDetails, parseOrderRecord, type Coord, type OrderDetails, type OrderRecord } from '@/orders/orderRecord'
+
+export const ORDER_TAB = '/pages/pages_order/order'
+export const CALL_PHONE = 'android.permission.CALL_PHONE'
+export const CALL_REFUSED_TOAST = '请在设置中打开拨打电话权限'
+export const COPIED_TOAST = '复制成功!'
+/** The one navigation event the screens act on. */
+export const ARRIVED_EVENT = 'onArriveDestination'
+
+/** The last position the location reporter stored (GCJ-02 degrees). */
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** The stored `location`, or null when it is missing or not a pair of numbers. */
+export function parsePosition(value: unknown): Position | null {
+  const d = asRecord(value)
+  const longitude = asNumber(d.longitude, NaN)
+  const latitude = asNumber(d.latitude, NaN)
+  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null
+}
+
+/** The position as a map point; empty when none is stored. */
+export const pointOf = (position: Position | null): Coord => (position ? [position.longitude, position.latitude] : [])
+
+/** The position as operation parameters; absent (left out of the request) when none is stored. */
+export const positionParams = (position: Position | null): { longitude?: number; latitude?: number } =>
+  position ? { longitude: position.longitude, latitude: position.latitude } : {}
+
+/** Where the route map starts and ends, from the details and the phone's point. */
+export type MapPoints = (details: OrderDetails, here: Coord) => { start: Coord; end: Coord }
+
+/** Before acceptance and on the way to or at the rescue site. */
+export const mapToRescueSite: MapPoints = (details, here) => ({ start: here, end: details.caseload_coord })
+
+/** Towing screens: a towed order shows the tow itself, any other the way to the rescue site. */
+export const mapAlongTow: MapPoints = (details, here) =>
+  details.odd_even === 'double' ? { start: details.caseload_coord, end: details.destination_coord } : { start: here, end: details.caseload_coord }
+
+/** The point the navigation icon navigates to. */
+export type NaviTarget = (details: OrderDetails) => Coord
+
+export const naviToRescueSite: NaviTarget = (details) => details.caseload_coord
+export const naviAlongTow: NaviTarget = (details) => (details.odd_even === 'double' ? details.destination_coord : details.caseload_coord)
+
+/** The plugin's options for a route to `target` ([longitude, latitude]); no start: it routes from the phone. */
+export function showRouteOptions(target: readonly [number, number]): ShowRouteOptions {
+  return {
+    pageType: 1,
+    end: { coordinate: { latitude: target[1], longitude: target[0] }, name: '' },
+    isUseInternalTTS: false,
+    needDestroyDriveManagerInstanceWhenNaviExit: true,
+  }
+}
+
+/** Only the arrival closes the navigation screen; every other event is accepted and ignored. */
+export const closesNavigation = (type: string): boolean => type === ARRIVED_EVENT
+
+/** The image viewer's list and start: the whole list at the tapped photo, or the tapped photo alone. */
+export function previewOf(urls: readonly string[], index: number, whole: boolean): { urls: string[]; current: string } | null {
+  const current = urls[index]
+  if (current === undefined) return null
+  return whole ? { urls: [...urls], current } : { urls: [current], current }
+}
+
+export interface OrderStageOptions {
+  /** The route map's end points; null for a screen without a map. */
+  points: MapPoints | null
+  /** The navigation icon's target; absent for a screen without navigation. */
+  navTarget?: NaviTarget
+  /** 'tab': the back icon switches to the order centre; 'back': one step back. */
+  back: 'tab' | 'back'
+  /** true: the viewer opens the whole scene-photo list at the tapped photo. */
+  previewAll: boolean
+}
+
+export interface OrderStageState {
+  item: OrderRecord
+  details: OrderDetails
+  odd_even: string
+  location: Position | null
+  addressName: string
+  xianshi: boolean
+  startPoint: Coord
+  endPoint: Coord
+  lazyLoading: boolean
+}
+
+export type RefreshListener = (details: OrderDetails) => void
+
+export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
+  const { api, platform } = env
+  const { storage, navigator, ui, permission, dialer, clipboard, imageViewer, oneNavi } = platform
+
+  const state = reactive<OrderStageState>({
+    item: parseOrderRecord(undefined),
+    details: emptyOrderDetails(),
+    odd_even: '',
+    location: null,
+    addressName: '',
+    xianshi: false,
+    startPoint: [],
+    endPoint: [],
+    lazyLoading: false,
+  })
+
+  // The record as it arrived, handed on untouched to the next screen.
+  let received: Fields = {}
+  let hasOrder = false
+  let generation = 0
+  const listeners = new Set<RefreshListener>()
+
+  function setPoint(start: Coord, end: Coord) {
+    state.startPoint = start
+    state.endPoint = end
+  }
+
+  /** Remove the map and place it again at the next render, so it is drawn from the new points. */
+  function rebuildMap() {
+    state.lazyLoading = false
+    void nextTick(() => {
+      state.lazyLoading = true
+    })
+  }
+
+  // True when the map was drawn before the show hook had read a position.
+  let drawnWithoutPosition = false
+
+  function drawMap(details: OrderDetails) {
+    if (!options.points) return
+    const { start, end } = options.points(details, pointOf(state.location))
+    setPoint(start, end)
+    drawnWithoutPosition = state.location === null
+    rebuildMap()
+  }
+
+  function apply(details: OrderDetails) {
+    state.details = details
+    state.xianshi = details.order_info.scene_picture.length > 0
+    state.odd_even = details.odd_even
+    drawMap(details)
+    for (const listener of [...listeners]) listener(details)
+  }
+
+  async function getDetails(): Promise<void> {
+    if (!hasOrder) return
+    const mine = ++generation
+    const request = join_details(state.item.id, { odd: state.item.order_id })
+    // A reply without data keeps what the screen shows, so it must be told apart from empty details.
+    const reply = await api.send({ ...request, parse: (data) => (typeof data === 'object' && data !== null ? parseOrderDetails(data) : null) })
+    // A reply to an older refresh would show a state the backend has already left.
+    if (mine !== generation || reply.code !== 200 || reply.data === null) return
+    apply(reply.data)
+  }
+
+  function onLoad(query: Query) {
+    const decoded = decodeItem(query.item)
+    hasOrder = decoded !== null
+    received = asRecord(decoded)
+    state.item = parseOrderRecord(received)
+    void getDetails()
+  }
+
+  async function onShow(): Promise<void> {
+    const [location, addressName] = await Promise.all([storage.getAsync(StorageKeys.location), storage.getAsync(StorageKeys.addressName)])
+    state.location = parsePosition(location)
+    state.addressName = asText(addressName)
+    // A reply that came before the position would leave the map without its start.
+    if (drawnWithoutPosition && state.location) drawMap(state.details)
+  }
+
+  function returnPage() {
+    if (options.back === 'back') navigator.navigateBack()
+    else void navigator.switchTab(ORDER_TAB)
+  }
+
+  async function copy() {
+    if (await clipboard.setClipboardData(state.details.order_info.order_id)) ui.toast(COPIED_TOAST)
+  }
+
+  function previewImage(index: number) {
+    const preview = previewOf(state.details.order_info.scene_picture, index, options.previewAll)
+    if (preview) imageViewer.previewImage(preview)
+  }
+
+  async function tel() {
+    const phone = state.details.order_info.owners_phone
+    // Nothing to dial before the details have come, or for an order without a number.
+    if (phone.trim() === '') return
+    const answer = await permission.requestAndroidPermission(CALL_PHONE)
+    if (!answer) return
+    if (answer.granted.includes(CALL_PHONE)) void dialer.makePhoneCall(phone)
+    else ui.toast(CALL_REFUSED_TOAST)
+  }
+
+  function onNaviCallback(type: string, _data?: unknown) {
+    if (closesNavigation(type)) oneNavi.exitRoute()
+  }
+
+  function tonavigation() {
+    const target = options.navTarget?.(state.details) ?? []
+    // Without a coordinate the plugin could only fail; nothing to navigate to yet.
+    if (target.length !== 2) return
+    oneNavi.showRoute(showRouteOptions(target), (event) => onNaviCallback(event.type, event.data))
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    /** The system back key and gesture do nothing on these screens. */
+    onBackPress: () => true,
+    getDetails,
+    returnPage,
+    copy,
+    previewImage,
+    tel,
+    tonavigation,
+    onNaviCallback,
+    setPoint,
+    /** Runs after every applied refresh: a screen's extra steps, the uploaders' rebuild, the praise switch. */
+    onRefreshed(listener: RefreshListener): () => void {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    /** The stored position as operation parameters. */
+    position: () => positionParams(state.location),
+    /** The received record, to open the next screen with as `item`. */
+    record: (): Fields => received,
+  }
+}
+
+export type OrderStage = ReturnType<typeof useOrderStage>

@@ -1,0 +1,183 @@
+import { reactive } from 'vue'
+
+/** idle: more may be asked for. loading: a request is out. done: nothing more to load. error: the last request failed. */
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/**
+ * How one request ended for its caller: applied to the list, refused by the
+ * backend, dropped (a newer request took its place, or the screen closed),
+ * timed out (no reply at all), or skipped (not sent: the list was busy, done
+ * or failed).
+ */
+export type LoadOutcome = 'applied' | 'refused' | 'dropped' | 'timeout' | 'skipped'
+
+export interface PageWhere {
+  page: number
+  limit: number
+}
+
+/** What a page request answers: the envelope's code and the parsed page. */
+export interface PageReply<T> {
+  code: number | undefined
+  data: { list: T[]; count: number }
+}
+
+export interface PagedListConfig<T, K> {
+  /** Sends the request for one page of the list `key`; may never settle (transport failure). */
+  fetch(key: K, where: Readonly<PageWhere>): Promise<PageReply<T>>
+  /** The list shown first (a tab). */
+  key: K
+  limit?: number
+  /** Past this without a reply the request counts as failed; a later reply is dropped. */
+  staleAfterMs?: number
+}
+
+export interface PagedListState<T, K> {
+  /** The loaded elements, each `id` once, in the order of the pages. */
+  items: T[]
+  /** `page` is the last page whose reply was applied. */
+  where: PageWhere
+  /** `count` of the last applied reply. */
+  total: number
+  status: ListStatus
+  /** The list the items belong to (and the one being requested). */
+  key: K
+}
+
+export interface PagedList<T, K> {
+  readonly state: PagedListState<T, K>
+  /** Page 1 of `key` (default: the current list) replaces the items; switching lists empties them at once. */
+  reload(key?: K): Promise<LoadOutcome>
+  /** The page after the last applied one, appended; only while idle. */
+  loadMore(): Promise<LoadOutcome>
+  /** Sends the failed request again. */
+  retry(): Promise<LoadOutcome>
+  canLoadMore(): boolean
+  /** Drops the request in flight and its timer; for a closing screen. */
+  dispose(): void
+}
+
+export const PAGE_LIMIT = 5
+/** A little beyond the network time-out, after which no reply can come. */
+export const LIST_STALE_MS = 65000
+
+/** Elements whose `id` occurred earlier are dropped; the first occurrence keeps its place. */
+export function dedupeById<T extends { id: unknown }>(items: readonly T[]): T[] {
+  const seen = new Set<unknown>()
+  return items.filter((item) => !seen.has(item.id) && (seen.add(item.id), true))
+}
+
+type Kind = 'reload' | 'more'
+
+/**
+ * List paging written once: explicit states and a request generation, so
+ * that only the newest request may change the list. A reply for a list or
+ * page that is no longer current is dropped, and `page` moves on only when
+ * its reply has been applied, so a failed page is asked for again.
+ */
+export function usePagedList<T extends { id: unknown }, K>(config: PagedListConfig<T, K>): PagedList<T, K> {
+  const staleAfterMs = config.staleAfterMs ?? LIST_STALE_MS
+  const state = reactive({
+    items: [],
+    where: { page: 1, limit: config.limit ?? PAGE_LIMIT },
+    total: 0,
+    status: 'idle',
+    key: config.key,
+  }) as PagedListState<T, K>
+
+  let generation = 0
+  let stale: ReturnType<typeof setTimeout> | null = null
+  let settleCurrent: ((outcome: LoadOutcome) => void) | null = null
+  let failed: { kind: Kind; page: number } | null = null
+
+  const clearStale = () => {
+    if (stale !== null) clearTimeout(stale)
+    stale = null
+  }
+
+  /** Ends the request in flight for its caller; its reply, if any, will be dropped. */
+  function supersede(outcome: LoadOutcome) {
+    generation++
+    clearStale()
+    const settle = settleCurrent
+    settleCurrent = null
+    settle?.(outcome)
+  }
+
+  function apply(kind: Kind, page: number, reply: PageReply<T>) {
+    const before = kind === 'reload' ? [] : state.items
+    const items = dedupeById([...before, ...reply.data.list])
+    const added = items.length - before.length
+    state.items = items
+    state.total = reply.data.count
+    state.where.page = page
+    // A page that adds nothing is the end too, so a short or miscounted list never asks forever.
+    state.status = added === 0 || items.length === state.total ? 'done' : 'idle'
+  }
+
+  function request(kind: Kind, page: number): Promise<LoadOutcome> {
+    supersede('dropped')
+    const mine = generation
+    const key = state.key
+    state.status = 'loading'
+    const fail = (outcome: LoadOutcome) => {
+      failed = { kind, page }
+      state.status = 'error'
+      return outcome
+    }
+    return new Promise<LoadOutcome>((resolve) => {
+      settleCurrent = resolve
+      const finish = (outcome: LoadOutcome) => {
+        if (mine !== generation) return
+        clearStale()
+        settleCurrent = null
+        resolve(outcome)
+      }
+      stale = setTimeout(() => {
+        if (mine !== generation) return
+        generation++
+        stale = null
+        settleCurrent = null
+        resolve(fail('timeout'))
+      }, staleAfterMs)
+      config.fetch(key, { page, limit: state.where.limit }).then(
+        (reply) => {
+          if (mine !== generation) return
+          if (reply.code !== 200) return finish(fail('refused'))
+          apply(kind, page, reply)
+          finish('applied')
+        },
+        () => {
+          if (mine === generation) finish(fail('refused'))
+        },
+      )
+    })
+  }
+
+  return {
+    state,
+    reload(key = state.key) {
+      if (key !== state.key) {
+        // The shown items belong to the old list; never show them under the new one.
+        state.key = key
+        state.items = []
+        state.total = 0
+        state.where.page = 1
+      }
+      return request('reload', 1)
+    },
+    loadMore() {
+      if (state.status !== 'idle') return Promise.resolve('skipped')
+      return request('more', state.where.page + 1)
+    },
+    retry() {
+      if (state.status !== 'error' || failed === null) return Promise.resolve('skipped')
+      return request(failed.kind, failed.page)
+    },
+    canLoadMore: () => state.status === 'idle',
+    dispose() {
+      supersede('dropped')
+      if (state.status === 'loading') state.status = 'idle'
+    },
+  }
+}

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/platform'
+import { order_finish } from '@/api/catalogue'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { mapToRescueSite, useOrderStage } from './useOrderStage'
+import { finishButtons, outcomeOf, praiseWanted, STAGE_RULES, useStageAdvance, useStageFinish, type Leave } from './useStageAdvance'
+
+const FINISH = `self_driver/order_finish/${ORDER_ID}`
+const NPS = `self_driver/detection_nps_config/${ORDER_ID}`
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  storePosition(env)
+  env.platform.http
+    .reply(JOIN_DETAILS, ok(details()))
+    .reply(NPS, ok({ nps_be: 0, nps_position: '' }))
+    .reply(FINISH, ok(null, '订单已完成'))
+})
+afterEach(() => vi.useRealTimers())
+
+async function screen() {
+  const stage = useOrderStage(env, { points: mapToRescueSite, back: 'tab', previewAll: false })
+  const advance = useStageAdvance(env)
+  const finish = useStageFinish(env, stage, advance)
+  stage.onLoad(itemQuery())
+  await stage.onShow()
+  await settle()
+  env.platform.http.requests.length = 0
+  return { stage, advance, finish }
+}
+
+const finishSent = () => env.platform.http.sent(FINISH).length
+
+describe('the stage rules', () => {
+  it.each([
+    ['orderreceiving', true, false, 1000],
+    ['order_reject', true, true, 2000],
+    ['departure_order', false, false, 0],
+    ['arrive_rescue', true, true, 2000],
+    ['go_destination', false, true, 0],
+    ['order_finish', true, true, 2000],
+    ['arrive_destination', true, true, 2000],
+    ['order_deadhead', true, true, 2000],
+    ['rescue_failure', true, true, 2000],
+  ] as const)('%s: toast on success %s, on refusal %s, then wait %i ms', (operation, onSuccess, onRefusal, delayMs) => {
+    const rule = STAGE_RULES[operation]
+    expect(rule.delayMs).toBe(delayMs)
+    expect(outcomeOf(rule, 200)).toEqual({ toast: onSuccess, leave: true })
+    expect(outcomeOf(rule, 400).toast).toBe(onRefusal)
+  })
+
+  it.each([
+    ['departure_order', true],
+    ['go_destination', false],
+    ['order_finish', false],
+  ] as const)('after a refusal, %s leaves: %s', (operation, leaves) => {
+    expect(outcomeOf(STAGE_RULES[operation], 400).leave).toBe(leaves)
+    expect(outcomeOf(STAGE_RULES[operation], undefined).leave).toBe(leaves)
+  })
+})
+
+describe('advance', () => {
+  const step = (next: Leave = { kind: 'screen', url: '/pages/pages_order/resume' }) => ({
+    operation: 'order_finish' as const,
+    request: order_finish(ORDER_ID, { odd: ORDER_NO, driver_finish_location: '' }),
+    next,
+  })
+
+  it('toasts, waits the delay, then leaves', async () => {
+    const advance = useStageAdvance(env)
+    await advance.advance(step())
+    expect(env.platform.ui.toasts).toEqual(['订单已完成'])
+    vi.advanceTimersByTime(1999)
+    expect(env.platform.navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/resume'])
+  })
+
+  it('a second tap while the reply is awaited sends nothing', async () => {
+    let answer!: (r: HttpResult) => void
+    env.platform.http.on(FINISH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const advance = useStageAdvance(env)
+    const first = advance.advance(step())
+    await advance.advance(step())
+    expect(finishSent()).toBe(1)
+    expect(advance.busy.value).toBe(true)
+    answer({ ok: true, status: 200, body: ok() })
+    await first
+  })
+
+  it('after a success it stays locked through the wait and until the screen is shown again', async () => {
+    const advance = useStageAdvance(env)
+    await advance.advance(step())
+    advance.onShow()
+    await advance.advance(step())
+    vi.advanceTimersByTime(2000)
+    await settle()
+    await advance.advance(step())
+    expect(finishSent()).toBe(1)
+    advance.onShow()
+    await advance.advance(step())
+    expect(finishSent()).toBe(2)
+  })
+
+  it('after a refusal the next tap sends again', async () => {
+    env.platform.http.reply(FINISH, refused('缺少照片'))
+    const advance = useStageAdvance(env)
+    await advance.advance(step())
+    await advance.advance(step())
+    expect(finishSent()).toBe(2)
+    expect(env.platform.ui.toasts).toEqual(['缺少照片', '缺少照片'])
+  })
+
+  it('unlocks when the next screen could not be opened', async () => {
+    env.platform.navigator.addInterceptor('navigateTo', () => false)
+    const advance = useStageAdvance(env)
+    await advance.advance(step())
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(advance.busy.value).toBe(false)
+  })
+
+  it('leaves no timer behind when the screen closes during the wait', async () => {
+    const advance = useStageAdvance(env)
+    await advance.advance(step())
+    advance.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it.each([
+    [{ kind: 'tab', url: '/pages/pages_order/order' } as Leave, { kind: 'switchTab', url: '/pages/pages_order/order' }],
+    [{ kind: 'back' } as Leave, { kind: 'navigateBack', delta: 1 }],
+  ])('leaves by %o', async (next, call) => {
+    const advance = useStageAdvance(env)
+    await advance.advance(step(next))
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.navigator.calls).toEqual([call])
+  })
+})
+
+describe('finish buttons', () => {
+  it.each([
+    ['cash', 'cash', { finish: false, cash: true }],
+    ['cash', 'online', { finish: false, cash: true }],
+    ['online', 'cash', { finish: true, cash: true }],
+    ['online', 'online', { finish: true, cash: false }],
+    ['', '', { finish: true, cash: false }],
+  ])('means %j, facilitator %j → %o', (means_payments, facilitator_means_payments, buttons) => {
+    expect(finishButtons({ means_payments, facilitator_means_payments })).toEqual(buttons)
+  })
+
+  it('follow the refreshed details', async () => {
+    env.platform.http.reply(JOIN_DETAILS, ok(details({ order_info: { means_payments: 'cash' } })))
+    const { finish } = await screen()
+    expect(finish.buttons.value).toEqual({ finish: false, cash: true })
+  })
+})
+
+describe('the praise switch', () => {
+  it.each([
+    [1, 'after', true],
+    [0, 'after', false],
+    [1, 'before', false],
+    [1, '', false],
+    [2, 'after', false],
+  ])('nps_be %i with nps_position %j → praise %s', (nps_be, position, wanted) => expect(praiseWanted(nps_be, position)).toBe(wanted))
+
+  it('is read after every refresh', async () => {
+    env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
+    const { stage, finish } = await screen()
+    expect(finish.state).toMatchObject({ nps_be: 1, owner_praise_switch: 'after' })
+    await stage.getDetails()
+    await settle()
+    expect(env.platform.http.sent(NPS)).toHaveLength(1)
+  })
+
+  it('a refused query keeps the values held', async () => {
+    env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
+    const { stage, finish } = await screen()
+    env.platform.http.reply(NPS, refused('配置错误'))
+    await stage.getDetails()
+    await settle()
+    expect(finish.state).toMatchObject({ nps_be: 1, owner_praise_switch: 'after' })
+  })
+})
+
+describe('To (服务完成)', () => {
+  it('sends order_finish with the stored position and address', async () => {
+    const { finish } = await screen()
+    await finish.To()
+    expect(env.platform.http.sent(FINISH)[0]?.data).toEqual({ odd: ORDER_NO, longitude: 116.39, latitude: 39.9, driver_finish_location: '北京市东城区东华门街道' })
+  })
+
+  it('with the praise switch on, opens the owner’s praise with the order 2000 ms after the toast', async () => {
+    env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
+    const { finish } = await screen()
+    await finish.To()
+    expect(env.platform.ui.toasts).toEqual(['订单已完成'])
+    vi.advanceTimersByTime(2000)
+    const [url] = env.platform.navigator.urls('navigateTo')
+    expect(url?.startsWith('/pages/pages_order/ownerscomment?item=')).toBe(true)
+    expect(itemOfUrl(url!)).toEqual(record())
+  })
+
+  it.each([
+    [0, 'after'],
+    [1, 'before'],
+  ])('with nps_be %i and %j, switches to the order centre', async (nps_be, nps_position) => {
+    env.platform.http.reply(NPS, ok({ nps_be, nps_position }))
+    const { finish } = await screen()
+    await finish.To()
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
+  })
+
+  it('chooses the branch from the values held at the tap', async () => {
+    let answer!: (r: HttpResult) => void
+    env.platform.http.on(FINISH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const { finish } = await screen()
+    const tapped = finish.To()
+    finish.state.nps_be = 1
+    finish.state.owner_praise_switch = 'after'
+    answer({ ok: true, status: 200, body: ok() })
+    await tapped
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
+  })
+
+  it('a refusal shows the server text and stays', async () => {
+    env.platform.http.reply(FINISH, refused('请上传必传照片'))
+    const { finish } = await screen()
+    await finish.To()
+    vi.advanceTimersByTime(5000)
+    expect(env.platform.ui.toasts).toEqual(['请上传必传照片'])
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+})
+
+describe('cash orders', () => {
+  it('opens the price pop-up, then payment collection with the hand-off record, price unchecked', async () => {
+    env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
+    const { finish } = await screen()
+    finish.TomoneyreceivingQRcode()
+    expect(finish.state.cath).toBe(true)
+    await finish.cathconfirm()
+    const [url] = env.platform.navigator.urls('navigateTo')
+    expect(url?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
+    expect(itemOfUrl(url!)).toEqual({ id: ORDER_ID, odd: ORDER_NO, price: '', owner_praise_switch: 'after' })
+    expect(env.platform.http.sent(FINISH)).toEqual([])
+  })
+
+  it('a second confirm opens nothing more until the screen is shown again', async () => {
+    const { advance, finish } = await screen()
+    finish.state.price = '88'
+    await finish.cathconfirm()
+    await finish.cathconfirm()
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
+    advance.onShow()
+    await finish.cathconfirm()
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(2)
+  })
+
+  it('shown again, the pop-up is closed and the price cleared', async () => {
+    const { finish } = await screen()
+    finish.TomoneyreceivingQRcode()
+    finish.state.price = '120'
+    finish.onShow()
+    expect(finish.state).toMatchObject({ cath: false, price: '' })
+  })
+})

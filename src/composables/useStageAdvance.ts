@@ -1,0 +1,205 @@
+/**
+ * Advancing an order: every stage operation follows one pattern (send, toast,
+ * wait, leave), with its toast rule and delay in one table. Finishing adds
+ * the praise switch and the cash hand-off.
+ */
+import { computed, reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import type { ApiReply, RequestDescription } from '@/common/utils/requset'
+import { detection_nps_config, order_finish } from '@/api/catalogue'
+import { withItem } from '@/orders/itemCodec'
+import type { OrderInfo, PaymentHandOff } from '@/orders/orderRecord'
+import { createActionLock } from './actionLock'
+import { ORDER_TAB, type OrderStage } from './useOrderStage'
+
+export const HOME_TAB = '/pages/index/index'
+export const PRAISE_SCREEN = '/pages/pages_order/ownerscomment'
+export const PAYMENT_SCREEN = '/pages/pages_order/moneyreceivingQRcode'
+
+/** How a stage operation's reply is shown and how long the screen waits before it leaves. */
+export interface StageRule {
+  toastOnSuccess: boolean
+  toastOnRefusal: boolean
+  delayMs: number
+  /** Leave whatever the reply's code (the departure). */
+  leaveWhateverCode?: boolean
+}
+
+export const STAGE_RULES = {
+  orderreceiving: { toastOnSuccess: true, toastOnRefusal: false, delayMs: 1000 },
+  order_reject: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+  departure_order: { toastOnSuccess: false, toastOnRefusal: false, delayMs: 0, leaveWhateverCode: true },
+  arrive_rescue: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+  go_destination: { toastOnSuccess: false, toastOnRefusal: true, delayMs: 0 },
+  order_finish: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+  arrive_destination: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+  order_deadhead: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+  rescue_failure: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+} as const satisfies Record<string, StageRule>
+
+export type StageOperation = keyof typeof STAGE_RULES
+
+/** Where a screen goes after a stage operation. */
+export type Leave = { kind: 'screen'; url: string } | { kind: 'tab'; url: string } | { kind: 'back' }
+
+/** What the screen does with a reply: leave (after the rule's delay) or stay. */
+export function outcomeOf(rule: StageRule, code: number | undefined): { toast: boolean; leave: boolean } {
+  const success = code === 200
+  return {
+    toast: success ? rule.toastOnSuccess : rule.toastOnRefusal,
+    leave: success || rule.leaveWhateverCode === true,
+  }
+}
+
+export interface AdvanceStep {
+  operation: StageOperation
+  request: RequestDescription<unknown>
+  next: Leave
+  /** Runs on success before the wait (the reject pop-up closes). */
+  onSuccess?: () => void
+  /** A loading indicator of the screen's own while the operation runs (the acceptance's "加载中..."). */
+  loadingText?: string
+}
+
+export function useStageAdvance(env: AppEnv) {
+  const { api, platform } = env
+  const { ui, navigator } = platform
+  const lock = createActionLock(env.config.timeoutMs + 5000)
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null
+
+  async function go(next: Leave): Promise<boolean> {
+    if (next.kind === 'back') {
+      navigator.navigateBack()
+      return true
+    }
+    return next.kind === 'tab' ? navigator.switchTab(next.url) : navigator.navigateTo(next.url)
+  }
+
+  /** Leaves after `delayMs`; a navigation that opens nothing unlocks the screen again. */
+  function leave(next: Leave, delayMs: number) {
+    const run = async () => {
+      leaveTimer = null
+      if (!(await go(next))) lock.release()
+    }
+    if (delayMs === 0) return void run()
+    leaveTimer = setTimeout(() => void run(), delayMs)
+  }
+
+  /**
+   * Sends a stage operation. The buttons are locked from the tap until the
+   * reply is handled, and after a success until the screen has been left.
+   */
+  function advance(step: AdvanceStep): Promise<void> {
+    return lock.run(async () => {
+      if (step.loadingText) ui.showLoading({ title: step.loadingText, mask: true })
+      const reply: ApiReply<unknown> = await api.send(step.request)
+      if (step.loadingText) ui.hideLoading()
+      const rule = STAGE_RULES[step.operation]
+      const outcome = outcomeOf(rule, reply.code)
+      if (outcome.toast) ui.toast(reply.msg)
+      if (!outcome.leave) return 'idle'
+      if (reply.code === 200) step.onSuccess?.()
+      leave(step.next, rule.delayMs)
+      return 'leaving'
+    })
+  }
+
+  /** Opens a screen without a backend step (the cash hand-off), locked likewise. */
+  function open(url: string): Promise<void> {
+    return lock.run(async () => {
+      if (!(await navigator.navigateTo(url))) return 'idle'
+      return 'leaving'
+    })
+  }
+
+  return {
+    lock,
+    /** idle, sending or leaving: the stage buttons show it. */
+    busy: computed(() => lock.state.value !== 'idle'),
+    advance,
+    open,
+    /** Shown again (back from the next screen): the buttons act again, unless the screen is about to leave. */
+    onShow() {
+      if (leaveTimer === null) lock.release()
+    },
+    /** A closed screen leaves no timer behind. */
+    onUnload() {
+      if (leaveTimer !== null) clearTimeout(leaveTimer)
+      leaveTimer = null
+    },
+  }
+}
+
+export type StageAdvance = ReturnType<typeof useStageAdvance>
+
+/** "服务完成" unless the order is paid in cash; "服务完成-现金订单" when the order or its facilitator pays in cash. */
+export function finishButtons(info: Pick<OrderInfo, 'means_payments' | 'facilitator_means_payments'>): { finish: boolean; cash: boolean } {
+  return {
+    finish: info.means_payments !== 'cash',
+    cash: info.means_payments === 'cash' || info.facilitator_means_payments === 'cash',
+  }
+}
+
+/** The praise branch: the switch asks for the praise after finishing and is on for this order. */
+export const praiseWanted = (nps_be: number, owner_praise_switch: string): boolean => owner_praise_switch === 'after' && nps_be === 1
+
+export function paymentHandOff(id: number, odd: string, price: string, owner_praise_switch: string): PaymentHandOff {
+  return { id, odd, price, owner_praise_switch }
+}
+
+/** Finishing an order: the praise switch, "服务完成" and the cash price pop-up. */
+export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdvance) {
+  const { api } = env
+  const state = reactive({
+    nps_be: 0,
+    owner_praise_switch: '',
+    /** The price pop-up is open. */
+    cath: false,
+    price: '',
+  })
+  const buttons = computed(() => finishButtons(stage.state.details.order_info))
+
+  async function getdetection_nps_config() {
+    const reply = await api.send(detection_nps_config(stage.state.item.id))
+    // A refused query keeps the values held (at first: off), so finishing leads to the order centre.
+    if (reply.code !== 200) return
+    state.nps_be = reply.data.nps_be
+    state.owner_praise_switch = reply.data.nps_position
+  }
+  stage.onRefreshed(() => void getdetection_nps_config())
+
+  function To(): Promise<void> {
+    // The branch is chosen from the values held at the tap.
+    const praise = praiseWanted(state.nps_be, state.owner_praise_switch)
+    const { id, order_id } = stage.state.item
+    return advance.advance({
+      operation: 'order_finish',
+      request: order_finish(id, { odd: order_id, ...stage.position(), driver_finish_location: stage.state.addressName }),
+      next: praise ? { kind: 'screen', url: withItem(PRAISE_SCREEN, stage.record()) } : { kind: 'tab', url: ORDER_TAB },
+    })
+  }
+
+  return {
+    state,
+    buttons,
+    getdetection_nps_config,
+    To,
+    TomoneyreceivingQRcode() {
+      state.cath = true
+    },
+    closePrice() {
+      state.cath = false
+    },
+    /** The typed price goes unchecked; payment collection finishes the order. */
+    cathconfirm(): Promise<void> {
+      const { id, order_id } = stage.state.item
+      return advance.open(withItem(PAYMENT_SCREEN, paymentHandOff(id, order_id, state.price, state.owner_praise_switch)))
+    },
+    onShow() {
+      state.cath = false
+      state.price = ''
+    },
+  }
+}
+
+export type StageFinish = ReturnType<typeof useStageFinish>

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { CLAIM_WAIT_MS, createRedPacketPage } from './global'
+
+const CLAIM = 'self_driver/led_red_packet/rp-1'
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  loggedIn(env)
+  env.platform.storage.set('redenvelopeid', 'rp-1')
+})
+afterEach(() => vi.useRealTimers())
+
+const backs = () => env.platform.navigator.calls.filter((c) => c.kind === 'navigateBack').length
+
+function shownOverlay() {
+  const page = createRedPacketPage(env)
+  page.onShow()
+  return page
+}
+
+describe('claim', () => {
+  it('claims the id stored when the overlay was created', async () => {
+    const page = shownOverlay()
+    env.platform.storage.set('redenvelopeid', 'rp-2')
+    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
+    await page.claim()
+    expect(env.platform.http.sent(CLAIM)).toHaveLength(1)
+    expect(env.platform.http.sent('self_driver/led_red_packet/rp-2')).toEqual([])
+  })
+
+  it('toasts msg and goes one step back 1000 ms later', async () => {
+    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
+    const page = shownOverlay()
+    await page.claim()
+    expect(env.platform.ui.toasts).toEqual(['领取成功'])
+    vi.advanceTimersByTime(CLAIM_WAIT_MS - 1)
+    expect(backs()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(backs()).toBe(1)
+  })
+
+  it('is claimed once: taps while the reply is awaited or during the wait send nothing', async () => {
+    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
+    const page = shownOverlay()
+    void page.claim()
+    void page.claim()
+    await settle()
+    await page.claim()
+    vi.advanceTimersByTime(CLAIM_WAIT_MS)
+    await page.claim()
+    expect(env.platform.http.sent(CLAIM)).toHaveLength(1)
+    expect(backs()).toBe(1)
+  })
+
+  it('stays open on a refusal and lets the worker try again', async () => {
+    env.platform.http.reply(CLAIM, refused('红包已领完'))
+    const page = shownOverlay()
+    await page.claim()
+    vi.advanceTimersByTime(CLAIM_WAIT_MS)
+    expect(env.platform.ui.toasts).toEqual(['红包已领完'])
+    expect(backs()).toBe(0)
+    await page.claim()
+    expect(env.platform.http.sent(CLAIM)).toHaveLength(2)
+  })
+
+  it('sends nothing without a stored id', async () => {
+    env.platform.storage.remove('redenvelopeid')
+    const page = shownOverlay()
+    await page.claim()
+    expect(env.platform.http.requests).toEqual([])
+  })
+})
+
+describe('closing', () => {
+  it('the close icon goes one step back at once, and only once', () => {
+    const page = shownOverlay()
+    page.close()
+    page.close()
+    expect(backs()).toBe(1)
+  })
+
+  it.each([
+    // The platform itself takes the back key's step back.
+    ['the close icon', (page: ReturnType<typeof createRedPacketPage>) => page.close(), 1],
+    ['the back key', (page: ReturnType<typeof createRedPacketPage>) => void page.onBackPress(), 0],
+  ])('%s during the wait after a claim leaves no second step back', async (_case, closeNow, ownBacks) => {
+    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
+    const page = shownOverlay()
+    await page.claim()
+    closeNow(page)
+    vi.advanceTimersByTime(CLAIM_WAIT_MS)
+    expect(backs()).toBe(ownBacks)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('lets the back key close it', () => {
+    expect(shownOverlay().onBackPress()).not.toBe(true)
+  })
+
+  it('waits to close while another screen lies above it, then closes when shown again', async () => {
+    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
+    const page = shownOverlay()
+    await page.claim()
+    page.onHide()
+    vi.advanceTimersByTime(CLAIM_WAIT_MS)
+    expect(backs()).toBe(0)
+    page.onShow()
+    expect(backs()).toBe(1)
+  })
+
+  it('leaves no timer when closed by the platform', async () => {
+    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
+    const page = shownOverlay()
+    await page.claim()
+    page.onUnload()
+    vi.advanceTimersByTime(CLAIM_WAIT_MS)
+    expect(backs()).toBe(0)
+  })
+})

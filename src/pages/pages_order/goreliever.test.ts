@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/platform'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { createGorelieverPage } from './goreliever'
+
+const DEPART = `self_driver/departure_order/${ORDER_ID}`
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  storePosition(env)
+  env.platform.http.reply(JOIN_DETAILS, ok(details())).reply(DEPART, ok(null, '出发成功'))
+})
+afterEach(() => vi.useRealTimers())
+
+async function opened(data: unknown = details()) {
+  env.platform.http.reply(JOIN_DETAILS, ok(data))
+  const page = createGorelieverPage(env)
+  page.onLoad(itemQuery())
+  page.onShow()
+  await settle()
+  return page
+}
+
+const departures = () => env.platform.http.sent(DEPART)
+
+describe('departure (前往救援地)', () => {
+  it('sends the stored position and address, without odd', async () => {
+    const page = await opened()
+    await page.departure()
+    expect(departures()[0]?.data).toEqual({ longitude: 116.39, latitude: 39.9, departure_location: '北京市东城区东华门街道' })
+  })
+
+  it('sends no position when none is stored', async () => {
+    env.platform.storage.remove('location')
+    env.platform.storage.remove('addressName')
+    const page = await opened()
+    await page.departure()
+    expect(departures()[0]?.data).toEqual({ departure_location: '' })
+  })
+
+  it.each([
+    ['a success', ok(null, '出发成功'), 200],
+    ['a refusal', refused('订单状态错误'), 200],
+    ['an HTTP 500 with an envelope', refused('服务器错误', 500), 500],
+  ])('after %s opens the arrival screen at once with the order, without a toast', async (_, body, status) => {
+    env.platform.http.reply(DEPART, body, status)
+    const page = await opened()
+    await page.departure()
+    await settle()
+    const [url] = env.platform.navigator.urls('navigateTo')
+    expect(url?.startsWith('/pages/pages_order/arrivereliever?item=')).toBe(true)
+    expect(itemOfUrl(url!)).toEqual(record())
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stays when no reply comes', async () => {
+    env.platform.http.on(DEPART, () => ({ ok: false, error: 'timeout' }))
+    const page = await opened()
+    void page.departure()
+    await settle()
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a double tap sends once and opens the arrival screen once', async () => {
+    let answer!: (r: HttpResult) => void
+    env.platform.http.on(DEPART, () => new Promise<HttpResult>((r) => (answer = r)))
+    const page = await opened()
+    void page.departure()
+    await page.departure()
+    answer({ ok: true, status: 200, body: ok() })
+    await settle()
+    await page.departure()
+    expect(departures()).toHaveLength(1)
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
+  })
+
+  it('acts again once the screen is shown again', async () => {
+    const page = await opened()
+    await page.departure()
+    await settle()
+    page.onShow()
+    await page.departure()
+    expect(departures()).toHaveLength(2)
+  })
+})
+
+describe('the rest of the screen', () => {
+  it('loads the order and draws the route from the stored position to the rescue site', async () => {
+    const page = await opened()
+    expect(env.platform.http.sent(JOIN_DETAILS)[0]?.data).toEqual({ odd: ORDER_NO })
+    expect(page.stage.state.startPoint).toEqual([116.39, 39.9])
+    expect(page.stage.state.endPoint).toEqual([116.41, 39.91])
+  })
+
+  it('opens the report screen with the order', async () => {
+    const page = await opened()
+    page.Toreport()
+    const [url] = env.platform.navigator.urls('navigateTo')
+    expect(url?.startsWith('/pages/pages_order/report?item=')).toBe(true)
+    expect(itemOfUrl(url!)).toEqual(record())
+  })
+
+  it('navigates to the rescue site also for a towed order', async () => {
+    const page = await opened(details({ odd_even: 'double' }))
+    page.tonavigation()
+    expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
+  })
+
+  it('the back icon switches to the order centre; the system back does nothing', async () => {
+    const page = await opened()
+    expect(page.onBackPress()).toBe(true)
+    page.returnPage()
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
+  })
+
+  it('copies the order number', async () => {
+    const page = await opened()
+    await page.copy()
+    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
+  })
+
+  it('opens the whole scene-photo list at the tapped photo', async () => {
+    const page = await opened()
+    page.previewImage(0)
+    expect(env.platform.phone.previews[0]).toEqual({ urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s1.jpg' })
+  })
+})

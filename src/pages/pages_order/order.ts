@@ -1,0 +1,110 @@
+import { computed, reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import { order_center, type PageParams } from '@/api/catalogue'
+import { usePagedList, type LoadOutcome, type PageWhere } from '@/composables/usePagedList'
+import { withItem } from '@/orders/itemCodec'
+import type { OrderRecord } from '@/orders/orderRecord'
+import { screenForOrder } from '@/orders/statusToScreen'
+
+/** The filter tabs with the `tabs` code each sends; the first sends none. */
+export const ORDER_TABS: readonly { title: string; code: number | undefined }[] = [
+  { title: '全部订单', code: undefined },
+  { title: '待执行', code: 3 },
+  { title: '进行中', code: 2 },
+  { title: '已完成', code: 0 },
+  { title: '审核中', code: 1 },
+  { title: '已取消', code: 4 },
+]
+
+export const END_LINE = '没有更多数据了'
+export const LOADING = { title: '加载中...', mask: true } as const
+/** The pull-down indicator never outlives this, even when no reply comes. */
+export const REFRESH_TIMEOUT_MS = 10000
+
+/** The `order_center` parameters of a tab: `tabs` only for a filtered tab. */
+export function centreParams(tab: number, where: Readonly<PageWhere>): PageParams & { tabs?: number } {
+  const code = ORDER_TABS[tab]?.code
+  return code === undefined ? { page: where.page, limit: where.limit } : { page: where.page, limit: where.limit, tabs: code }
+}
+
+/**
+ * The order-centre tab `pages/pages_order/order`: every order of the worker
+ * under a status filter, page by page; a tap resumes the order at its stage.
+ */
+export function createOrderCentrePage(env: AppEnv) {
+  const { api, platform } = env
+  const { ui, navigator } = platform
+
+  const state = reactive({ current: 0, refreshing: false })
+  const list = usePagedList<OrderRecord, number>({
+    key: 0,
+    fetch: (tab, where) => api.send(order_center(centreParams(tab, where))),
+  })
+  /** The end line: everything under the filter is loaded, and there is something. */
+  const isShow = computed(() => list.state.status === 'done' && list.state.items.length > 0)
+  const where = computed(() => centreParams(list.state.key, list.state.where))
+
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null
+  const stopPullDownRefresh = () => {
+    if (refreshTimer !== null) clearTimeout(refreshTimer)
+    refreshTimer = null
+    state.refreshing = false
+  }
+
+  async function withIndicator(load: () => Promise<LoadOutcome>): Promise<LoadOutcome> {
+    ui.showLoading(LOADING)
+    const outcome = await load()
+    // A dropped request leaves the indicator to the request that replaced it.
+    if (outcome !== 'dropped') ui.hideLoading()
+    return outcome
+  }
+
+  const getList = () => withIndicator(() => list.reload(state.current))
+
+  return {
+    state,
+    list,
+    isShow,
+    where,
+    tabs: ORDER_TABS,
+    getList,
+
+    /** A tapped filter tab: its first page. */
+    change(index: number) {
+      state.current = index
+      return getList()
+    },
+
+    async onPullDownRefresh() {
+      state.refreshing = true
+      if (refreshTimer !== null) clearTimeout(refreshTimer)
+      refreshTimer = setTimeout(stopPullDownRefresh, REFRESH_TIMEOUT_MS)
+      await getList()
+      // Any outcome ends the indicator: refused, dropped or timed out too.
+      stopPullDownRefresh()
+    },
+
+    async onReachBottom() {
+      if (!list.canLoadMore()) return
+      await withIndicator(() => list.loadMore())
+    },
+    retry: () => withIndicator(() => list.retry()),
+
+    /** Opens the screen of the order's current stage; closed orders open nothing. */
+    goDetails(order: OrderRecord) {
+      const screen = screenForOrder(order)
+      if (screen) void navigator.navigateTo(withItem(screen, order))
+    },
+
+    onShow() {
+      void getList()
+    },
+
+    onUnload() {
+      stopPullDownRefresh()
+      list.dispose()
+    },
+  }
+}
+
+export type OrderCentrePage = ReturnType<typeof createOrderCentrePage>

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/platform'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { createOrderDetailsPage, showsPrice } from './orderDetails'
+
+const ACCEPT = `self_driver/join_order/${ORDER_ID}`
+const REJECT = `self_driver/order_reject/${ORDER_ID}`
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  storePosition(env)
+  env.platform.http
+    .reply(JOIN_DETAILS, ok(details()))
+    .reply(ACCEPT, ok(null, '接单成功'))
+    .reply(REJECT, ok(null, '已拒绝'))
+})
+afterEach(() => vi.useRealTimers())
+
+async function opened(data: unknown = details()) {
+  env.platform.http.reply(JOIN_DETAILS, ok(data))
+  const page = createOrderDetailsPage(env)
+  page.onLoad(itemQuery())
+  page.onShow()
+  await settle()
+  return page
+}
+
+const sentTo = (path: string) => env.platform.http.sent(path)
+const pending = (path: string) => {
+  let answer!: (r: HttpResult) => void
+  env.platform.http.on(path, () => new Promise<HttpResult>((r) => (answer = r)))
+  return (body: unknown) => answer({ ok: true, status: 200, body })
+}
+
+describe('loading', () => {
+  it('shows the order from join_details, with the route from the stored position to the rescue site', async () => {
+    const page = await opened()
+    expect(sentTo(JOIN_DETAILS)[0]?.data).toEqual({ odd: ORDER_NO })
+    expect(page.stage.state.details.order_info.car_brand).toBe('大众 帕萨特')
+    expect(page.stage.state.startPoint).toEqual([116.39, 39.9])
+    expect(page.stage.state.endPoint).toEqual([116.41, 39.91])
+  })
+
+  it.each([
+    ['self', false],
+    ['teamwork', false],
+    ['driver', true],
+    ['', true],
+    ['Self', true],
+  ])('driver_identity %j shows the price block: %s', async (driver_identity, shown) => {
+    expect(showsPrice(driver_identity)).toBe(shown)
+    const page = await opened(details({ driver_identity }))
+    expect(page.priceShown.value).toBe(shown)
+  })
+
+  it('has no scene-photo row for an order without scene photos', async () => {
+    const page = await opened(details({ order_info: { scene_picture: [] } }))
+    expect(page.stage.state.xianshi).toBe(false)
+  })
+
+  it('navigates to the rescue site also for a towed order', async () => {
+    const page = await opened(details({ odd_even: 'double' }))
+    page.tonavigation()
+    expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
+  })
+
+  it('opens the whole scene-photo list at the tapped photo', async () => {
+    const page = await opened()
+    page.previewImage(1)
+    expect(env.platform.phone.previews).toEqual([{ urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }])
+  })
+})
+
+describe('back', () => {
+  it('the title-bar icon goes one step back; the system back does nothing', async () => {
+    const page = await opened()
+    expect(page.onBackPress()).toBe(true)
+    page.returnPage()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('accept (接单)', () => {
+  it('sends the position and address stored at the last show', async () => {
+    const page = await opened()
+    storePosition(env, { longitude: 1, latitude: 2 }, 'later')
+    await page.Togoreliever()
+    expect(sentTo(ACCEPT)[0]?.data).toEqual({ odd: ORDER_NO, longitude: 116.39, latitude: 39.9, driver_join_location: '北京市东城区东华门街道' })
+  })
+
+  it('shows its own loading text first, then toasts and opens the trip 1000 ms later with the received record', async () => {
+    const answer = pending(ACCEPT)
+    const page = await opened()
+    const shows = vi.spyOn(env.platform.ui, 'showLoading')
+    const tapped = page.Togoreliever()
+    expect(shows.mock.calls[0]).toEqual([{ title: '加载中...', mask: true }])
+    answer(ok(null, '接单成功'))
+    await tapped
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.ui.toasts).toEqual(['接单成功'])
+    vi.advanceTimersByTime(999)
+    expect(env.platform.navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    const [url] = env.platform.navigator.urls('navigateTo')
+    expect(url?.startsWith('/pages/pages_order/goreliever?item=')).toBe(true)
+    expect(itemOfUrl(url!)).toEqual(record())
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
+  })
+
+  it('a refused acceptance shows nothing and stays', async () => {
+    env.platform.http.reply(ACCEPT, refused('订单已被抢'))
+    const page = await opened()
+    await page.Togoreliever()
+    vi.advanceTimersByTime(5000)
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a double tap sends once, while the reply is awaited and during the wait', async () => {
+    const answer = pending(ACCEPT)
+    const page = await opened()
+    void page.Togoreliever()
+    await page.Togoreliever()
+    answer(ok())
+    await settle()
+    await page.Togoreliever()
+    vi.advanceTimersByTime(500)
+    await page.Togoreliever()
+    expect(sentTo(ACCEPT)).toHaveLength(1)
+  })
+
+  it('after a refusal a second tap sends again', async () => {
+    env.platform.http.reply(ACCEPT, refused('稍后再试'))
+    const page = await opened()
+    await page.Togoreliever()
+    await page.Togoreliever()
+    expect(sentTo(ACCEPT)).toHaveLength(2)
+  })
+
+  it('an accepted order cannot be rejected as well', async () => {
+    const page = await opened()
+    await page.Togoreliever()
+    page.refuse()
+    await page.refuseconfirm()
+    expect(sentTo(REJECT)).toEqual([])
+  })
+})
+
+describe('reject (拒绝)', () => {
+  it('opens the pop-up with an empty reason', async () => {
+    const page = await opened()
+    page.state.reject_reason = 'old'
+    page.refuse()
+    expect(page.state).toEqual({ showrefuse: true, reject_reason: '' })
+  })
+
+  it('sends the typed reason, also an empty one, toasts, closes the pop-up and goes back 2000 ms later', async () => {
+    const page = await opened()
+    page.refuse()
+    await page.refuseconfirm()
+    expect(sentTo(REJECT)[0]?.data).toEqual({ odd: ORDER_NO, reject_reason: '' })
+    expect(env.platform.ui.toasts).toEqual(['已拒绝'])
+    expect(page.state.showrefuse).toBe(false)
+    vi.advanceTimersByTime(1999)
+    expect(env.platform.navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('a refusal shows the server text and keeps the pop-up open', async () => {
+    env.platform.http.reply(REJECT, refused('请填写原因'))
+    const page = await opened()
+    page.refuse()
+    page.state.reject_reason = '太远'
+    await page.refuseconfirm()
+    vi.advanceTimersByTime(5000)
+    expect(sentTo(REJECT)[0]?.data).toEqual({ odd: ORDER_NO, reject_reason: '太远' })
+    expect(env.platform.ui.toasts).toEqual(['请填写原因'])
+    expect(page.state.showrefuse).toBe(true)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a double tap on 确定 sends once', async () => {
+    const answer = pending(REJECT)
+    const page = await opened()
+    page.refuse()
+    void page.refuseconfirm()
+    await page.refuseconfirm()
+    answer(ok())
+    await settle()
+    await page.refuseconfirm()
+    expect(sentTo(REJECT)).toHaveLength(1)
+  })
+
+  it('leaves no timer behind when the screen closes during the wait', async () => {
+    const page = await opened()
+    await page.refuseconfirm()
+    page.onUnload()
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+})

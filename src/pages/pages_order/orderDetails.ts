@@ -1,0 +1,75 @@
+import { computed, reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import type { Query } from '@/platform'
+import { order_reject, orderreceiving } from '@/api/catalogue'
+import { withItem } from '@/orders/itemCodec'
+import { ORDER_SCREENS } from '@/orders/statusToScreen'
+import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
+import { useStageAdvance } from '@/composables/useStageAdvance'
+
+/** Roles of the worker for which the price block stays hidden. */
+export const PRICE_HIDDEN_FOR: readonly string[] = ['self', 'teamwork']
+
+export const showsPrice = (driverIdentity: string): boolean => !PRICE_HIDDEN_FOR.includes(driverIdentity)
+
+/** The offered order `pages/pages_order/orderDetails`: read it in full, then accept or reject it. */
+export function createOrderDetailsPage(env: AppEnv) {
+  // The navigation target is the rescue site, also for a towed order.
+  const stage = useOrderStage(env, { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'back', previewAll: true })
+  const advance = useStageAdvance(env)
+  const state = reactive({ showrefuse: false, reject_reason: '' })
+  const priceShown = computed(() => showsPrice(stage.state.details.driver_identity))
+
+  /** "接单": the position and address stored at the last show go with the acceptance. */
+  function Togoreliever(): Promise<void> {
+    const { id, order_id } = stage.state.item
+    return advance.advance({
+      operation: 'orderreceiving',
+      request: orderreceiving(id, { odd: order_id, ...stage.position(), driver_join_location: stage.state.addressName }),
+      loadingText: '加载中...',
+      next: { kind: 'screen', url: withItem(ORDER_SCREENS.goreliever, stage.record()) },
+    })
+  }
+
+  /** "拒绝": the pop-up opens with an empty reason. */
+  function refuse() {
+    state.reject_reason = ''
+    state.showrefuse = true
+  }
+
+  /** "确定": the typed reason is sent as it is, also when empty. */
+  function refuseconfirm(): Promise<void> {
+    const { id, order_id } = stage.state.item
+    return advance.advance({
+      operation: 'order_reject',
+      request: order_reject(id, { odd: order_id, reject_reason: state.reject_reason }),
+      onSuccess: () => (state.showrefuse = false),
+      next: { kind: 'back' },
+    })
+  }
+
+  return {
+    stage,
+    state,
+    priceShown,
+    busy: advance.busy,
+    Togoreliever,
+    refuse,
+    refuseconfirm,
+    closeRefuse: () => (state.showrefuse = false),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    tonavigation: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
+    previewImage: stage.previewImage,
+    onLoad: (query: Query) => stage.onLoad(query),
+    onShow() {
+      void stage.onShow()
+      advance.onShow()
+    },
+    onBackPress: stage.onBackPress,
+    onUnload: advance.onUnload,
+  }
+}
+
+export type OrderDetailsPage = ReturnType<typeof createOrderDetailsPage>
