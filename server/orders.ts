@@ -220,7 +220,8 @@ export interface Orders {
   countsOf(workerId: number, now: number): WorkerCounts
 }
 
-const columnsOf = (order: NewOrder) => Object.keys(order) as (keyof NewOrder)[]
+/** The insert's columns: a fixed list from the default record, never keys of a request. */
+const orderColumns = (): (keyof NewOrder)[] => Object.keys(defaultOrder('', 0)) as (keyof NewOrder)[]
 
 export function createOrders(db: Database): Orders {
   const byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
@@ -263,8 +264,10 @@ export function createOrders(db: Database): Orders {
   const positions = db.prepare<[number], StagePosition>(
     'SELECT stage, longitude, latitude, location, received_at FROM order_positions WHERE order_id = ? ORDER BY id',
   )
-  const numbersOfDay = db.prepare<[string], number>("SELECT COUNT(*) FROM orders WHERE order_id LIKE ? || '%'").pluck()
-  const numberTaken = db.prepare<[string], number>('SELECT COUNT(*) FROM orders WHERE order_id = ?').pluck()
+  // Numbers are "TV" + the Beijing date + six digits counting up through the day.
+  const lastOfDay = db
+    .prepare<[string], number | null>('SELECT MAX(CAST(substr(order_id, 11) AS INTEGER)) FROM orders WHERE substr(order_id, 1, 10) = ?')
+    .pluck()
 
   const counts = db.prepare<[{ worker: number; today: number; yesterday: number }], {
     plundered: number
@@ -285,7 +288,10 @@ export function createOrders(db: Database): Orders {
      FROM orders WHERE offered_to = @worker OR worker_id = @worker`,
   )
 
-  let insert: Statement<[NewOrder]> | null = null
+  const columns = orderColumns()
+  const insert: Statement<[NewOrder]> = db.prepare(
+    `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  )
 
   return {
     byId: (id) => byId.get(id),
@@ -307,10 +313,6 @@ export function createOrders(db: Database): Orders {
     recordPosition: (id, workerId, p, at) => void insertPosition.run(id, workerId, p.stage, p.longitude, p.latitude, p.location, at),
     positionsOf: (id) => positions.all(id),
     create(order) {
-      // The column names come from the record type, never from a request.
-      insert ??= db.prepare<[NewOrder]>(
-        `INSERT INTO orders (${columnsOf(order).join(', ')}) VALUES (${columnsOf(order).map((c) => `@${c}`).join(', ')})`,
-      )
       const id = Number(insert.run(order).lastInsertRowid)
       const row = byId.get(id)
       if (row === undefined) throw new Error('order vanished after insert')
@@ -318,9 +320,7 @@ export function createOrders(db: Database): Orders {
     },
     nextOrderNumber(at) {
       const prefix = `TV${beijingDate(at)}`
-      let n = (numbersOfDay.get(prefix) ?? 0) + 1
-      while ((numberTaken.get(`${prefix}${String(n).padStart(6, '0')}`) ?? 0) > 0) n++
-      return `${prefix}${String(n).padStart(6, '0')}`
+      return `${prefix}${String((lastOfDay.get(prefix) ?? 0) + 1).padStart(6, '0')}`
     },
     countsOf(workerId, now) {
       const today = beijingDayStart(now)

@@ -89,3 +89,25 @@ export function findSlot(kind: OrderKind, uniques: string, tags: string): { grou
 }
 
 export const sampleOf = (slot: SlotDefinition): string => sandboxImagePath(slot.sample)
+
+export interface HeldPhoto {
+  uniques: string
+  tags: string
+  is_qualified: number
+}
+
+/**
+ * The required slots of a stage that hold no usable photo (a photo the
+ * review rejected does not count), for the stage rules to refuse with.
+ */
+export function missingRequired(kind: OrderKind, stage: PhotoStage, held: readonly HeldPhoto[]): SlotDefinition[] {
+  return groupsOf(kind, [stage]).flatMap((group) =>
+    group.slots.filter(
+      (slot) => slot.is_must === 1 && !held.some((p) => p.uniques === group.uniques && p.tags === slot.tags && p.is_qualified !== -1),
+    ),
+  )
+}
+
+/** The refusal that names what is missing, e.g. "请先上传必传照片：施救前、施救后". */
+export const missingMessage = (missing: readonly SlotDefinition[]): string =>
+  `请先上传必传照片：${missing.map((slot) => slot.template_name).join('、')}`

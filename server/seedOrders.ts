@@ -16,7 +16,8 @@ interface SeedOrder {
   owner: 'demo' | 'second' | 'pool'
   /** Accepted by its owner (from status 3 on). */
   accepted: boolean
-  minutesAgo: number
+  /** When the order was placed; its stage times come after. */
+  placed: number
   fields: Partial<NewOrder>
   photos?: readonly Omit<NewStagePhoto, 'longitude' | 'latitude'>[]
   otherPhotos?: readonly SandboxImageName[]
@@ -51,10 +52,11 @@ const reviewed = (photos: readonly Omit<NewStagePhoto, 'longitude' | 'latitude'>
 function seedOrders(now: number): SeedOrder[] {
   const today = Math.max(now - 30 * MINUTE, beijingDayStart(now))
   const yesterday = beijingDayStart(now) - 6 * 60 * MINUTE
+  const ago = (minutes: number) => now - minutes * MINUTE
   return [
     // Offered (2).
     {
-      owner: 'demo', accepted: false, minutesAgo: 5,
+      owner: 'demo', accepted: false, placed: ago(5),
       fields: {
         items_name: '搭电', is_appointment: 1, appointment_time: '18:30', means_payments: 'cash', facilitator_means_payments: 'cash',
         caseload: '北京市朝阳区望京街道阜通东大街6号', caseload_lng: 116.4806, caseload_lat: 39.9766,
@@ -65,7 +67,7 @@ function seedOrders(now: number): SeedOrder[] {
       },
     },
     {
-      owner: 'demo', accepted: false, minutesAgo: 12,
+      owner: 'demo', accepted: false, placed: ago(12),
       fields: {
         ...tow('北京市丰台区南四环西路188号汽修厂', 116.3032, 39.8612), items_name: '拖车', is_accident: 1, is_pulley: 1, pulley_count: 2,
         caseload: '北京市海淀区中关村大街27号', caseload_lng: 116.3163, caseload_lat: 39.9789,
@@ -75,7 +77,7 @@ function seedOrders(now: number): SeedOrder[] {
       },
     },
     {
-      owner: 'demo', accepted: false, minutesAgo: 20,
+      owner: 'demo', accepted: false, placed: ago(20),
       fields: {
         items_name: '换胎', caseload: '北京市东城区东直门外大街42号', caseload_lng: 116.4338, caseload_lat: 39.9421,
         license_plate: '京F2D905', owners: '刘先生', owners_phone: '', complaint_status: 1,
@@ -84,7 +86,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Accepted, not departed (3).
     {
-      owner: 'demo', accepted: true, minutesAgo: 35,
+      owner: 'demo', accepted: true, placed: ago(35),
       fields: {
         ...tow('北京市朝阳区东四环中路62号4S店', 116.4893, 39.9052), items_name: '拖车', order_status: STATUS.accepted,
         caseload: '北京市西城区西直门南大街2号', caseload_lng: 116.3552, caseload_lat: 39.9402,
@@ -93,7 +95,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Departed (3).
     {
-      owner: 'demo', accepted: true, minutesAgo: 50,
+      owner: 'demo', accepted: true, placed: ago(50),
       fields: {
         items_name: '送油', order_status: STATUS.accepted, departure_time: now - 40 * MINUTE, reminder_status: 1,
         reminder_details: '客户催单：车辆停在应急车道', caseload: '北京市朝阳区京通快速路双桥出口', caseload_lng: 116.4726, caseload_lat: 39.8964,
@@ -101,7 +103,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // On site (4), single: arrival recorded, one on-site photo so far.
     {
-      owner: 'demo', accepted: true, minutesAgo: 90,
+      owner: 'demo', accepted: true, placed: ago(90),
       fields: {
         items_name: '搭电', order_status: STATUS.onSite, departure_time: now - 80 * MINUTE, arrive_rescue_time: now - 60 * MINUTE,
         means_payments: 'cash', facilitator_means_payments: 'online', nps_be: 1, nps_position: 'after',
@@ -111,7 +113,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // On site (4), tow, towing not begun.
     {
-      owner: 'demo', accepted: true, minutesAgo: 100,
+      owner: 'demo', accepted: true, placed: ago(100),
       fields: {
         ...tow('北京市大兴区西红门镇宏福路9号修理厂', 116.3301, 39.8585), items_name: '拖车', order_status: STATUS.onSite,
         departure_time: now - 95 * MINUTE, arrive_rescue_time: now - 70 * MINUTE, is_accident: 1, scene_picture: scenes('scene-4'),
@@ -121,7 +123,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Towing (4 with go_dest_time).
     {
-      owner: 'demo', accepted: true, minutesAgo: 130,
+      owner: 'demo', accepted: true, placed: ago(130),
       fields: {
         ...tow('北京市顺义区天竺镇府前一街5号4S店', 116.4667, 39.9590), items_name: '拖车', order_status: STATUS.onSite,
         departure_time: now - 125 * MINUTE, arrive_rescue_time: now - 100 * MINUTE, go_dest_time: now - 80 * MINUTE,
@@ -132,7 +134,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // At the destination (5).
     {
-      owner: 'demo', accepted: true, minutesAgo: 180,
+      owner: 'demo', accepted: true, placed: ago(180),
       fields: {
         ...tow('北京市石景山区鲁谷路74号维修中心', 116.3001, 39.8985), items_name: '拖车', order_status: STATUS.atDestination,
         departure_time: now - 175 * MINUTE, arrive_rescue_time: now - 150 * MINUTE, go_dest_time: now - 130 * MINUTE,
@@ -144,7 +146,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Finished, under review (6/0), today.
     {
-      owner: 'demo', accepted: true, minutesAgo: 240,
+      owner: 'demo', accepted: true, placed: today - 240 * MINUTE,
       fields: {
         items_name: '换胎', order_status: STATUS.finished, check_status: CHECK.pending, departure_time: today - 200 * MINUTE,
         arrive_rescue_time: today - 170 * MINUTE, finish_time: today, income_cents: 8800,
@@ -155,7 +157,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Finished, review failed (6/2): one photo rejected with its reason.
     {
-      owner: 'demo', accepted: true, minutesAgo: 1500,
+      owner: 'demo', accepted: true, placed: yesterday - 240 * MINUTE,
       fields: {
         ...tow('北京市通州区新华西街58号汽修厂', 116.4726, 39.8702), items_name: '拖车', order_status: STATUS.finished,
         check_status: CHECK.failed, departure_time: yesterday - 200 * MINUTE, arrive_rescue_time: yesterday - 170 * MINUTE,
@@ -170,7 +172,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Finished, second review (6/3).
     {
-      owner: 'demo', accepted: true, minutesAgo: 2000,
+      owner: 'demo', accepted: true, placed: yesterday - 420 * MINUTE,
       fields: {
         items_name: '搭电', order_status: STATUS.finished, check_status: CHECK.secondReview, departure_time: yesterday - 400 * MINUTE,
         arrive_rescue_time: yesterday - 380 * MINUTE, finish_time: yesterday - 300 * MINUTE, income_cents: 9000,
@@ -180,7 +182,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Finished and approved (6/1), with an added service.
     {
-      owner: 'demo', accepted: true, minutesAgo: 3000,
+      owner: 'demo', accepted: true, placed: ago(3000),
       fields: {
         ...tow('北京市昌平区回龙观西大街9号4S店', 116.3301, 39.9750), items_name: '拖车', order_status: STATUS.finished,
         check_status: CHECK.approved, departure_time: now - 2950 * MINUTE, arrive_rescue_time: now - 2920 * MINUTE,
@@ -194,12 +196,12 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Cancelled by the customer after acceptance (-1).
     {
-      owner: 'demo', accepted: true, minutesAgo: 4000,
+      owner: 'demo', accepted: true, placed: ago(4000),
       fields: { items_name: '送油', order_status: STATUS.cancelled, caseload: '北京市朝阳区三里屯路19号', caseload_lng: 116.4551, caseload_lat: 39.9373 },
     },
     // Rejected by the worker (-2).
     {
-      owner: 'demo', accepted: false, minutesAgo: 4500,
+      owner: 'demo', accepted: false, placed: ago(4500),
       fields: {
         items_name: '换胎', order_status: STATUS.rejected, reject_reason: '车辆故障，无法前往',
         caseload: '北京市丰台区丽泽路18号', caseload_lng: 116.3157, caseload_lat: 39.8655,
@@ -207,7 +209,7 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // Closed (-3).
     {
-      owner: 'demo', accepted: true, minutesAgo: 5000,
+      owner: 'demo', accepted: true, placed: ago(5000),
       fields: {
         items_name: '搭电', order_status: STATUS.closed, departure_time: now - 4990 * MINUTE, arrive_rescue_time: now - 4960 * MINUTE,
         finish_time: now - 4900 * MINUTE, caseload: '北京市东城区崇文门外大街3号', caseload_lng: 116.4177, caseload_lat: 39.8977,
@@ -216,14 +218,14 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // The grab pool.
     {
-      owner: 'pool', accepted: false, minutesAgo: 3,
+      owner: 'pool', accepted: false, placed: ago(3),
       fields: {
         items_name: '搭电', caseload: '北京市朝阳区朝阳公园南路1号', caseload_lng: 116.4787, caseload_lat: 39.9336,
         license_plate: '京HX0915', owners: '赵先生', owners_phone: '13700003333', avatar: img('avatar-3'), scene_picture: scenes('scene-3'),
       },
     },
     {
-      owner: 'pool', accepted: false, minutesAgo: 8,
+      owner: 'pool', accepted: false, placed: ago(8),
       fields: {
         ...tow('北京市海淀区上地十街10号维修站', 116.3069, 39.9610), items_name: '拖车', caseload: '北京市海淀区北四环西路58号',
         caseload_lng: 116.3088, caseload_lat: 39.9759, license_plate: '京E7T312', owners: '孙女士', owners_phone: '13700004444',
@@ -231,11 +233,11 @@ function seedOrders(now: number): SeedOrder[] {
     },
     // The second worker's offers.
     {
-      owner: 'second', accepted: false, minutesAgo: 6,
+      owner: 'second', accepted: false, placed: ago(6),
       fields: { items_name: '换胎', caseload: '北京市西城区德胜门外大街13号', caseload_lng: 116.3799, caseload_lat: 39.9550 },
     },
     {
-      owner: 'second', accepted: false, minutesAgo: 15,
+      owner: 'second', accepted: false, placed: ago(15),
       fields: {
         ...tow('北京市朝阳区北苑路甲13号汽修厂', 116.4209, 39.9731), items_name: '拖车', caseload: '北京市东城区安定门外大街1号',
         caseload_lng: 116.4083, caseload_lat: 39.9512, means_payments: 'cash',
@@ -249,9 +251,9 @@ export function seedDemoOrders(db: Database, now: number, workerIds: { demo: num
   const photos = createOrderPhotos(db)
   const plan = seedOrders(now)
   // The oldest first, so ids and order numbers grow with the order time as they would in use.
-  const byAge = [...plan].sort((a, b) => b.minutesAgo - a.minutesAgo)
+  const byAge = [...plan].sort((a, b) => a.placed - b.placed)
   byAge.forEach((entry, i) => {
-    const at = now - entry.minutesAgo * MINUTE
+    const at = entry.placed
     const ownerId = entry.owner === 'pool' ? null : workerIds[entry.owner]
     const order: NewOrder = {
       ...defaultOrder(`TV${beijingDate(at)}${String(101 + i).padStart(6, '0')}`, at),
@@ -263,9 +265,11 @@ export function seedDemoOrders(db: Database, now: number, workerIds: { demo: num
       receiving_time: entry.accepted ? at + 2 * MINUTE : null,
     }
     const row = orders.create(order)
+    // Photos are taken on site, after the arrival.
+    const takenAt = row.arrive_rescue_time ?? at
     for (const photo of entry.photos ?? []) {
-      photos.record(row.id, { ...photo, longitude: row.caseload_lng, latitude: row.caseload_lat }, at + 30 * MINUTE)
+      photos.record(row.id, { ...photo, longitude: row.caseload_lng, latitude: row.caseload_lat }, takenAt)
     }
-    photos.addOthers(row.id, (entry.otherPhotos ?? []).map(sandboxImagePath), at + 40 * MINUTE)
+    photos.addOthers(row.id, (entry.otherPhotos ?? []).map(sandboxImagePath), takenAt)
   })
 }

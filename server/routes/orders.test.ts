@@ -96,6 +96,15 @@ describe('the seeded orders', () => {
     expect(order?.order_status_msg).toBe(label)
   })
 
+  it('pass their stages in the order of the road', async () => {
+    for (const order of (await centre()).list) {
+      const { times } = await h.held(order.id)
+      const passed = [times.order_time, times.receiving_time, times.departure_time, times.arrive_rescue_time, times.go_dest_time, times.arrive_dest_time, times.finish_time]
+        .filter((t): t is number => t !== null)
+      expect(passed, `order ${order.id}`).toEqual([...passed].sort((a, b) => a - b))
+    }
+  })
+
   it('give the second worker its own two offers and nothing of the demo worker', async () => {
     const second = await h.login(SECOND_PHONE)
     const all = await centre({}, second)

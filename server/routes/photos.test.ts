@@ -111,6 +111,20 @@ describe('the photo upload', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '请以 multipart/form-data 上传图片文件' })
   })
 
+  it.each([
+    ['a form without a file', `--b\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n--b--\r\n`, '未收到图片文件'],
+    ['a body that is no form at all', 'garbage', '上传数据格式错误'],
+    ['a form cut off in the file', `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`, '上传数据格式错误'],
+  ])('refuses %s', async (_case, payload, msg) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/self_driver/upload/order',
+      headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=b' },
+      payload,
+    })
+    expect(res.json()).toEqual({ code: 400, msg, data: null })
+  })
+
   it('takes the file from whatever field it is sent in', async () => {
     expect((await h.upload(token, { bytes: PNG_1X1, field: 'image' })).body.code).toBe(200)
   })

@@ -21,9 +21,9 @@ const MAX_MB = MAX_UPLOAD_BYTES / (1024 * 1024)
 const isOver = (order: OrderRow) =>
   order.order_status === STATUS.finished || order.order_status === STATUS.closed || order.order_status === STATUS.refunded
 
-function errorCode(error: unknown): { code: string; statusCode: number } {
-  const e = typeof error === 'object' && error !== null ? (error as { code?: unknown; statusCode?: unknown }) : {}
-  return { code: typeof e.code === 'string' ? e.code : '', statusCode: typeof e.statusCode === 'number' ? e.statusCode : 500 }
+function errorCode(error: unknown): string {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return typeof code === 'string' ? code : ''
 }
 
 /** The photo upload, the stored files, and recording and deleting an order's photos. */
@@ -40,10 +40,10 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
       if (part === undefined) return refuse('未收到图片文件')
       bytes = await part.toBuffer()
     } catch (error) {
-      const { code, statusCode } = errorCode(error)
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(`图片过大，不能超过${MAX_MB}MB`)
-      if (statusCode < 500) return refuse('上传数据格式错误')
-      throw error
+      // Everything that fails here is the request's own body: too large, cut short or malformed.
+      if (errorCode(error) === 'FST_REQ_FILE_TOO_LARGE') return refuse(`图片过大，不能超过${MAX_MB}MB`)
+      request.log.debug({ err: error }, 'photo upload not readable')
+      return refuse('上传数据格式错误')
     }
     // The declared type and file name are the sender's word; the bytes decide.
     const type = sniffImage(bytes)

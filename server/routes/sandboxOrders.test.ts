@@ -63,10 +63,11 @@ describe('POST /sandbox/api/orders', () => {
     expect(await h.held(body.id)).toMatchObject({ offered_to: DEMO_PHONE, accepted_by: null, grab_pool: false, times: { order_time: START_TIME } })
   })
 
-  it('gives each order its own number', async () => {
+  it("numbers orders on from the day's last number", async () => {
     const a = await h.dispatch()
     const b = await h.dispatch()
-    expect(a.order_id).not.toBe(b.order_id)
+    expect(Number(b.order_id.slice(10))).toBe(Number(a.order_id.slice(10)) + 1)
+    expect(b.order_id.slice(0, 10)).toBe(a.order_id.slice(0, 10))
   })
 
   it('makes a plain single-place order from the defaults', async () => {

@@ -104,7 +104,7 @@ export function useStageAdvance(env: AppEnv) {
     })
   }
 
-  /** Opens a screen without a backend step (the cash hand-off), locked likewise. */
+  /** Opens a screen without a backend step (the cash hand-off, the report), locked likewise. */
   function open(url: string): Promise<void> {
     return lock.run(async () => {
       if (!(await navigator.navigateTo(url))) return 'idle'
@@ -126,6 +126,7 @@ export function useStageAdvance(env: AppEnv) {
     onUnload() {
       if (leaveTimer !== null) clearTimeout(leaveTimer)
       leaveTimer = null
+      lock.release()
     },
   }
 }

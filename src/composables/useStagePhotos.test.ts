@@ -154,6 +154,16 @@ describe('stage photo: choose → upload → record → refresh', () => {
     expect(photos.state.zhezhaoshow).toBe(false)
   })
 
+  it('a screen closed while the mask is up keeps no timer', async () => {
+    env.platform.http.on(UPDATE_PHOTO, () => 'pending')
+    const { photos } = await screen()
+    void photos.chooseSlotPhoto(0, 0, photo())
+    await settle()
+    photos.onUnload()
+    expect(photos.state.zhezhaoshow).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('takes one slot photo at a time while the mask is up', async () => {
     env.platform.http.on(UPLOAD, () => 'pending')
     const { photos } = await screen()

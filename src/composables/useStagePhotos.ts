@@ -251,6 +251,8 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
     onRemove: (groupIndex: number, slotIndex: number, position: number) => remove(state.slotTiles[groupIndex]?.[slotIndex], position),
     /** Removes the photo at `position` of the other-photos uploader. */
     qitaremove: (position: number) => remove(state.otherTiles, position),
+    /** A closed screen keeps no mask timer. */
+    onUnload: () => mask.clear(),
   }
 }
 

@@ -96,9 +96,11 @@ describe('the rest of the screen', () => {
     expect(page.stage.state.endPoint).toEqual([116.41, 39.91])
   })
 
-  it('opens the report screen with the order', async () => {
+  it('opens the report screen with the order, once for a double tap', async () => {
     const page = await opened()
-    page.Toreport()
+    await page.Toreport()
+    await page.Toreport()
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
     const [url] = env.platform.navigator.urls('navigateTo')
     expect(url?.startsWith('/pages/pages_order/report?item=')).toBe(true)
     expect(itemOfUrl(url!)).toEqual(record())

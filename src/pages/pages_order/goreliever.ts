@@ -31,8 +31,8 @@ export function createGorelieverPage(env: AppEnv) {
     stage,
     busy: advance.busy,
     departure,
-    /** "在线报备": the report screen returns here. */
-    Toreport: () => void env.platform.navigator.navigateTo(withItem(REPORT_SCREEN, stage.record())),
+    /** "在线报备": the report screen returns here, which unlocks the buttons again. */
+    Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
     returnPage: stage.returnPage,
     tel: stage.tel,
     copy: stage.copy,
