@@ -16,7 +16,7 @@ describe('catalogue', () => {
     [catalogue.orderreceiving(12, { odd: 'A' }), 'POST', 'self_driver/join_order/12', true],
     [catalogue.join_order({ page: 1, limit: 5 }), 'GET', 'self_driver/join_order', true],
     [catalogue.update_photo('7', {}), 'POST', 'self_driver/update_picture/7', true],
-    [catalogue.update_signature(7, {}), 'POST', 'self_driver/update_owners_signature/7', true],
+    [catalogue.update_signature(7, { odd: 'A', owners_signature: 'u' }), 'POST', 'self_driver/update_owners_signature/7', true],
     [catalogue.base64_upload({ base64: 'x' }), 'POST', 'self_driver/base64_upload/owner_signature', true],
     [catalogue.recharge({}), 'POST', 'self_driver/v2/recharge', true],
     [catalogue.base64_to_png({}), 'POST', 'base64.php', true],

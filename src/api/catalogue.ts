@@ -12,6 +12,7 @@ import {
   type UsersInfoData,
   type VerifyCodeData,
 } from './replies'
+import { parseUploadedFile, type UploadedFile } from './replies'
 import { parseOrderDetails, parseOrderList, parsePraiseSwitch, type OrderDetails, type OrderList, type PraiseSwitch } from '@/orders/orderRecord'
 import { parseRedPacketClaim, type RedPacketClaim } from '@/orders/redPacket'
 
@@ -45,7 +46,7 @@ export const area_statistics = (params: Params) => byParams<Unread>('area_statis
 export const arrive_destination = (id: Id, params: Params) => byId<Unread>('arrive_destination', id, params)
 export const arrive_rescue = (id: Id, params: Params) => byId<Unread>('arrive_rescue', id, params)
 export const autonym = (params: Params) => byParams<Unread>('autonym', params)
-export const base64_upload = (params: Params) => byParams<Unread>('base64_upload', params)
+export const base64_upload = (params: { base64: string }) => byParams<UploadedFile>('base64_upload', params, parseUploadedFile)
 export const bind_info = () => byParams<Unread>('bind_info')
 export const bind_wechat = (params: Params) => byParams<Unread>('bind_wechat', params)
 export const city = () => byParams<Unread>('city')
@@ -87,12 +88,12 @@ export const rob_order = (params: PageParams) => byParams<OrderList>('rob_order'
 export const serve_statistics = (params: Params) => byParams<Unread>('serve_statistics', params)
 export const services_available = (params?: Params) => byParams<Unread>('services_available', params)
 export const unloaded_template = (id: Id) => byId<Unread>('unloaded_template', id)
-export const update_contact_signature = (id: Id, params: Params) => byId<Unread>('update_contact_signature', id, params)
-export const update_driver_signature = (id: Id, params: Params) => byId<Unread>('update_driver_signature', id, params)
+export const update_contact_signature = (id: Id, params: { odd: string; contact_signature: string }) => byId<Unread>('update_contact_signature', id, params)
+export const update_driver_signature = (id: Id, params: { odd: string; driver_signature: string }) => byId<Unread>('update_driver_signature', id, params)
 export const update_other_picture = (id: Id, params: { picture: string[] }) => byId<Unread>('update_other_picture', id, params)
 export const update_photo = (id: Id, params: { odd?: string; uniques?: string; url?: string; tags?: string; longitude?: number; latitude?: number }) => byId<Unread>('update_photo', id, params)
 export const update_praise = (id: Id, params: Params) => byId<Unread>('update_praise', id, params)
-export const update_signature = (id: Id, params: Params) => byId<Unread>('update_signature', id, params)
+export const update_signature = (id: Id, params: { odd: string; owners_signature: string }) => byId<Unread>('update_signature', id, params)
 export const users_info = () => byParams<UsersInfoData>('users_info', undefined, parseUsersInfo)
 export const users_status = (params: UsersStatusParams) => byParams<Unread>('users_status', params)
 export const users_times_date = () => byParams<Unread>('users_times_date')

@@ -93,3 +93,10 @@ export function parseUpdateOffer(data: unknown): UpdateOffer {
   const d = asRecord(data)
   return { version: asText(d.version), url: asText(d.url), description: asText(d.description) }
 }
+
+/** `data` of an upload (photo or signature): `urls` is the stored file's one address. */
+export interface UploadedFile {
+  urls: string
+}
+
+export const parseUploadedFile = (data: unknown): UploadedFile => ({ urls: asText(asRecord(data).urls) })

@@ -50,4 +50,34 @@ export const PAGES: readonly RouteRecord[] = [
     title: '到达救援地',
     view: () => import('@/pages/pages_order/arrivereliever.vue').then((m) => m.default),
   },
+  {
+    path: 'pages/pages_order/resume',
+    title: '继续执行',
+    view: () => import('@/pages/pages_order/resume.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/godestination',
+    title: '前往目的地',
+    view: () => import('@/pages/pages_order/godestination.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/arrivedestination',
+    title: '到达目的地',
+    view: () => import('@/pages/pages_order/arrivedestination.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/moneyreceivingQRcode',
+    title: '收款码',
+    view: () => import('@/pages/pages_order/moneyreceivingQRcode.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/ownerscomment',
+    title: '车主好评',
+    view: () => import('@/pages/pages_order/ownerscomment.vue').then((m) => m.default),
+  },
+  {
+    path: 'pages/pages_order/signature',
+    title: '签字',
+    view: () => import('@/pages/pages_order/signature.vue').then((m) => m.default),
+  },
 ].map((page) => ({ ...page, tab: tab(page.path) }))

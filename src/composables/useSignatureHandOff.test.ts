@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { parseOrderDetails } from '@/orders/orderRecord'
+import { createBusyMask } from './busyMask'
+import { DRIVER_SIGNATURE, OWNER_SIGNATURE, RECEIVER_SIGNATURE, useSignatureHandOff, type RoleRecording, type SignatureRole } from './useSignatureHandOff'
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  loggedIn(env)
+  env.platform.http
+    .reply('self_driver/base64_upload/owner_signature', ok({ urls: 'http://b/sig.png' }))
+    .reply('self_driver/update_owners_signature/5', ok(null, '签名成功'))
+    .reply('self_driver/update_driver_signature/5', ok(null, '签名成功'))
+    .reply('self_driver/update_contact_signature/5', ok(null, '签名成功'))
+})
+afterEach(() => vi.useRealTimers())
+
+function opener(owner: string, roles: Partial<Record<SignatureRole, RoleRecording>> = { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }) {
+  const mask = createBusyMask(65000)
+  const hand = useSignatureHandOff(env, { owner, order: () => ({ id: 5, order_id: 'TV5' }), roles, mask }, 0)
+  return { hand, mask }
+}
+
+const sent = (path: string) => env.platform.http.sent(path)
+const sign = async (drawing = 'data:image/png;base64,AAAA') => {
+  env.bus.emit('base64', drawing)
+  await settle(30)
+}
+
+describe('signature hand-off', () => {
+  it('is taken by the screen that opened the signature screen only, once, for the tapped role', async () => {
+    const below = opener('page-1')
+    const above = opener('page-2')
+    below.hand.onShow()
+    below.hand.onShow()
+    above.hand.onShow()
+    above.hand.onShow()
+    above.hand.opensignature(1)
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/signature'])
+    await sign()
+    expect(sent('self_driver/base64_upload/owner_signature')).toHaveLength(1)
+    expect(sent('self_driver/update_driver_signature/5')[0]?.data).toEqual({ odd: 'TV5', driver_signature: 'http://b/sig.png' })
+    expect(sent('self_driver/update_owners_signature/5')).toHaveLength(0)
+    expect(above.hand.state).toMatchObject({ isselect: null, base1: 'http://b/sig.png', showbase1: true, showbase: false })
+    expect(below.hand.state.showbase1).toBe(false)
+    expect(above.mask.shown.value).toBe(false)
+  })
+
+  it('records nothing when the signature screen is left without a drawing, and a later opening by another screen goes there', async () => {
+    const first = opener('page-1')
+    const second = opener('page-2')
+    first.hand.onShow()
+    second.hand.onShow()
+    first.hand.opensignature(0)
+    // back from the signature screen: no event
+    second.hand.opensignature(0)
+    await sign()
+    expect(sent('self_driver/update_owners_signature/5')).toHaveLength(1)
+    expect(first.hand.state.showbase).toBe(false)
+    expect(second.hand.state.showbase).toBe(true)
+  })
+
+  it('keeps the image hidden and the role set when the recording is refused; a refused upload records nothing', async () => {
+    const { hand, mask } = opener('page-1')
+    hand.onShow()
+    env.platform.http.reply('self_driver/update_owners_signature/5', refused('签名保存失败'))
+    hand.opensignature(0)
+    await sign()
+    expect(env.platform.ui.toasts).toEqual(['签名保存失败'])
+    expect(hand.state).toMatchObject({ isselect: 0, showbase: false })
+    expect(mask.shown.value).toBe(false)
+
+    env.platform.http.reply('self_driver/base64_upload/owner_signature', refused('签名图片无效'))
+    hand.opensignature(1)
+    await sign()
+    expect(env.platform.ui.lastToast()).toBe('签名图片无效')
+    expect(sent('self_driver/update_driver_signature/5')).toHaveLength(0)
+  })
+
+  it('keeps the address for a later submit on screens that record nothing at once', async () => {
+    const { hand } = opener('page-1', {})
+    hand.onShow()
+    hand.opensignature()
+    await sign()
+    expect(hand.state).toMatchObject({ base: 'http://b/sig.png', showbase: true })
+    expect(env.platform.http.requests.map((r) => env.platform.http.pathOf(r.url))).toEqual(['self_driver/base64_upload/owner_signature'])
+  })
+
+  it('shows stored signatures after every refresh; hiding one does not delete it', () => {
+    const { hand } = opener('page-1', { 0: RECEIVER_SIGNATURE })
+    const details = parseOrderDetails({ order_signature: { owner_signature: 'o.png', contact_signature: 'c.png' } })
+    hand.onRefreshed(details)
+    expect(hand.state).toMatchObject({ base: 'c.png', showbase: true, showbase1: false })
+    hand.del()
+    expect(hand.state.showbase).toBe(false)
+    hand.onRefreshed(details)
+    expect(hand.state.showbase).toBe(true)
+    expect(env.platform.http.requests).toEqual([])
+  })
+
+  it('ends its subscription when the screen closes', () => {
+    const { hand } = opener('page-1')
+    hand.onShow()
+    hand.onUnload()
+    expect(env.bus.count('base64')).toBe(0)
+  })
+})

@@ -1,0 +1,143 @@
+/**
+ * The signature hand-off: a screen opens the signature screen for a role,
+ * the drawing comes back through the `base64` event, and exactly that screen,
+ * once, uploads it and records it for that role.
+ */
+import { reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import type { EventBus } from '@/app/eventBus'
+import type { RequestDescription } from '@/common/utils/requset'
+import { base64_upload, update_contact_signature, update_driver_signature, update_signature } from '@/api/catalogue'
+import type { OrderDetails, OrderSignature } from '@/orders/orderRecord'
+import type { BusyMask } from './busyMask'
+
+export const SIGNATURE_SCREEN = '/pages/pages_order/signature'
+
+/** 0 = the screen's first role (owner's, or receiver's at the destination), 1 = the driver's. */
+export type SignatureRole = 0 | 1
+
+export interface RoleRecording {
+  /** The operation that records the stored address with the order. */
+  record: (id: number, odd: string, url: string) => RequestDescription<unknown>
+  /** Where the order refresh reads the stored signature back. */
+  readBack: keyof OrderSignature
+}
+
+export const OWNER_SIGNATURE: RoleRecording = {
+  record: (id, odd, url) => update_signature(id, { odd, owners_signature: url }),
+  readBack: 'owner_signature',
+}
+export const DRIVER_SIGNATURE: RoleRecording = {
+  record: (id, odd, url) => update_driver_signature(id, { odd, driver_signature: url }),
+  readBack: 'drivers_signature',
+}
+export const RECEIVER_SIGNATURE: RoleRecording = {
+  record: (id, odd, url) => update_contact_signature(id, { odd, contact_signature: url }),
+  readBack: 'contact_signature',
+}
+
+/**
+ * Which screen opened the signature screen last. Shared by every opener of
+ * one app run, so a hand-off reaches one screen however many take signatures.
+ */
+const openings = new WeakMap<EventBus, { owner: string | null }>()
+const openingOf = (bus: EventBus) => {
+  let opening = openings.get(bus)
+  if (!opening) openings.set(bus, (opening = { owner: null }))
+  return opening
+}
+
+export interface SignatureOptions {
+  /** The screen's subscription owner (`usePageOwner()`). */
+  owner: string
+  /** The order the signatures belong to. */
+  order: () => { id: number; order_id: string }
+  /** The roles this screen records at once; an empty object keeps the address for a later submit. */
+  roles: Partial<Record<SignatureRole, RoleRecording>>
+  mask: BusyMask
+}
+
+export interface SignatureState {
+  /** The role awaited; null for none. */
+  isselect: SignatureRole | null
+  base: string
+  showbase: boolean
+  base1: string
+  showbase1: boolean
+}
+
+export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, initialRole: SignatureRole | null) {
+  const { api, bus, platform } = env
+  const opening = openingOf(bus)
+  const state = reactive<SignatureState>({ isselect: initialRole, base: '', showbase: false, base1: '', showbase1: false })
+
+  const show = (role: SignatureRole, url: string) => {
+    if (role === 0) Object.assign(state, { base: url, showbase: true })
+    else Object.assign(state, { base1: url, showbase1: true })
+  }
+
+  async function take(drawing: string) {
+    const role = state.isselect ?? 0
+    const recording = options.roles[role]
+    const uploaded = await options.mask.during(async () => {
+      const reply = await api.send(base64_upload({ base64: drawing }))
+      if (reply.code !== 200 || !reply.data.urls) {
+        platform.ui.toast(reply.msg)
+        return null
+      }
+      return reply.data.urls
+    })
+    if (!uploaded) return
+    if (!recording) {
+      // Kept for the screen's own submit.
+      show(0, uploaded)
+      return
+    }
+    if (role === 0) state.base = uploaded
+    else state.base1 = uploaded
+    const { id, order_id } = options.order()
+    const reply = await options.mask.during(() => api.send(recording.record(id, order_id, uploaded)))
+    platform.ui.toast(reply.msg)
+    if (reply.code !== 200) return
+    state.isselect = null
+    show(role, uploaded)
+  }
+
+  return {
+    state,
+    /** Opens the signature screen for `role`; this screen alone takes the drawing that comes back. */
+    opensignature(role: SignatureRole | null = null) {
+      state.isselect = role
+      opening.owner = options.owner
+      void platform.navigator.navigateTo(SIGNATURE_SCREEN)
+    },
+    /** Hides the first role's image on this screen only; the stored signature stays. */
+    del() {
+      state.showbase = false
+    },
+    del1() {
+      state.showbase1 = false
+    },
+    /** Subscribes once, however often the screen is shown. */
+    onShow() {
+      bus.on('base64', options.owner, (drawing) => {
+        if (opening.owner !== options.owner) return
+        opening.owner = null
+        void take(drawing)
+      })
+    },
+    /** Stored signatures show again after every refresh; a refresh never hides one. */
+    onRefreshed(details: OrderDetails) {
+      for (const [role, recording] of Object.entries(options.roles) as [string, RoleRecording][]) {
+        const url = details.order_signature[recording.readBack]
+        if (url) show(Number(role) as SignatureRole, url)
+      }
+    },
+    onUnload() {
+      bus.off('base64', options.owner)
+      if (opening.owner === options.owner) opening.owner = null
+    },
+  }
+}
+
+export type SignatureHandOff = ReturnType<typeof useSignatureHandOff>
