@@ -12,10 +12,9 @@ describe('session expiry', () => {
     await logIn(page)
     await env.sandbox.operator('POST', 'expire-sessions', { phone: DEMO_PHONE })
 
-    // The next backend call of a screen is answered 400003.
+    // The next backend call of a screen is answered 400003 (each such reply toasts).
     await page.locator('.app-tabbar').getByText('订单').click()
-    await page.locator('.app-tabbar').getByText('首页').click()
-    await page.getByText('请登录,1秒后自动跳转登录').waitFor()
+    await page.getByText('请登录,1秒后自动跳转登录').first().waitFor()
     await screen(page, 'pages/login/login').getByRole('button', { name: '同意协议并登录' }).waitFor()
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tovrana:')))).toEqual([])
     expect(await page.locator('.app-tabbar').count()).toBe(0)
