@@ -4,7 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantLocalIcons } from './build/vantLocalIcons.ts'
 
 const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
-const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads', '/static', '/sandbox']
+// The app's own /static pictures come from public/; only the backend's generated files are proxied.
+const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads', '/static/notify.wav', '/static/sandbox', '/sandbox']
 
 export default defineConfig({
   plugins: [vue(), vantLocalIcons()],

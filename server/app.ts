@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createSessions, installBearerCheck } from './auth'
+import { createCashPayments } from './cashPayments'
 import type { Context } from './context'
 import { openDatabase } from './db'
 import { CODE_SERVER_ERROR, refuse } from './envelope'
@@ -14,15 +15,19 @@ import { createPositions } from './positions'
 import { PushHub, pushRoutes } from './push'
 import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
+import { cashRoutes } from './routes/cash'
 import { fallbackRoutes } from './routes/fallback'
 import { locationRoutes } from './routes/location'
 import { orderRoutes } from './routes/orders'
 import { photoRoutes } from './routes/photos'
 import { redPacketRoutes } from './routes/redPackets'
+import { roadRoutes } from './routes/road'
 import { sandboxApi } from './routes/sandboxApi'
+import { signatureRoutes } from './routes/signatures'
 import { APP_ID_PATTERN, updateRoutes } from './routes/update'
 import { sandboxImageRoutes } from './sandboxImages'
 import { CODE_PATTERN, createSmsCodes } from './smsCodes'
+import { createStageFacts } from './stageFacts'
 import { appRoutes, installSecurityHeaders, soundRoute } from './static'
 import { createUploads } from './uploads'
 import { createWorkers } from './workers'
@@ -116,6 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     photos: createOrderPhotos(db),
     uploads: createUploads(db, uploadDir.dir),
     redPackets: createRedPackets(db),
+    stageFacts: createStageFacts(db),
+    cashPayments: createCashPayments(db),
   }
 
   // The app posts JSON with nothing in it for parameterless calls; that is an empty object, not an error.
@@ -148,6 +155,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   orderRoutes(ops, ctx)
   photoRoutes(app, ops, ctx)
   redPacketRoutes(ops, ctx)
+  roadRoutes(ops, ctx)
+  signatureRoutes(ops, ctx)
+  cashRoutes(ops, ctx)
   sandboxImageRoutes(app)
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)

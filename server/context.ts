@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { Sessions } from './auth'
+import type { CashPayments } from './cashPayments'
 import type { OrderPhotos } from './orderPhotos'
 import type { Orders } from './orders'
 import type { Positions } from './positions'
 import type { PushHub } from './push'
 import type { RedPackets } from './redPackets'
 import type { SmsCodes } from './smsCodes'
+import type { StageFactsStore } from './stageFacts'
 import type { Uploads } from './uploads'
 import type { Workers } from './workers'
 
@@ -24,4 +26,6 @@ export interface Context {
   photos: OrderPhotos
   uploads: Uploads
   redPackets: RedPackets
+  stageFacts: StageFactsStore
+  cashPayments: CashPayments
 }

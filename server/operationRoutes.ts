@@ -26,13 +26,15 @@ export class OperationRoutes {
 
   constructor(private readonly app: FastifyInstance) {}
 
-  serve<T>(name: OperationName, handler: OperationHandler<T>): void {
+  /** `bodyLimit` in bytes, for the few operations whose body is larger than Fastify's 1 MiB default. */
+  serve<T>(name: OperationName, handler: OperationHandler<T>, options: { bodyLimit?: number } = {}): void {
     if (this.served.has(name)) throw new Error(`operation ${name} is served twice`)
     const operation = operations[name]
     this.app.route({
       method: operation.method,
       url: operationUrl(name),
       config: { needToken: operation.needToken },
+      ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
       handler: async (request) => handler(request),
     })
     this.served.add(name)

@@ -43,6 +43,8 @@ export interface OrderPhotos {
   stageOf(orderId: number): PhotoRow[]
   othersOf(orderId: number): OtherPhotoRow[]
   inSlot(orderId: number, uniques: string, tags: string): PhotoRow[]
+  /** Every stage photo, of any order, stored at this path. */
+  withUrl(url: string): PhotoRow[]
   /** Puts a photo into its slot, in place of what the slot held (a slot holds one photo). */
   record(orderId: number, photo: NewStagePhoto, at: number): PhotoRow
   /** Adds photos to the other photos, skipping those already there; answers how many were added. */
@@ -60,6 +62,7 @@ export function createOrderPhotos(db: Database): OrderPhotos {
   const inSlot = db.prepare<[number, string, string], PhotoRow>(
     'SELECT * FROM order_photos WHERE order_id = ? AND uniques = ? AND tags = ? ORDER BY id',
   )
+  const withUrl = db.prepare<[string], PhotoRow>('SELECT * FROM order_photos WHERE url = ? ORDER BY id DESC')
   const clearSlot = db.prepare<[number, string, string]>('DELETE FROM order_photos WHERE order_id = ? AND uniques = ? AND tags = ?')
   const insertStage = db.prepare<[{
     order_id: number
@@ -124,6 +127,7 @@ export function createOrderPhotos(db: Database): OrderPhotos {
     stageOf: (orderId) => stageOf.all(orderId),
     othersOf: (orderId) => othersOf.all(orderId),
     inSlot: (orderId, uniques, tags) => inSlot.all(orderId, uniques, tags),
+    withUrl: (url) => withUrl.all(url),
     record: (orderId, photo, at) => record(orderId, photo, at),
     addOthers: (orderId, urls, at) => addOthers(orderId, urls, at),
     byHandle(orderId, indexes) {

@@ -195,6 +195,16 @@ export interface StagePosition {
   received_at: number
 }
 
+/** Whose signature: the vehicle owner's, the rescue driver's, the receiver's at the destination. */
+export type SignatureRole = 'owner' | 'driver' | 'contact'
+
+/** The order column each role's signature is kept in. */
+export const signatureColumns = {
+  owner: 'owner_signature',
+  driver: 'drivers_signature',
+  contact: 'contact_signature',
+} as const satisfies Record<SignatureRole, keyof OrderRow>
+
 export interface Orders {
   byId(id: number): OrderRow | undefined
   /** Offered to the worker and still waiting, newest first. */
@@ -207,6 +217,19 @@ export interface Orders {
   accept(id: number, workerId: number, at: number): boolean
   reject(id: number, workerId: number, reason: string): boolean
   depart(id: number, workerId: number, at: number): boolean
+  /** Arrived at the rescue site: set off (3) → on site (4). */
+  arriveRescue(id: number, workerId: number, at: number): boolean
+  /** Towing begins: a tow order on site (4) whose tow has not begun. */
+  startTowing(id: number, workerId: number, at: number): boolean
+  /** Arrived at the destination: a towing order (4) → at the destination (5). */
+  arriveDestination(id: number, workerId: number, at: number): boolean
+  /** Finished from the status named (4 or 5) → finished (6) and under review. */
+  finish(id: number, workerId: number, from: number, at: number): boolean
+  /** The worker's order on the way to its rescue site (set off, not arrived), the latest departure first. */
+  arrivingOf(workerId: number): OrderRow | undefined
+  setSignature(id: number, role: SignatureRole, path: string): void
+  setPraisePhoto(id: number, path: string): void
+  setPraiseSwitch(id: number, npsBe: number, npsPosition: string): void
   recordPosition(id: number, workerId: number, position: Omit<StagePosition, 'received_at'>, at: number): void
   positionsOf(id: number): StagePosition[]
   create(order: NewOrder): OrderRow
@@ -258,6 +281,33 @@ export function createOrders(db: Database): Orders {
   const depart = db.prepare<[number, number, number]>(
     'UPDATE orders SET departure_time = ? WHERE id = ? AND worker_id = ? AND order_status = 3 AND departure_time IS NULL',
   )
+  const arriveRescue = db.prepare<[number, number, number]>(
+    `UPDATE orders SET order_status = 4, arrive_rescue_time = ?
+     WHERE id = ? AND worker_id = ? AND order_status = 3 AND departure_time IS NOT NULL`,
+  )
+  const startTowing = db.prepare<[number, number, number]>(
+    `UPDATE orders SET go_dest_time = ?
+     WHERE id = ? AND worker_id = ? AND order_status = 4 AND odd_even = 'double' AND go_dest_time IS NULL`,
+  )
+  const arriveDestination = db.prepare<[number, number, number]>(
+    `UPDATE orders SET order_status = 5, arrive_dest_time = ?
+     WHERE id = ? AND worker_id = ? AND order_status = 4 AND odd_even = 'double' AND go_dest_time IS NOT NULL`,
+  )
+  const finish = db.prepare<[number, number, number, number]>(
+    'UPDATE orders SET order_status = 6, check_status = 0, finish_time = ? WHERE id = ? AND worker_id = ? AND order_status = ?',
+  )
+  const arriving = db.prepare<[number], OrderRow>(
+    `SELECT * FROM orders WHERE worker_id = ? AND order_status = 3 AND departure_time IS NOT NULL
+     ORDER BY departure_time DESC, id DESC LIMIT 1`,
+  )
+  // One fixed statement per column: the column never comes from a request.
+  const setSignature = {
+    owner: db.prepare<[string, number]>('UPDATE orders SET owner_signature = ? WHERE id = ?'),
+    driver: db.prepare<[string, number]>('UPDATE orders SET drivers_signature = ? WHERE id = ?'),
+    contact: db.prepare<[string, number]>('UPDATE orders SET contact_signature = ? WHERE id = ?'),
+  } satisfies Record<SignatureRole, Statement<[string, number]>>
+  const setPraisePhoto = db.prepare<[string, number]>('UPDATE orders SET owner_praise_photo = ? WHERE id = ?')
+  const setPraiseSwitch = db.prepare<[number, string, number]>('UPDATE orders SET nps_be = ?, nps_position = ? WHERE id = ?')
   const insertPosition = db.prepare<[number, number, string, number | null, number | null, string, number]>(
     'INSERT INTO order_positions (order_id, worker_id, stage, longitude, latitude, location, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -310,6 +360,14 @@ export function createOrders(db: Database): Orders {
     accept: (id, workerId, at) => accept.run({ worker: workerId, at, id }).changes === 1,
     reject: (id, workerId, reason) => reject.run(reason, id, workerId).changes === 1,
     depart: (id, workerId, at) => depart.run(at, id, workerId).changes === 1,
+    arriveRescue: (id, workerId, at) => arriveRescue.run(at, id, workerId).changes === 1,
+    startTowing: (id, workerId, at) => startTowing.run(at, id, workerId).changes === 1,
+    arriveDestination: (id, workerId, at) => arriveDestination.run(at, id, workerId).changes === 1,
+    finish: (id, workerId, from, at) => finish.run(at, id, workerId, from).changes === 1,
+    arrivingOf: (workerId) => arriving.get(workerId),
+    setSignature: (id, role, path) => void setSignature[role].run(path, id),
+    setPraisePhoto: (id, path) => void setPraisePhoto.run(path, id),
+    setPraiseSwitch: (id, npsBe, npsPosition) => void setPraiseSwitch.run(npsBe, npsPosition, id),
     recordPosition: (id, workerId, p, at) => void insertPosition.run(id, workerId, p.stage, p.longitude, p.latitude, p.location, at),
     positionsOf: (id) => positions.all(id),
     create(order) {

@@ -111,3 +111,7 @@ export function missingRequired(kind: OrderKind, stage: PhotoStage, held: readon
 /** The refusal that names what is missing, e.g. "请先上传必传照片：施救前、施救后". */
 export const missingMessage = (missing: readonly SlotDefinition[]): string =>
   `请先上传必传照片：${missing.map((slot) => slot.template_name).join('、')}`
+
+/** Asks the worker for one missing photo: "请上传施救前照片"; a name that already says photo stays as it is ("请上传门头照"). */
+export const photoRequest = (slot: Pick<SlotDefinition, 'template_name'>): string =>
+  `请上传${slot.template_name}${slot.template_name.endsWith('照') ? '' : '照片'}`

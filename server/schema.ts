@@ -214,6 +214,31 @@ export const tables: readonly TableDefinition[] = [
     CREATE INDEX IF NOT EXISTS order_other_photos_by_order ON order_other_photos(order_id, id)`,
   },
   {
+    // What the stages of the road record beyond the order's own columns, and the operator's plate stand-in.
+    name: 'order_stage_facts',
+    sql: `CREATE TABLE IF NOT EXISTS order_stage_facts (
+      order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+      field_calibration INTEGER CHECK (field_calibration IN (0, 1)),
+      car_owner_photo TEXT NOT NULL DEFAULT '',
+      door_car_photo TEXT NOT NULL DEFAULT '',
+      plate_reading TEXT NOT NULL DEFAULT 'match' CHECK (plate_reading IN ('match', 'other', 'unreadable'))
+    );
+    -- The plate stand-in finds a photo's order by its address.
+    CREATE INDEX IF NOT EXISTS order_photos_by_url ON order_photos(url)`,
+  },
+  {
+    // The one cash payment an order waits for; a new price replaces it under a new token.
+    name: 'cash_payments',
+    sql: `CREATE TABLE IF NOT EXISTS cash_payments (
+      order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+      token TEXT NOT NULL UNIQUE,
+      price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+      state TEXT NOT NULL CHECK (state IN ('pending', 'paid')),
+      requested_at INTEGER NOT NULL,
+      paid_at INTEGER
+    )`,
+  },
+  {
     name: 'red_packets',
     sql: `CREATE TABLE IF NOT EXISTS red_packets (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

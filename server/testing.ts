@@ -53,8 +53,43 @@ export interface Harness {
   held(id: number): Promise<OperatorOrder>
   /** A multipart photo upload the way the app's uploader sends it. */
   upload(token: string | undefined, file: UploadFile): Promise<Reply>
+  /** Calls made along the road of an order, each failing the test when refused. */
+  road: Road
   close(): Promise<void>
 }
+
+/** Where `Road.orderAt` leaves a new order of the demo worker. */
+export type RoadPoint = 'accepted' | 'departed' | 'on_site' | 'towing' | 'at_destination'
+
+export type SignatureOperation = 'update_signature' | 'update_driver_signature' | 'update_contact_signature'
+
+/** The parameter each signature operation sends its address in. */
+export const signatureParams: Record<SignatureOperation, string> = {
+  update_signature: 'owners_signature',
+  update_driver_signature: 'driver_signature',
+  update_contact_signature: 'contact_signature',
+}
+
+export interface RoadOrder {
+  id: number
+  order_id: string
+}
+
+export interface Road {
+  /** A PNG uploaded as a photo; its address. */
+  photo(token: string): Promise<string>
+  /** A drawing uploaded with base64_upload; its address. */
+  drawing(token: string): Promise<string>
+  recordPhoto(token: string, order: RoadOrder, uniques: string, tags: string): Promise<void>
+  sign(token: string, order: RoadOrder, operation: SignatureOperation): Promise<void>
+  /** A newly dispatched order of the demo worker, carried along the road up to `point`. */
+  orderAt(token: string, point: RoadPoint, attributes?: Record<string, unknown>): Promise<RoadOrder>
+  /** Everything finishing asks for: the last stage's required photos and signatures. */
+  completeFinish(token: string, order: RoadOrder, kind: 'single' | 'double'): Promise<void>
+}
+
+/** The position the app would send with each stage. */
+export const STAGE_POSITION = { longitude: 116.35, latitude: 39.98 } as const
 
 export interface UploadFile {
   bytes: Buffer
@@ -170,5 +205,66 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
     return { status: res.statusCode, body: envelopeOf(res.payload) }
   }
 
-  return { app, clock, console: lines, call, lastCode, sendCode, login, dispatch, held, upload, close: () => app.close() }
+  const must = async (what: string, reply: Promise<Reply>): Promise<Reply> => {
+    const { body } = await reply
+    if (body.code !== 200) throw new Error(`${what} refused: ${body.msg}`)
+    return { status: 200, body }
+  }
+  const urlsOf = (reply: Reply) => (reply.body.data as { urls: string }).urls
+
+  const road: Road = {
+    photo: async (token) => urlsOf(await must('upload', upload(token, { bytes: PNG_1X1 }))),
+    drawing: async (token) =>
+      urlsOf(await must('base64_upload', call('base64_upload', { token, params: { base64: `data:image/png;base64,${PNG_1X1.toString('base64')}` } }))),
+    async recordPhoto(token, order, uniques, tags) {
+      const url = await road.photo(token)
+      await must(`photo ${tags}`, call('update_photo', { token, id: order.id, params: { odd: order.order_id, uniques, tags, url, ...STAGE_POSITION } }))
+    },
+    async sign(token, order, operation) {
+      const url = await road.drawing(token)
+      await must(operation, call(operation, { token, id: order.id, params: { odd: order.order_id, [signatureParams[operation]]: url } }))
+    },
+    async orderAt(token, point, attributes = {}) {
+      const order = await dispatch(attributes)
+      const at = { token, id: order.id }
+      const odd = order.order_id
+      await must('orderreceiving', call('orderreceiving', { ...at, params: { odd, ...STAGE_POSITION, driver_join_location: '接单地' } }))
+      if (point === 'accepted') return order
+      await must('departure_order', call('departure_order', { ...at, params: { ...STAGE_POSITION, departure_location: '出发地' } }))
+      if (point === 'departed') return order
+      const groupPhoto = await road.photo(token)
+      await must('arrive_rescue', call('arrive_rescue', {
+        ...at,
+        params: { odd, car_owner_photo: groupPhoto, field_calibration: 0, ...STAGE_POSITION, driver_scene_location: '救援地' },
+      }))
+      if (point === 'on_site') return order
+      await road.recordPhoto(token, order, 'on_site', 'before')
+      await road.recordPhoto(token, order, 'on_site', 'after')
+      await road.sign(token, order, 'update_signature')
+      await road.sign(token, order, 'update_driver_signature')
+      await must('go_destination', call('go_destination', { ...at, params: { ...STAGE_POSITION, go_dest_location: '救援地' } }))
+      if (point === 'towing') return order
+      await road.recordPhoto(token, order, 'towing', 'loaded')
+      const door = await road.photo(token)
+      await must('arrive_destination', call('arrive_destination', {
+        ...at,
+        params: { odd, door_car_photo: door, ...STAGE_POSITION, driver_dest_location: '目的地' },
+      }))
+      return order
+    },
+    async completeFinish(token, order, kind) {
+      if (kind === 'double') {
+        await road.recordPhoto(token, order, 'destination', 'shop_front')
+        await road.recordPhoto(token, order, 'destination', 'unloaded')
+        await road.sign(token, order, 'update_contact_signature')
+        return
+      }
+      await road.recordPhoto(token, order, 'on_site', 'before')
+      await road.recordPhoto(token, order, 'on_site', 'after')
+      await road.sign(token, order, 'update_signature')
+      await road.sign(token, order, 'update_driver_signature')
+    },
+  }
+
+  return { app, clock, console: lines, call, lastCode, sendCode, login, dispatch, held, upload, road, close: () => app.close() }
 }

@@ -100,6 +100,12 @@ export function createUploads(db: Database, dir: string): Uploads {
   }
 }
 
+/** The stored path of an address the worker itself uploaded here, or null for anything else. */
+export function ownedUpload(uploads: Uploads, address: unknown, workerId: number): string | null {
+  const path = typeof address === 'string' ? pathOfAddress(address) : null
+  return path !== null && uploads.isOwnedBy(path, workerId) ? path : null
+}
+
 /** Serves stored photos with the type found at upload; the name is checked before it touches the disk. */
 export function uploadFileRoutes(app: FastifyInstance, uploads: Uploads): void {
   app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, (request, reply) => {

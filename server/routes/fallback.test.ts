@@ -7,6 +7,8 @@ const served = new Set<OperationName>([
   'verify_code', 'verify_send', 'login_mobile', 'users_info', 'users_status', 'logout', 'put_coords',
   'join_order', 'rob_order', 'orderreceiving', 'order_reject', 'order_center', 'join_details', 'departure_order',
   'detection_nps_config', 'update_photo', 'update_other_picture', 'delete_photo', 'led_red_packet',
+  'arrive_rescue', 'go_destination', 'arrive_destination', 'order_finish', 'update_praise', 'get_work_disclaimer', 'RecognizeCarNumber',
+  'base64_upload', 'update_signature', 'update_driver_signature', 'update_contact_signature', 'order_finish_cash', 'order_complete_pay',
 ])
 
 let h: Harness

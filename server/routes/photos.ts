@@ -9,7 +9,7 @@ import { MAX_OTHER_PHOTOS } from '../orderPhotos'
 import { reachedStages, STATUS, type OrderRow } from '../orders'
 import { findSlot } from '../photoGroups'
 import { paramsOf, text } from '../params'
-import { absolute, MAX_UPLOAD_BYTES, originOf, pathOfAddress, sniffImage, uploadFileRoutes } from '../uploads'
+import { absolute, MAX_UPLOAD_BYTES, originOf, ownedUpload, sniffImage, uploadFileRoutes } from '../uploads'
 
 /** `data` of the photo upload: the stored file's address, one text. */
 export interface PhotoUploadData {
@@ -52,11 +52,7 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
     return ok({ urls: absolute(originOf(request), path) }, '上传成功')
   })
 
-  /** The stored path of an address the worker uploaded, or null. */
-  const ownUpload = (address: unknown, workerId: number): string | null => {
-    const path = typeof address === 'string' ? pathOfAddress(address) : null
-    return path !== null && uploads.isOwnedBy(path, workerId) ? path : null
-  }
+  const ownUpload = (address: unknown, workerId: number): string | null => ownedUpload(uploads, address, workerId)
 
   ops.serve('update_photo', (request) => {
     const { worker } = sessionOf(request)

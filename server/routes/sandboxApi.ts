@@ -4,6 +4,7 @@ import { asFields, text } from '../params'
 import type { Position } from '../positions'
 import { fail, type OperatorFailure, type OperatorReply } from './operatorReply'
 import { operatorOrderRoutes } from './sandboxOrders'
+import { operatorRoadRoutes } from './sandboxRoad'
 
 export type { OperatorFailure, OperatorReply }
 
@@ -26,7 +27,15 @@ const operatorPage = `<!doctype html>
 <dt><code>POST /sandbox/api/orders</code></dt>
 <dd>给师傅派一个新订单（待接单）并推送"新订单"消息。请求体：<code>{ "phone", "odd_even": "single|double", "items_name", "caseload", "caseload_coord": [经度, 纬度], "destination", "destination_coord", "means_payments", "facilitator_means_payments", "is_appointment", "appointment_time", "is_accident", "reminder_status", "reminder_details", "complaint_status", "complaint_details", "scene_picture": [图片地址], "remark", "owners", "owners_phone", "license_plate", …, "grab_pool": false, "push": true }</code>，除 <code>phone</code> 外均可省略；<code>grab_pool</code> 为 true 时订单进入抢单池，只推送给该师傅。答复 <code>id</code>、<code>order_id</code>、<code>delivered</code>。</dd>
 <dt><code>GET /sandbox/api/orders/:id</code></dt>
-<dd>后端保存的订单：状态、审核状态、各环节时间与位置、照片、其他照片、签名、拒单原因。</dd>
+<dd>后端保存的订单：状态、审核状态、各环节时间与位置、照片、其他照片、签名、拒单原因、车牌校验结果、合影与门头照、现金收款（价格、状态、收款页 <code>pay_page</code>）、好评照片。</dd>
+<dt><code>POST /sandbox/api/orders/:id/plate</code></dt>
+<dd>设定车牌识别替身此后对该订单照片的识别结果。请求体：<code>{ "result": "match|other|unreadable" }</code>：识别为订单车牌、另一个车牌（末位不同），或识别失败。默认 <code>match</code>。</dd>
+<dt><code>POST /sandbox/api/orders/:id/cash-paid</code></dt>
+<dd>确认车主已扫码付款（标记待支付的现金收款为已支付）；没有收款码时答复 409。之后师傅点"已完成支付"即可完成订单。</dd>
+<dt><code>POST /sandbox/api/orders/:id/praise</code></dt>
+<dd>设定车主好评开关。请求体：<code>{ "nps_be": 0|1, "nps_position": "after" }</code>，可只给其一。</dd>
+<dt><code>GET /sandbox/pay/:token</code></dt>
+<dd>收款码指向的模拟收款页：订单编号、应付金额与状态（不发生真实扣款）。</dd>
 <dt><code>POST /sandbox/api/red-packets</code></dt>
 <dd>给师傅发一个红包并推送。请求体：<code>{ "phone", "money": "8.88" }</code>；答复 <code>id</code>、<code>delivered</code>。</dd>
 </dl>
@@ -79,6 +88,7 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context): Promise<vo
       })
 
       operatorOrderRoutes(api, ctx)
+      operatorRoadRoutes(api, ctx)
     },
     { prefix: '/sandbox' },
   )

@@ -1,11 +1,13 @@
 /** The dispatcher's order desk: dispatch an order, send a red packet, look at an order as the backend holds it. */
 import type { FastifyInstance } from 'fastify'
+import { PAY_PAGE_PREFIX, type CashPayment, type CashState } from '../cashPayments'
 import type { Context } from '../context'
 import type { OtherPhotoRow, PhotoRow } from '../orderPhotos'
 import { defaultOrder, statusMessage, type NewOrder, type StagePosition } from '../orders'
 import { scenePictures } from '../orderViews'
 import { asFields, type Fields } from '../params'
 import { isSandboxImagePath } from '../sandboxImages'
+import type { PlateReading } from '../stageFacts'
 import { pathOfAddress } from '../uploads'
 import { formatMoney } from '../workers'
 import { fail, type OperatorReply } from './operatorReply'
@@ -122,6 +124,26 @@ function centsOf(value: unknown): number | null {
   return Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
 }
 
+/** The order's cash payment as the operator sees it; `pay_page` is where its code leads. */
+export interface OperatorCashPayment {
+  price: string
+  state: CashState
+  requested_at: number
+  paid_at: number | null
+  pay_page: string
+}
+
+export const operatorCashPayment = (payment: CashPayment): OperatorCashPayment => ({
+  price: formatMoney(payment.price_cents),
+  state: payment.state,
+  requested_at: payment.requested_at,
+  paid_at: payment.paid_at,
+  pay_page: `${PAY_PAGE_PREFIX}${payment.token}`,
+})
+
+/** The order id of an operator path, or null. */
+export const operatorOrderId = (id: string): number | null => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : null)
+
 /** An order as the backend holds it, for tests and the curious operator. */
 export interface OperatorOrder {
   id: number
@@ -152,6 +174,13 @@ export interface OperatorOrder {
   reject_reason: string | null
   nps_be: number
   nps_position: string
+  /** The plate check sent with the arrival; null before it. */
+  field_calibration: 0 | 1 | null
+  car_owner_photo: string
+  door_car_photo: string
+  /** What the plate stand-in reads from this order's next photos. */
+  plate_reading: PlateReading
+  cash_payment: OperatorCashPayment | null
 }
 
 export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
@@ -195,10 +224,12 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
   })
 
   api.get<{ Params: { id: string } }>('/api/orders/:id', (request, reply): OperatorReply<{ order: OperatorOrder }> => {
-    const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : null
+    const id = operatorOrderId(request.params.id)
     const row = id === null ? undefined : ctx.orders.byId(id)
     if (row === undefined) return fail(reply, 404, '没有该订单')
     const strip = <T extends { id: number; order_id: number }>({ id: _id, order_id: _order, ...rest }: T) => rest
+    const facts = ctx.stageFacts.of(row.id)
+    const payment = ctx.cashPayments.of(row.id)
     return {
       ok: true,
       order: {
@@ -234,6 +265,11 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
         reject_reason: row.reject_reason,
         nps_be: row.nps_be,
         nps_position: row.nps_position,
+        field_calibration: facts.field_calibration,
+        car_owner_photo: facts.car_owner_photo,
+        door_car_photo: facts.door_car_photo,
+        plate_reading: facts.plate_reading,
+        cash_payment: payment === undefined ? null : operatorCashPayment(payment),
       },
     }
   })

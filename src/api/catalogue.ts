@@ -13,8 +13,10 @@ import {
   type VerifyCodeData,
 } from './replies'
 import { parseUploadedFile, type UploadedFile } from './replies'
+import { parseWorkDisclaimer, type WorkDisclaimer } from './replies'
 import { parseOrderDetails, parseOrderList, parsePraiseSwitch, type OrderDetails, type OrderList, type PraiseSwitch } from '@/orders/orderRecord'
 import { parseRedPacketClaim, type RedPacketClaim } from '@/orders/redPacket'
+import { parsePlateRecognition, type Calibration, type PlateRecognition } from '@/orders/plateCheck'
 
 export type Id = string | number
 export type Params = Readonly<Record<string, unknown>>
@@ -39,12 +41,12 @@ export type UsersStatusParams = { status: 1 | 3 }
 export type PageParams = { page: number; limit: number }
 
 export const Delmessage = (id: Id) => byId<Unread>('Delmessage', id)
-export const RecognizeCarNumber = (params: Params) => byParams<Unread>('RecognizeCarNumber', params)
+export const RecognizeCarNumber = (params: { url: string }) => byParams<PlateRecognition>('RecognizeCarNumber', params, parsePlateRecognition)
 export const account_balance = () => byParams<Unread>('account_balance')
 export const account_bark = (params: Params) => byParams<Unread>('account_bark', params)
 export const area_statistics = (params: Params) => byParams<Unread>('area_statistics', params)
-export const arrive_destination = (id: Id, params: Params) => byId<Unread>('arrive_destination', id, params)
-export const arrive_rescue = (id: Id, params: Params) => byId<Unread>('arrive_rescue', id, params)
+export const arrive_destination = (id: Id, params: { odd: string; door_car_photo?: string; longitude?: number; latitude?: number; driver_dest_location: string }) => byId<Unread>('arrive_destination', id, params)
+export const arrive_rescue = (id: Id, params: { odd: string; car_owner_photo?: string; field_calibration: Calibration; longitude?: number; latitude?: number; driver_scene_location: string }) => byId<Unread>('arrive_rescue', id, params)
 export const autonym = (params: Params) => byParams<Unread>('autonym', params)
 export const base64_upload = (params: { base64: string }) => byParams<UploadedFile>('base64_upload', params, parseUploadedFile)
 export const bind_info = () => byParams<Unread>('bind_info')
@@ -58,8 +60,8 @@ export const fail_template = (id: Id) => byId<Unread>('fail_template', id)
 export const feedback = (params: Params) => byParams<Unread>('feedback', params)
 export const get_account_bark = (kind: string) => byId<Unread>('get_account_bark', kind)
 export const get_member = () => byParams<Unread>('get_member')
-export const get_work_disclaimer = () => byParams<Unread>('get_work_disclaimer')
-export const go_destination = (id: Id, params: Params) => byId<Unread>('go_destination', id, params)
+export const get_work_disclaimer = () => byParams<WorkDisclaimer>('get_work_disclaimer', undefined, parseWorkDisclaimer)
+export const go_destination = (id: Id, params: { longitude?: number; latitude?: number; go_dest_location: string }) => byId<Unread>('go_destination', id, params)
 export const is_bind_account = () => byParams<Unread>('is_bind_account')
 export const join_details = (id: Id, params: { odd: string }) => byId<OrderDetails>('join_details', id, params, parseOrderDetails)
 export const join_order = (params: PageParams) => byParams<OrderList>('join_order', params, parseOrderList)
@@ -71,11 +73,11 @@ export const logout = () => byParams<Unread>('logout')
 export const member_pay = (id: Id, params: Params) => byId<Unread>('member_pay', id, params)
 export const message = (selector: Id) => byId<Unread>('message', selector)
 export const order_center = (params: PageParams & { tabs?: number }) => byParams<OrderList>('order_center', params, parseOrderList)
-export const order_complete_pay = (id: Id, params: Params) => byId<Unread>('order_complete_pay', id, params)
+export const order_complete_pay = (id: Id, params: { odd: string }) => byId<Unread>('order_complete_pay', id, params)
 export const order_create = (params: Params) => byParams<Unread>('order_create', params)
 export const order_deadhead = (id: Id, params: Params) => byId<Unread>('order_deadhead', id, params)
 export const order_finish = (id: Id, params: { odd: string; longitude?: number; latitude?: number; driver_finish_location: string }) => byId<Unread>('order_finish', id, params)
-export const order_finish_cash = (id: Id, params: Params) => byId<Unread>('order_finish_cash', id, params)
+export const order_finish_cash = (id: Id, params: { odd: string; price: string; pay_type: 'native' }) => byId<Unread>('order_finish_cash', id, params)
 export const order_pay = (id: Id, params: Params) => byId<Unread>('order_pay', id, params)
 export const order_reject = (id: Id, params: Params) => byId<Unread>('order_reject', id, params)
 export const order_report = (id: Id, params: Params) => byId<Unread>('order_report', id, params)
@@ -92,7 +94,7 @@ export const update_contact_signature = (id: Id, params: { odd: string; contact_
 export const update_driver_signature = (id: Id, params: { odd: string; driver_signature: string }) => byId<Unread>('update_driver_signature', id, params)
 export const update_other_picture = (id: Id, params: { picture: string[] }) => byId<Unread>('update_other_picture', id, params)
 export const update_photo = (id: Id, params: { odd?: string; uniques?: string; url?: string; tags?: string; longitude?: number; latitude?: number }) => byId<Unread>('update_photo', id, params)
-export const update_praise = (id: Id, params: Params) => byId<Unread>('update_praise', id, params)
+export const update_praise = (id: Id, params: { odd: string; owner_praise_photo: string }) => byId<Unread>('update_praise', id, params)
 export const update_signature = (id: Id, params: { odd: string; owners_signature: string }) => byId<Unread>('update_signature', id, params)
 export const users_info = () => byParams<UsersInfoData>('users_info', undefined, parseUsersInfo)
 export const users_status = (params: UsersStatusParams) => byParams<Unread>('users_status', params)

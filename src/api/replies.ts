@@ -100,3 +100,15 @@ export interface UploadedFile {
 }
 
 export const parseUploadedFile = (data: unknown): UploadedFile => ({ urls: asText(asRecord(data).urls) })
+
+/** `data` of `get_work_disclaimer`: the text is shown only when `t` is 1. */
+export interface WorkDisclaimer {
+  t: number
+  /** Markup from the backend; sanitised before it is rendered. */
+  disclaimer: string
+}
+
+export function parseWorkDisclaimer(data: unknown): WorkDisclaimer {
+  const d = asRecord(data)
+  return { t: asNumber(d.t), disclaimer: asText(d.disclaimer) }
+}

@@ -4,7 +4,7 @@ import { order_finish } from '@/api/catalogue'
 import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
-import { finishButtons, outcomeOf, praiseWanted, STAGE_RULES, useStageAdvance, useStageFinish, type Leave } from './useStageAdvance'
+import { finishButtons, outcomeOf, paymentHandOff, praiseWanted, STAGE_RULES, useStageAdvance, useStageFinish, type Leave } from './useStageAdvance'
 
 const FINISH = `self_driver/order_finish/${ORDER_ID}`
 const NPS = `self_driver/detection_nps_config/${ORDER_ID}`
@@ -45,6 +45,7 @@ describe('the stage rules', () => {
     ['arrive_destination', true, true, 2000],
     ['order_deadhead', true, true, 2000],
     ['rescue_failure', true, true, 2000],
+    ['order_complete_pay', true, true, 2000],
   ] as const)('%s: toast on success %s, on refusal %s, then wait %i ms', (operation, onSuccess, onRefusal, delayMs) => {
     const rule = STAGE_RULES[operation]
     expect(rule.delayMs).toBe(delayMs)
@@ -250,7 +251,7 @@ describe('cash orders', () => {
     await finish.cathconfirm()
     const [url] = env.platform.navigator.urls('navigateTo')
     expect(url?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
-    expect(itemOfUrl(url!)).toEqual({ id: ORDER_ID, odd: ORDER_NO, price: '', owner_praise_switch: 'after' })
+    expect(itemOfUrl(url!)).toEqual({ id: ORDER_ID, odd: ORDER_NO, price: '', owner_praise_switch: 'after', order_id: ORDER_NO, nps_be: 1 })
     expect(env.platform.http.sent(FINISH)).toEqual([])
   })
 
@@ -263,6 +264,23 @@ describe('cash orders', () => {
     advance.onShow()
     await finish.cathconfirm()
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(2)
+  })
+
+  it.each([
+    [1, 'after'],
+    [0, 'after'],
+    [1, 'before'],
+    [1, ''],
+  ])('the hand-off with nps_be %i and %j leads payment collection to the praise exactly when finishing would', async (nps_be, nps_position) => {
+    env.platform.http.reply(NPS, ok({ nps_be, nps_position }))
+    const { finish } = await screen()
+    await finish.cathconfirm()
+    const handOff = itemOfUrl(env.platform.navigator.urls('navigateTo')[0]!) as { nps_be: number; owner_praise_switch: string }
+    expect(praiseWanted(handOff.nps_be, handOff.owner_praise_switch)).toBe(praiseWanted(nps_be, nps_position))
+  })
+
+  it('the hand-off keeps its four fields and adds the order number as order_id; without nps_be the praise is off', () => {
+    expect(paymentHandOff(7, 'NO-7', '50', 'after')).toEqual({ id: 7, odd: 'NO-7', price: '50', owner_praise_switch: 'after', order_id: 'NO-7', nps_be: 0 })
   })
 
   it('shown again, the pop-up is closed and the price cleared', async () => {

@@ -35,6 +35,7 @@ export const STAGE_RULES = {
   arrive_destination: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
   order_deadhead: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
   rescue_failure: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
+  order_complete_pay: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
 } as const satisfies Record<string, StageRule>
 
 export type StageOperation = keyof typeof STAGE_RULES
@@ -144,8 +145,13 @@ export function finishButtons(info: Pick<OrderInfo, 'means_payments' | 'facilita
 /** The praise branch: the switch asks for the praise after finishing and is on for this order. */
 export const praiseWanted = (nps_be: number, owner_praise_switch: string): boolean => owner_praise_switch === 'after' && nps_be === 1
 
-export function paymentHandOff(id: number, odd: string, price: string, owner_praise_switch: string): PaymentHandOff {
-  return { id, odd, price, owner_praise_switch }
+/**
+ * The record for payment collection. It carries the praise switch whole and
+ * the order number also as `order_id`, so that screen can open the owner's
+ * praise by the finishing rule; without `nps_be` the praise counts as off.
+ */
+export function paymentHandOff(id: number, odd: string, price: string, owner_praise_switch: string, nps_be = 0): PaymentHandOff {
+  return { id, odd, price, owner_praise_switch, order_id: odd, nps_be }
 }
 
 /** Finishing an order: the praise switch, "服务完成" and the cash price pop-up. */
@@ -194,7 +200,7 @@ export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdv
     /** The typed price goes unchecked; payment collection finishes the order. */
     cathconfirm(): Promise<void> {
       const { id, order_id } = stage.state.item
-      return advance.open(withItem(PAYMENT_SCREEN, paymentHandOff(id, order_id, state.price, state.owner_praise_switch)))
+      return advance.open(withItem(PAYMENT_SCREEN, paymentHandOff(id, order_id, state.price, state.owner_praise_switch, state.nps_be)))
     },
     onShow() {
       state.cath = false

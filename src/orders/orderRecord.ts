@@ -292,4 +292,8 @@ export interface PaymentHandOff {
   odd: string
   price: string
   owner_praise_switch: string
+  /** The order number again, under the name the owner's-praise screen reads. */
+  order_id: string
+  /** The praise on/off of the opening screen, so payment collection applies the same praise rule. */
+  nps_be: number
 }

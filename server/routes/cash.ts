@@ -1,0 +1,93 @@
+/**
+ * Finishing a cash order: the payment code for the price the worker typed,
+ * and the finish once the operator has seen the money arrive. The phone
+ * never learns of the payment by itself; the worker's tap asks.
+ */
+import { toDataURL } from 'qrcode'
+import { sessionOf } from '../auth'
+import { PAY_PAGE_PREFIX } from '../cashPayments'
+import type { Context } from '../context'
+import { ok, refuse } from '../envelope'
+import type { OperationRoutes } from '../operationRoutes'
+import { orderFor, type Checked } from '../orderAccess'
+import { STATUS } from '../orders'
+import { paramsOf, text } from '../params'
+import { finishRefusal, finishRule, missingPieces, offersCash, piecesMessage } from '../stageRules'
+import { originOf } from '../uploads'
+import { formatMoney } from '../workers'
+
+/** `data` of `order_finish_cash`: the payment code as an image address. */
+export interface CashCode {
+  qrcode: string
+}
+
+export const MAX_CASH_CENTS = 100_000 * 100
+const PRICE_PATTERN = /^(\d{1,12})(?:\.(\d{1,2}))?$/
+
+/** The typed price in fen: decimal text, at most two decimals, above 0 and at most 100000 yuan. */
+export function priceCents(value: unknown): Checked<number> {
+  const stop = (msg: string): Checked<number> => ({ ok: false, refusal: refuse(msg) })
+  const typed = text(value).trim()
+  if (typed === '') return stop('请输入价格')
+  const match = PRICE_PATTERN.exec(typed)
+  if (match === null) return stop('价格格式错误：请输入金额，最多两位小数')
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  if (cents <= 0) return stop('价格须大于0')
+  if (cents > MAX_CASH_CENTS) return stop(`价格不能超过${MAX_CASH_CENTS / 100}元`)
+  return { ok: true, value: cents }
+}
+
+const MSG_NOT_CASH = '该订单不是现金订单，请点击"服务完成"'
+
+export function cashRoutes(ops: OperationRoutes, ctx: Context): void {
+  const { orders, photos, cashPayments } = ctx
+
+  ops.serve<CashCode | null>('order_finish_cash', async (request) => {
+    const { worker } = sessionOf(request)
+    const params = paramsOf(request)
+    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
+    if (!found.ok) return found.refusal
+    const order = found.value
+    if (!offersCash(order)) return refuse(MSG_NOT_CASH)
+    const state = finishRefusal(order)
+    if (state !== null) return refuse(state)
+    if (text(params.pay_type) !== 'native') return refuse('不支持的支付方式')
+    const missing = missingPieces(order, photos.stageOf(order.id), finishRule(order).need)
+    if (missing.length > 0) return refuse(piecesMessage(missing))
+    const price = priceCents(params.price)
+    if (!price.ok) return price.refusal
+    const held = cashPayments.of(order.id)
+    if (held?.state === 'paid' && held.price_cents !== price.value) {
+      return refuse(`车主已支付${formatMoney(held.price_cents)}元，不能再改价格，请点击"已完成支付"`)
+    }
+    const payment = cashPayments.request(order.id, price.value, ctx.now())
+    // Without a plain Host the code carries the rooted path; the sandbox page is all it leads to either way.
+    const qrcode = await toDataURL(`${originOf(request)}${PAY_PAGE_PREFIX}${payment.token}`, {
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 480,
+    })
+    return ok({ qrcode }, '获取成功')
+  })
+
+  ops.serve('order_complete_pay', (request) => {
+    const { worker } = sessionOf(request)
+    const params = paramsOf(request)
+    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
+    if (!found.ok) return found.refusal
+    const order = found.value
+    const payment = cashPayments.of(order.id)
+    // A second tap after the finish hears the same answer.
+    if (order.order_status === STATUS.finished && payment?.state === 'paid') return ok(null, '支付成功')
+    if (!offersCash(order)) return refuse(MSG_NOT_CASH)
+    const state = finishRefusal(order)
+    if (state !== null) return refuse(state)
+    if (payment?.state !== 'paid') return refuse('尚未收到付款，请确认车主已完成支付')
+    // Photos may have been deleted since the code was shown.
+    const rule = finishRule(order)
+    const missing = missingPieces(order, photos.stageOf(order.id), rule.need)
+    if (missing.length > 0) return refuse(piecesMessage(missing))
+    if (!orders.finish(order.id, worker.id, rule.from, ctx.now())) return refuse('订单已完成，请勿重复操作')
+    return ok(null, '支付成功')
+  })
+}

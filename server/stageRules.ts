@@ -1,0 +1,64 @@
+/**
+ * What each stage of the road needs before the order may move on, and the
+ * texts that ask the worker for what is missing. Only the current stage's
+ * photos are asked for: the app shows no earlier group, so an earlier gap
+ * could never be filled from the phone.
+ */
+import { missingRequired, photoRequest, type HeldPhoto, type PhotoStage } from './photoGroups'
+import { signatureColumns, STATUS, type OrderRow, type SignatureRole } from './orders'
+
+export const signatureRequests: Record<SignatureRole, string> = {
+  owner: '请车主签名',
+  driver: '请司机签名',
+  contact: '请接车人签名',
+}
+
+export interface Requirement {
+  photos: PhotoStage
+  signatures: readonly SignatureRole[]
+}
+
+type RuledOrder = Pick<OrderRow, 'odd_even' | 'order_status' | 'means_payments' | 'facilitator_means_payments' | (typeof signatureColumns)[SignatureRole]>
+
+/** The pieces the order lacks, as requests to the worker: photos first, then signatures. */
+export function missingPieces(order: RuledOrder, held: readonly HeldPhoto[], need: Requirement): string[] {
+  return [
+    ...missingRequired(order.odd_even, need.photos, held).map(photoRequest),
+    ...need.signatures.filter((role) => order[signatureColumns[role]] === '').map((role) => signatureRequests[role]),
+  ]
+}
+
+/** One refusal naming every missing piece, e.g. "请上传施救前照片，请车主签名". */
+export const piecesMessage = (pieces: readonly string[]): string => pieces.join('，')
+
+/** The arrival at the rescue site: its group photo. */
+export const ARRIVAL_NEEDS: Requirement = { photos: 'rescue_arrival', signatures: [] }
+/** Towing begins once the work on site is documented and signed. */
+export const TOWING_NEEDS: Requirement = { photos: 'on_site', signatures: ['owner', 'driver'] }
+/** The arrival at the destination: the photos of the tow. */
+export const DESTINATION_ARRIVAL_NEEDS: Requirement = { photos: 'towing', signatures: [] }
+
+/** The group photo's slot: the rescue-arrival group's required photo. */
+export const GROUP_PHOTO_SLOT = { uniques: 'rescue_arrival', tags: 'group_photo' } as const
+
+/** Where an order is finished from, and with what: a single-place order on site, a tow order at its destination. */
+export function finishRule(order: Pick<OrderRow, 'odd_even'>): { from: number; need: Requirement } {
+  return order.odd_even === 'double'
+    ? { from: STATUS.atDestination, need: { photos: 'destination', signatures: ['contact'] } }
+    : { from: STATUS.onSite, need: { photos: 'on_site', signatures: ['owner', 'driver'] } }
+}
+
+/** Why the order cannot be finished in its present status, or null when it can. */
+export function finishRefusal(order: Pick<OrderRow, 'odd_even' | 'order_status'>): string | null {
+  if (order.order_status === STATUS.finished) return '订单已完成，请勿重复操作'
+  if (order.order_status === finishRule(order).from) return null
+  if (order.odd_even === 'double' && order.order_status === STATUS.onSite) return '请先到达目的地再完成服务'
+  return '订单当前状态不能完成服务'
+}
+
+/** The customer pays cash: the order is finished only through the payment code. */
+export const paysCashOnly = (order: Pick<OrderRow, 'means_payments'>): boolean => order.means_payments === 'cash'
+
+/** The cash finish is offered when the customer or the facilitator pays cash. */
+export const offersCash = (order: Pick<OrderRow, 'means_payments' | 'facilitator_means_payments'>): boolean =>
+  order.means_payments === 'cash' || order.facilitator_means_payments === 'cash'

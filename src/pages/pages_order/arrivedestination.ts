@@ -1,0 +1,64 @@
+import type { AppEnv } from '@/app/appEnv'
+import type { Query } from '@/platform'
+import { mapAlongTow, useOrderStage } from '@/composables/useOrderStage'
+import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
+import { useStagePhotos } from '@/composables/useStagePhotos'
+import { RECEIVER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
+
+/**
+ * Arrival at the destination `pages/pages_order/arrivedestination`: the last
+ * stage photos, other photos, the receiver's signature, then the finish
+ * (at once, or through payment collection for a cash order).
+ */
+export function createArrivedestinationPage(env: AppEnv, owner: string) {
+  // No navigation icon on this screen.
+  const stage = useOrderStage(env, { points: mapAlongTow, back: 'tab', previewAll: false })
+  const photos = useStagePhotos(env, stage)
+  const advance = useStageAdvance(env)
+  // The receiver signs in the first role; nothing is awaited until the tile is tapped.
+  const hand = useSignatureHandOff(env, { owner, order: () => stage.state.item, roles: { 0: RECEIVER_SIGNATURE }, mask: photos.mask }, null)
+  stage.onRefreshed(hand.onRefreshed)
+  // Registered after the signatures: the praise switch is read once the refresh is shown.
+  const finish = useStageFinish(env, stage, advance)
+
+  return {
+    stage,
+    photos,
+    hand,
+    finish,
+    busy: advance.busy,
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    copy: stage.copy,
+    previewImage: stage.previewImage,
+    chooseSlotPhoto: photos.chooseSlotPhoto,
+    onRemove: photos.onRemove,
+    chooseOtherPhoto: photos.chooseOtherPhoto,
+    qitaremove: photos.qitaremove,
+    /** "接车人签名". */
+    opensignature: () => hand.opensignature(0),
+    del: hand.del,
+    /** "服务完成": the owner's praise or the order centre, by the switch held at the tap. */
+    To: finish.To,
+    /** "服务完成-现金订单": the price pop-up. */
+    TomoneyreceivingQRcode: finish.TomoneyreceivingQRcode,
+    closePrice: finish.closePrice,
+    /** "确定": payment collection finishes the order. */
+    cathconfirm: finish.cathconfirm,
+    onLoad: (query: Query) => stage.onLoad(query),
+    onShow() {
+      hand.onShow()
+      finish.onShow()
+      void stage.onShow()
+      advance.onShow()
+    },
+    onBackPress: stage.onBackPress,
+    onUnload() {
+      advance.onUnload()
+      photos.onUnload()
+      hand.onUnload()
+    },
+  }
+}
+
+export type ArrivedestinationPage = ReturnType<typeof createArrivedestinationPage>

@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/platform'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import type { ChosenPhoto } from '@/composables/useStagePhotos'
+import { createArriverelieverPage } from './arrivereliever'
+
+const UPLOAD = 'self_driver/upload/order'
+const RECOGNIZE = 'globals/ocr/recognize_car_number'
+const ARRIVE = `self_driver/arrive_rescue/${ORDER_ID}`
+const ORDER_PLATE = '京A12345'
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  env.session.begin('tok-arrive')
+  storePosition(env)
+  storesAs('http://backend.test/uploads/g1.jpg', 'http://backend.test/uploads/g2.jpg')
+  env.platform.http
+    .reply(JOIN_DETAILS, ok(details()))
+    .reply(RECOGNIZE, plate(ORDER_PLATE))
+    .reply(ARRIVE, ok(null, '已到达救援地'))
+})
+afterEach(() => vi.useRealTimers())
+
+/** A recognition reply with `value` as the recognised plate. */
+const plate = (value: string) => ok({ info: [{ value }] })
+const photo = (name = 'g.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+
+/** Uploads are stored under these addresses, one by one. */
+function storesAs(...urls: string[]) {
+  let n = 0
+  env.platform.http.on(UPLOAD, () => ({ ok: true, status: 200, body: ok({ urls: urls[n++] ?? '' }) }))
+}
+
+function recognisesAs(body: unknown, status = 200) {
+  env.platform.http.reply(RECOGNIZE, body, status)
+}
+
+/** A backend reply the test sends itself. */
+function held(path: string) {
+  let answer!: (r: HttpResult) => void
+  env.platform.http.on(path, () => new Promise<HttpResult>((r) => (answer = r)))
+  return (body: unknown) => answer({ ok: true, status: 200, body })
+}
+
+async function opened() {
+  const page = createArriverelieverPage(env)
+  page.onLoad(itemQuery())
+  page.onShow()
+  await settle()
+  return page
+}
+
+type Page = Awaited<ReturnType<typeof opened>>
+
+/** Opens the pop-up and takes a group photo; the recognition reply is handled. */
+async function groupPhoto(page: Page) {
+  page.To()
+  await page.choose(photo())
+  await settle()
+}
+
+const recognitions = () => env.platform.http.sent(RECOGNIZE)
+const arrivals = () => env.platform.http.sent(ARRIVE)
+
+async function arrive(page: Page) {
+  await page.Toresume()
+  return arrivals().at(-1)?.data
+}
+
+describe('the plate check', () => {
+  it('sends the uploaded address to the recognition', async () => {
+    const page = await opened()
+    await groupPhoto(page)
+    expect(page.state.car_owner_photo).toEqual(['http://backend.test/uploads/g1.jpg'])
+    expect(recognitions().map((r) => r.data)).toEqual([{ url: 'http://backend.test/uploads/g1.jpg' }])
+    expect(env.platform.http.uploads[0]?.headers).toEqual({ 'Authori-Zation': 'Bearer tok-arrive' })
+  })
+
+  it.each([
+    ['the order plate', plate(ORDER_PLATE), 200, { photo: 0, showocr: false, plate: ORDER_PLATE }, []],
+    ['another plate', plate('沪C00001'), 200, { photo: 1, showocr: false, plate: '沪C00001' }, []],
+    ['the order plate in other case', plate('京a12345'), 200, { photo: 1, showocr: false, plate: '京a12345' }, []],
+    ['the order plate with a space', plate('京A 12345'), 200, { photo: 1, showocr: false, plate: '京A 12345' }, []],
+    ['an unreadable photo (400)', refused('未识别', 400), 400, { photo: 0, showocr: true, plate: '' }, ['识别失败']],
+    ['a server error with a plate', { code: 500, msg: '', data: { info: [{ value: '沪C00001' }] } }, 500, { photo: 0, showocr: true, plate: '' }, ['识别失败']],
+    ['a success with empty info', ok({ info: [] }), 200, { photo: 0, showocr: true, plate: '' }, ['识别失败']],
+    ['a success without data', ok(null), 200, { photo: 0, showocr: true, plate: '' }, ['识别失败']],
+  ])('recognising %s', async (_, body, status, expected, toasts) => {
+    recognisesAs(body, status)
+    const page = await opened()
+    await groupPhoto(page)
+    expect({ photo: page.state.photo, showocr: page.state.showocr, plate: page.state.plate }).toEqual(expected)
+    expect(env.platform.ui.toasts).toEqual(toasts)
+    expect(await arrive(page)).toMatchObject({ field_calibration: expected.photo, car_owner_photo: 'http://backend.test/uploads/g1.jpg' })
+  })
+
+  it('a failed recognition keeps the previous result', async () => {
+    recognisesAs(plate('沪C00001'))
+    const page = await opened()
+    await groupPhoto(page)
+    page.anew()
+    recognisesAs(refused('未识别', 400), 400)
+    await page.choose(photo('again.jpg'))
+    await settle()
+    expect(page.state).toMatchObject({ photo: 1, showocr: true, plate: '' })
+    expect(await arrive(page)).toMatchObject({ car_owner_photo: 'http://backend.test/uploads/g2.jpg', field_calibration: 1 })
+  })
+
+  it('a recognised plate clears the hint of an earlier photo', async () => {
+    recognisesAs(refused('未识别', 400), 400)
+    const page = await opened()
+    await groupPhoto(page)
+    page.anew()
+    recognisesAs(plate(ORDER_PLATE))
+    await page.choose(photo('again.jpg'))
+    await settle()
+    expect(page.state).toMatchObject({ photo: 0, showocr: false, plate: ORDER_PLATE })
+  })
+
+  it('a failed upload sends no recognition and keeps no address', async () => {
+    env.platform.http.reply(UPLOAD, refused('文件过大'))
+    const page = await opened()
+    await groupPhoto(page)
+    expect(recognitions()).toEqual([])
+    expect(page.state.car_owner_photo).toEqual([])
+    expect(env.platform.ui.toasts).toEqual(['文件过大'])
+  })
+})
+
+describe('removing and retaking the group photo', () => {
+  it('removing the photo resets the plate result and its address', async () => {
+    recognisesAs(plate('沪C00001'))
+    const page = await opened()
+    await groupPhoto(page)
+    page.remove(0)
+    expect(page.state).toMatchObject({ photo: 0, plate: '', showocr: false, car_owner_photo: [], fileList: [] })
+    const sent = await arrive(page)
+    expect(sent).toMatchObject({ field_calibration: 0 })
+    expect(sent).not.toHaveProperty('car_owner_photo')
+  })
+
+  it('removing an unrecognised photo clears the hint', async () => {
+    recognisesAs(refused('未识别', 400), 400)
+    const page = await opened()
+    await groupPhoto(page)
+    page.remove(0)
+    expect(page.state.showocr).toBe(false)
+  })
+
+  it('removing a photo whose upload failed changes no plate result', async () => {
+    recognisesAs(plate('沪C00001'))
+    const page = await opened()
+    await groupPhoto(page)
+    page.anew()
+    env.platform.http.reply(UPLOAD, refused('文件过大'))
+    await page.choose(photo('again.jpg'))
+    page.remove(0)
+    expect(page.state.photo).toBe(1)
+  })
+
+  it('a recognition reply for a removed photo is dropped', async () => {
+    const answer = held(RECOGNIZE)
+    const page = await opened()
+    await groupPhoto(page)
+    page.remove(0)
+    answer(plate('沪C00001'))
+    await settle()
+    expect(page.state).toMatchObject({ photo: 0, plate: '' })
+  })
+
+  it('"重新上传" after a differing plate: continuing without a new photo sends no photo and 1', async () => {
+    recognisesAs(plate('沪C00001'))
+    const page = await opened()
+    await groupPhoto(page)
+    page.anew()
+    expect(page.state).toMatchObject({ fileList: [], car_owner_photo: [], showocr: false, plate: '', photo: 1 })
+    const sent = await arrive(page)
+    expect(sent).toMatchObject({ field_calibration: 1 })
+    expect(sent).not.toHaveProperty('car_owner_photo')
+  })
+
+  it('"重新上传" clears the red hint', async () => {
+    recognisesAs(refused('未识别', 400), 400)
+    const page = await opened()
+    await groupPhoto(page)
+    page.anew()
+    expect(page.state.showocr).toBe(false)
+  })
+
+  it('closing and reopening the pop-up keeps the photo, the hint and the result', async () => {
+    recognisesAs(refused('未识别', 400), 400)
+    const page = await opened()
+    await groupPhoto(page)
+    page.close()
+    page.To()
+    expect(page.state.show).toBe(true)
+    expect(page.state.fileList).toHaveLength(1)
+    expect(page.state.car_owner_photo).toEqual(['http://backend.test/uploads/g1.jpg'])
+    expect(page.state.showocr).toBe(true)
+  })
+})
+
+describe('the arrival (继续执行)', () => {
+  it('sends odd, the first uploaded address, the check, the stored position and address', async () => {
+    const page = await opened()
+    await groupPhoto(page)
+    expect(await arrive(page)).toEqual({
+      odd: ORDER_NO,
+      car_owner_photo: 'http://backend.test/uploads/g1.jpg',
+      field_calibration: 0,
+      longitude: 116.39,
+      latitude: 39.9,
+      driver_scene_location: '北京市东城区东华门街道',
+    })
+  })
+
+  it('without a photo sends none, and 0 for the check', async () => {
+    const page = await opened()
+    page.To()
+    expect(await arrive(page)).toEqual({ odd: ORDER_NO, field_calibration: 0, longitude: 116.39, latitude: 39.9, driver_scene_location: '北京市东城区东华门街道' })
+  })
+
+  it('without a stored position sends none', async () => {
+    env.platform.storage.remove('location')
+    env.platform.storage.remove('addressName')
+    const page = await opened()
+    expect(await arrive(page)).toEqual({ odd: ORDER_NO, field_calibration: 0, driver_scene_location: '' })
+  })
+
+  it('sent before the recognition reply, carries the previous result', async () => {
+    const answer = held(RECOGNIZE)
+    const page = await opened()
+    page.To()
+    await page.choose(photo())
+    expect(await arrive(page)).toMatchObject({ car_owner_photo: 'http://backend.test/uploads/g1.jpg', field_calibration: 0 })
+    answer(plate('沪C00001'))
+  })
+
+  it('a refusal shows the server text and stays with the pop-up open; the worker may try again', async () => {
+    env.platform.http.reply(ARRIVE, refused('请上传车主与故障车合影'))
+    const page = await opened()
+    page.To()
+    await page.Toresume()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(env.platform.ui.toasts).toEqual(['请上传车主与故障车合影'])
+    expect(env.platform.navigator.calls).toEqual([])
+    expect(page.state.show).toBe(true)
+    await page.Toresume()
+    expect(arrivals()).toHaveLength(2)
+  })
+
+  it('a success shows the server text, waits 2000 ms, then opens the on-site service with the order', async () => {
+    const page = await opened()
+    await groupPhoto(page)
+    await page.Toresume()
+    expect(env.platform.ui.toasts).toEqual(['已到达救援地'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(env.platform.navigator.urls('navigateTo')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    const [url] = env.platform.navigator.urls('navigateTo')
+    expect(url?.startsWith('/pages/pages_order/resume?item=')).toBe(true)
+    expect(itemOfUrl(url!)).toEqual(record())
+  })
+
+  it('a double tap sends once, also during the wait', async () => {
+    const answer = held(ARRIVE)
+    const page = await opened()
+    void page.Toresume()
+    await page.Toresume()
+    answer(ok(null, '已到达救援地'))
+    await settle()
+    await page.Toresume()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(arrivals()).toHaveLength(1)
+    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
+  })
+
+  it('a closed screen leaves no timer and opens nothing', async () => {
+    const page = await opened()
+    await page.Toresume()
+    page.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a recognition reply after the screen closed shows nothing', async () => {
+    const answer = held(RECOGNIZE)
+    const page = await opened()
+    page.To()
+    await page.choose(photo())
+    page.onUnload()
+    answer(refused('未识别', 400))
+    await settle()
+    expect(env.platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('the rest of the screen', () => {
+  it.each([
+    ['ToRunempty', '/pages/pages_order/Runempty?item='],
+    ['Toreport', '/pages/pages_order/report?item='],
+  ] as const)('%s opens its screen with the order before any photo, once for a double tap', async (action, prefix) => {
+    const page = await opened()
+    await page[action]()
+    await page[action]()
+    const urls = env.platform.navigator.urls('navigateTo')
+    expect(urls).toHaveLength(1)
+    expect(urls[0]?.startsWith(prefix)).toBe(true)
+    expect(itemOfUrl(urls[0]!)).toEqual(record())
+  })
+
+  it('loads the order and draws the route from the stored position to the rescue site', async () => {
+    const page = await opened()
+    expect(env.platform.http.sent(JOIN_DETAILS)[0]?.data).toEqual({ odd: ORDER_NO })
+    expect(page.stage.state.startPoint).toEqual([116.39, 39.9])
+    expect(page.stage.state.endPoint).toEqual([116.41, 39.91])
+  })
+
+  it('tonavigation1 navigates to the rescue site, also for a towed order', async () => {
+    env.platform.http.reply(JOIN_DETAILS, ok(details({ odd_even: 'double' })))
+    const page = await opened()
+    page.tonavigation1()
+    expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
+  })
+
+  it('the back icon switches to the order centre; the system back does nothing', async () => {
+    const page = await opened()
+    expect(page.onBackPress()).toBe(true)
+    page.returnPage()
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
+  })
+
+  it('opens the tapped scene photo alone', async () => {
+    const page = await opened()
+    page.previewImage(1)
+    expect(env.platform.phone.previews[0]).toEqual({ urls: ['http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' })
+  })
+
+  it('copies the order number', async () => {
+    const page = await opened()
+    await page.copy()
+    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
+    expect(env.platform.ui.toasts).toEqual(['复制成功!'])
+  })
+})

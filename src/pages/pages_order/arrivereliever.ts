@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import type { Query } from '@/platform'
+import { arrive_rescue, RecognizeCarNumber } from '@/api/catalogue'
+import { withItem } from '@/orders/itemCodec'
+import { plateOutcome, type Calibration } from '@/orders/plateCheck'
+import { ORDER_SCREENS } from '@/orders/statusToScreen'
+import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
+import { useStageAdvance } from '@/composables/useStageAdvance'
+import { useKeptPhotos } from '@/composables/useKeptPhotos'
+import type { ChosenPhoto } from '@/composables/useStagePhotos'
+import { REPORT_SCREEN } from './goreliever'
+
+export const RUNEMPTY_SCREEN = '/pages/pages_order/Runempty'
+export const RECOGNITION_FAILED_TOAST = '识别失败'
+export const GROUP_PHOTO_MAX = 1
+
+/**
+ * The arrival at the rescue site `pages/pages_order/arrivereliever`: the group
+ * photo with the plate check, then `arrive_rescue`; or an empty run, or a report.
+ */
+export function createArriverelieverPage(env: AppEnv) {
+  const { api, platform } = env
+  const stage = useOrderStage(env, { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'tab', previewAll: false })
+  const advance = useStageAdvance(env)
+  const group = useKeptPhotos(env, { max: GROUP_PHOTO_MAX, onKept: (url) => void uploadsuccess(url) })
+
+  const state = reactive({
+    /** The group-photo pop-up is open. */
+    show: false,
+    fileList: group.fileList,
+    /** Addresses of the uploaded group photos in upload order; only the first is sent. */
+    car_owner_photo: group.urls,
+    /** The plate of the last group photo was not recognised: the red hint. */
+    showocr: false,
+    /** Sent as `field_calibration`. */
+    photo: 0 as Calibration,
+    /** The plate recognised in the current group photo; '' when there is none. */
+    plate: '',
+  })
+
+  // A recognition reply counts only for the photo it was asked for.
+  let recognition = 0
+
+  /** The plate check of a kept group photo (its address is already in `car_owner_photo`). */
+  async function uploadsuccess(url: string): Promise<void> {
+    const mine = ++recognition
+    const reply = await api.send(RecognizeCarNumber({ url }))
+    if (mine !== recognition) return
+    const outcome = plateOutcome(reply.code, reply.data, stage.state.details.order_info.license_plate)
+    if (!outcome.recognised) {
+      // `photo` keeps the last result: a failed recognition says nothing about the plate.
+      platform.ui.toast(RECOGNITION_FAILED_TOAST)
+      state.showocr = true
+      state.plate = ''
+      return
+    }
+    state.showocr = false
+    state.plate = outcome.plate
+    state.photo = outcome.photo
+  }
+
+  /** Removing the group photo drops its plate result with it, so a later photo is not judged by it. */
+  function remove(position: number) {
+    if (group.remove(position) === null) return
+    recognition++
+    state.photo = 0
+    state.plate = ''
+    state.showocr = false
+  }
+
+  /** "重新上传": an empty uploader; `photo` stays until the next recognition. */
+  function anew() {
+    group.clear()
+    recognition++
+    state.showocr = false
+    state.plate = ''
+  }
+
+  /** "继续执行": the screen checks nothing itself; the backend's `msg` says what is missing. */
+  function Toresume(): Promise<void> {
+    const { id, order_id } = stage.state.item
+    const [first] = state.car_owner_photo
+    return advance.advance({
+      operation: 'arrive_rescue',
+      request: arrive_rescue(id, {
+        odd: order_id,
+        ...(first === undefined ? {} : { car_owner_photo: first }),
+        field_calibration: state.photo,
+        ...stage.position(),
+        driver_scene_location: stage.state.addressName,
+      }),
+      next: { kind: 'screen', url: withItem(ORDER_SCREENS.resume, stage.record()) },
+    })
+  }
+
+  return {
+    stage,
+    state,
+    busy: advance.busy,
+    /** "到达救援地": the pop-up keeps its photo and hint between openings. */
+    To() {
+      state.show = true
+    },
+    close() {
+      state.show = false
+    },
+    choose: (photo: ChosenPhoto) => group.choose(photo),
+    uploadsuccess,
+    remove,
+    anew,
+    Toresume,
+    /** "空驶" and "在线报备" return here, which unlocks the buttons again. */
+    ToRunempty: () => advance.open(withItem(RUNEMPTY_SCREEN, stage.record())),
+    Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    copy: stage.copy,
+    tonavigation1: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
+    previewImage: stage.previewImage,
+    onLoad: (query: Query) => stage.onLoad(query),
+    onShow() {
+      void stage.onShow()
+      advance.onShow()
+    },
+    onBackPress: stage.onBackPress,
+    onUnload() {
+      advance.onUnload()
+      // A late recognition reply must not toast on another screen.
+      recognition++
+    },
+  }
+}
+
+export type ArriverelieverPage = ReturnType<typeof createArriverelieverPage>

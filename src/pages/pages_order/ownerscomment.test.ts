@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { APP_ENV } from '@/app/pageContext'
+import type { HttpResult } from '@/platform'
+import type { ChosenPhoto } from '@/composables/useStagePhotos'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { itemQuery, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import { createOwnerscommentPage, PRAISE_REQUIRED_TOAST } from './ownerscomment'
+import OwnerscommentView from './ownerscomment.vue'
+
+const UPLOAD = 'self_driver/upload/order'
+const PRAISE = `self_driver/update_praise/${ORDER_ID}`
+const STORED_URL = 'http://img.test/praise.jpg'
+
+const photo = (name = 'praise.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+
+let env: TestEnv
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  loggedIn(env)
+  env.platform.http.reply(UPLOAD, ok({ urls: STORED_URL }, '上传成功')).reply(PRAISE, ok(null, '好评已上传'))
+})
+afterEach(() => vi.useRealTimers())
+
+function opened(rec: Record<string, unknown> = record()) {
+  const page = createOwnerscommentPage(env)
+  page.onLoad(itemQuery(rec))
+  page.onShow()
+  return page
+}
+
+async function withPhoto() {
+  const page = opened()
+  await page.choosePhoto(photo())
+  await settle()
+  return page
+}
+
+const praiseSent = () => env.platform.http.sent(PRAISE)
+
+describe('the praise photo', () => {
+  it('is uploaded to the upload target with the token and recorded with update_praise', async () => {
+    const page = await withPhoto()
+    expect(env.platform.http.uploads[0]).toMatchObject({ url: `${env.config.gateway}${UPLOAD}`, headers: { 'Authori-Zation': 'Bearer tok-secret-123' } })
+    expect(praiseSent()[0]?.data).toEqual({ odd: ORDER_NO, owner_praise_photo: STORED_URL })
+    expect(env.platform.ui.toasts).toEqual(['好评已上传'])
+    expect(page.state.owner_praise_photo).toBe(STORED_URL)
+    expect(page.state.fileList3.map((t) => t.phase)).toEqual(['recorded'])
+  })
+
+  it('sends the order number of a record passed on by payment collection', async () => {
+    const page = opened({ id: ORDER_ID, odd: ORDER_NO, price: '88', owner_praise_switch: 'after', order_id: ORDER_NO })
+    await page.choosePhoto(photo())
+    await settle()
+    expect(praiseSent()[0]?.data).toMatchObject({ odd: ORDER_NO })
+  })
+
+  it.each([
+    ['a refusal', refused('照片不清晰'), 200],
+    ['an HTTP 500 with an envelope', refused('服务器错误', 500), 500],
+  ])('answered with %s, shows the text and does not count', async (_, body, status) => {
+    env.platform.http.reply(PRAISE, body, status)
+    const page = await withPhoto()
+    expect(env.platform.ui.toasts).toEqual([body.msg])
+    expect(page.state.owner_praise_photo).toBe('')
+    expect(page.state.fileList3.map((t) => t.phase)).toEqual(['failed'])
+  })
+
+  it('a failed upload records nothing and does not count', async () => {
+    env.platform.http.reply(UPLOAD, refused('文件过大'))
+    const page = await withPhoto()
+    expect(praiseSent()).toEqual([])
+    expect(env.platform.ui.toasts).toEqual(['文件过大'])
+    expect(page.state.owner_praise_photo).toBe('')
+  })
+
+  it('a recording that never answers does not count', async () => {
+    env.platform.http.on(PRAISE, () => 'pending')
+    const page = opened()
+    void page.choosePhoto(photo())
+    await settle()
+    expect(page.state.owner_praise_photo).toBe('')
+    expect(page.state.fileList3.map((t) => t.phase)).toEqual(['uploading'])
+  })
+
+  it('takes at most one photo', async () => {
+    const page = await withPhoto()
+    await page.choosePhoto(photo('second.jpg'))
+    expect(env.platform.http.uploads).toHaveLength(1)
+    expect(page.state.fileList3).toHaveLength(1)
+  })
+
+  it('removed while it uploads, is not recorded', async () => {
+    let answer!: (r: HttpResult) => void
+    env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((r) => (answer = r)))
+    const page = opened()
+    const choosing = page.choosePhoto(photo())
+    await settle()
+    page.remove3(0)
+    answer({ ok: true, status: 200, body: ok({ urls: STORED_URL }) })
+    await choosing
+    expect(praiseSent()).toEqual([])
+    expect(page.state.owner_praise_photo).toBe('')
+  })
+
+  it('removed after it was recorded, still counts, and another can be taken', async () => {
+    const page = await withPhoto()
+    page.remove3(0)
+    expect(page.state.fileList3).toEqual([])
+    expect(page.state.owner_praise_photo).toBe(STORED_URL)
+    await page.choosePhoto(photo('again.jpg'))
+    expect(env.platform.http.uploads).toHaveLength(2)
+  })
+})
+
+describe('提交', () => {
+  it('without a photo refuses with the toast and stays', async () => {
+    const page = opened()
+    await page.To()
+    vi.advanceTimersByTime(5000)
+    expect(env.platform.ui.toasts).toEqual([PRAISE_REQUIRED_TOAST])
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('with only a refused recording refuses likewise', async () => {
+    env.platform.http.reply(PRAISE, refused('照片不清晰'))
+    const page = await withPhoto()
+    await page.To()
+    expect(env.platform.ui.lastToast()).toBe(PRAISE_REQUIRED_TOAST)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('with a recorded photo waits 2000 ms under "请稍后..." and switches to the order centre, sending nothing', async () => {
+    const page = await withPhoto()
+    const sentBefore = env.platform.http.requests.length
+    await page.To()
+    expect(env.platform.ui.loading).toEqual({ title: '请稍后...', mask: true })
+    vi.advanceTimersByTime(1999)
+    expect(env.platform.navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
+    expect(env.platform.http.requests).toHaveLength(sentBefore)
+  })
+
+  it('a double tap leaves once', async () => {
+    const page = await withPhoto()
+    const shownBefore = env.platform.ui.loadingShows
+    await page.To()
+    await page.To()
+    vi.advanceTimersByTime(2000)
+    await settle()
+    await page.To()
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.ui.loadingShows - shownBefore).toBe(1)
+    expect(env.platform.navigator.urls('switchTab')).toHaveLength(1)
+  })
+
+  it('a refused tap can be followed by a submit once the photo is recorded', async () => {
+    const page = opened()
+    await page.To()
+    await page.choosePhoto(photo())
+    await settle()
+    await page.To()
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
+  })
+
+  it('closed during the wait, leaves no timer and no loading indicator', async () => {
+    const page = await withPhoto()
+    await page.To()
+    page.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(env.platform.ui.loading).toBeNull()
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+})
+
+describe('leaving', () => {
+  it('the back icon and the system back both go to the screen below', () => {
+    const page = opened()
+    expect('onBackPress' in page).toBe(false)
+    page.returnPage()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('the view', () => {
+  it('offers the camera only, one photo, and the submit', async () => {
+    const wrapper = mount(OwnerscommentView, { global: { provide: { [APP_ENV]: env } } })
+    const input = wrapper.find('input[type="file"]')
+    expect(input.attributes('capture')).toBe('camera')
+    expect(input.attributes('accept')).toBe('image/*')
+    expect(input.attributes('multiple')).toBeUndefined()
+    expect(wrapper.text()).toContain('车主好评')
+    expect(wrapper.find('.owners-comment__must').text()).toBe('*')
+    expect(wrapper.find('button.van-button').text()).toBe('提交')
+    wrapper.unmount()
+  })
+})

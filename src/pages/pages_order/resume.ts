@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import type { Query } from '@/platform'
+import { get_work_disclaimer, go_destination } from '@/api/catalogue'
+import { withItem } from '@/orders/itemCodec'
+import { ORDER_SCREENS } from '@/orders/statusToScreen'
+import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
+import { useStagePhotos } from '@/composables/useStagePhotos'
+import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
+import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
+
+export const RESCUE_FAILED_SCREEN = '/pages/pages_order/Rescuefailed'
+
+/**
+ * On-site service `pages/pages_order/resume`: stage photos, other photos, the
+ * owner's and driver's signatures with the disclaimer at hand; then a towed
+ * order sets off for its destination and any other is finished here.
+ */
+export function createResumePage(env: AppEnv, owner: string) {
+  const { api } = env
+  // The navigation target is the rescue site, also for a towed order; a scene photo opens alone.
+  const stage = useOrderStage(env, { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'tab', previewAll: false })
+  const photos = useStagePhotos(env, stage)
+  // One mask for photos and signatures: the worker cannot start one while the other is recorded.
+  const signatures = useSignatureHandOff(
+    env,
+    { owner, order: () => stage.state.item, roles: { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }, mask: photos.mask },
+    0,
+  )
+  stage.onRefreshed(signatures.onRefreshed)
+  const advance = useStageAdvance(env)
+  // Registered after the signatures, so a refresh reads the praise switch last.
+  const finish = useStageFinish(env, stage, advance)
+
+  const state = reactive({
+    /** The disclaimer dialog is open. */
+    liability: false,
+    /** The disclaimer's markup, sanitised when it is rendered. */
+    liabilitycontent: '',
+  })
+
+  /** "免责协议": shown only when the backend says so with `t` 1; reading it records nothing. */
+  async function open(): Promise<void> {
+    const reply = await api.send(get_work_disclaimer())
+    if (reply.code !== 200 || reply.data.t !== 1) return
+    state.liabilitycontent = reply.data.disclaimer
+    state.liability = true
+  }
+
+  /** "前往拖车目的地": at once on success, without a toast; a refusal's `msg` and the screen stays. */
+  function Togodestination(): Promise<void> {
+    const { id } = stage.state.item
+    return advance.advance({
+      operation: 'go_destination',
+      request: go_destination(id, { ...stage.position(), go_dest_location: stage.state.addressName }),
+      next: { kind: 'screen', url: withItem(ORDER_SCREENS.godestination, stage.record()) },
+    })
+  }
+
+  return {
+    stage,
+    photos,
+    signatures,
+    finish,
+    state,
+    busy: advance.busy,
+    open,
+    Togodestination,
+    /** "救援失败": the rescue-failed screen returns here, which unlocks the buttons again. */
+    openlose: () => advance.open(withItem(RESCUE_FAILED_SCREEN, stage.record())),
+    To: finish.To,
+    TomoneyreceivingQRcode: finish.TomoneyreceivingQRcode,
+    cathconfirm: finish.cathconfirm,
+    opensignature: signatures.opensignature,
+    del: signatures.del,
+    del1: signatures.del1,
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    tonavigation: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
+    previewImage: stage.previewImage,
+    onLoad: (query: Query) => stage.onLoad(query),
+    onShow() {
+      void stage.onShow()
+      signatures.onShow()
+      finish.onShow()
+      advance.onShow()
+    },
+    onBackPress: stage.onBackPress,
+    onUnload() {
+      advance.onUnload()
+      photos.onUnload()
+      signatures.onUnload()
+    },
+  }
+}
+
+export type ResumePage = ReturnType<typeof createResumePage>

@@ -1,0 +1,47 @@
+import type { AppEnv } from '@/app/appEnv'
+
+/** Shown instead of handing over a drawing without a stroke. */
+export const EMPTY_SIGNATURE_TOAST = '请先签名'
+
+/**
+ * The signature screen `pages/pages_order/signature`: the signer draws on the
+ * pad, and its confirm hands the drawing to the screen below through `base64`
+ * before going back. Leaving any other way hands nothing over.
+ */
+export function createSignaturePage(env: AppEnv) {
+  const { bus, platform } = env
+  // Set once the screen is on its way out: one opening yields at most one
+  // hand-off, and a second tap must not close the screen below as well.
+  let leaving = false
+
+  function leave() {
+    leaving = true
+    platform.navigator.navigateBack()
+  }
+
+  return {
+    /** The pad's confirm with the PNG data address it delivered ("" for an empty pad). */
+    confirm(image: string) {
+      if (leaving) return
+      // An empty image would be stored as a blank signature; ask for one instead.
+      if (image === '') {
+        platform.ui.toast(EMPTY_SIGNATURE_TOAST)
+        return
+      }
+      bus.emit('base64', image)
+      leave()
+    },
+    /** The title-bar back icon: one step back, nothing handed over. */
+    returnPage() {
+      if (!leaving) leave()
+    },
+    /** The system back goes back as usual, without a hand-off. */
+    onBackPress: () => false,
+    /** Closed: a late confirm from the pad hands nothing over. */
+    onUnload() {
+      leaving = true
+    },
+  }
+}
+
+export type SignaturePage = ReturnType<typeof createSignaturePage>
