@@ -40,6 +40,8 @@ export const DESTINATION_ARRIVAL_NEEDS: Requirement = { photos: 'towing', signat
 
 /** The group photo's slot: the rescue-arrival group's required photo. */
 export const GROUP_PHOTO_SLOT = { uniques: 'rescue_arrival', tags: 'group_photo' } as const
+/** The destination group's shop-front slot, which the arrival's door photo fills. */
+export const SHOP_FRONT_SLOT = { uniques: 'destination', tags: 'shop_front' } as const
 
 /** Where an order is finished from, and with what: a single-place order on site, a tow order at its destination. */
 export function finishRule(order: Pick<OrderRow, 'odd_even'>): { from: number; need: Requirement } {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OrderDetails, OrderList, OrderRecord } from '../../src/orders/orderRecord'
 import type { OperationName } from '../../src/api/operations'
+import { parseWorkDisclaimer } from '../../src/api/replies'
+import type { OrderDetails, OrderList, OrderRecord } from '../../src/orders/orderRecord'
+import { parsePlateRecognition } from '../../src/orders/plateCheck'
 import { DEMO_PHONE, SECOND_PHONE, STAGE_POSITION, START_TIME, startHarness, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 import { WORK_DISCLAIMER } from './road'
 
@@ -244,7 +246,11 @@ describe('arrive_destination', () => {
     const held = await h.held(order.id)
     expect(held).toMatchObject({ order_status: 5, door_car_photo: pathOf(door), times: { arrive_dest_time: START_TIME + 30 * 60_000 } })
     expect(held.positions.at(-1)).toMatchObject({ stage: 'destination', location: '北京市大兴区宏福路9号' })
-    expect((await details(order)).photoReviewInfo.map((g) => g.title)).toEqual(['到达目的地'])
+    const groups = (await details(order)).photoReviewInfo
+    expect(groups.map((g) => g.title)).toEqual(['到达目的地'])
+    // The door photo is the shop-front photo of the destination stage.
+    const shopFront = groups[0]?.data.find((slot) => slot.tags === 'shop_front')
+    expect(shopFront?.photo_url.map((p) => new URL(p.url, 'http://x').pathname)).toEqual([pathOf(door)])
   })
 })
 
@@ -272,9 +278,9 @@ describe('order_finish', () => {
   })
 
   it.each<[readonly Piece[], string]>([
-    [[], '请上传门头照，请上传卸车后车辆照片，请接车人签名'],
+    // The arrival's door photo already fills the shop-front slot.
+    [[], '请上传卸车后车辆照片，请接车人签名'],
     [['shop_front', 'unloaded'], '请接车人签名'],
-    [['unloaded', 'contact'], '请上传门头照'],
     [['shop_front', 'contact'], '请上传卸车后车辆照片'],
   ])('refuses a tow order at its destination with %j done: %s', async (pieces, msg) => {
     const order = await h.road.orderAt(token, 'at_destination', TOW)
@@ -321,6 +327,7 @@ describe('get_work_disclaimer', () => {
     expect(body).toEqual({ code: 200, msg: '获取成功', data: { t: 1, disclaimer: WORK_DISCLAIMER } })
     expect(WORK_DISCLAIMER).toMatch(/^<p>.*<\/p>$/)
     expect(WORK_DISCLAIMER).not.toMatch(/<script|on\w+=|javascript:/i)
+    expect(parseWorkDisclaimer(body.data)).toEqual(body.data)
   })
 
   it('asks for a session', async () => {
@@ -337,6 +344,7 @@ describe('RecognizeCarNumber', () => {
     await h.road.orderAt(token, 'departed', { license_plate: '京C20468' })
     const { body } = await recognise(await h.road.photo(token))
     expect(body).toEqual({ code: 200, msg: '识别成功', data: { info: [{ value: '京C20468' }] } })
+    expect(parsePlateRecognition(body.data)).toEqual(body.data)
   })
 
   it.each([

@@ -17,6 +17,7 @@ import {
   finishRefusal,
   finishRule,
   GROUP_PHOTO_SLOT,
+  SHOP_FRONT_SLOT,
   missingPieces,
   paysCashOnly,
   piecesMessage,
@@ -24,16 +25,10 @@ import {
 } from '../stageRules'
 import { ownedUpload } from '../uploads'
 
-/** `data` of `RecognizeCarNumber`: the first element's `value` is the plate read. */
-export interface PlateRecognition {
-  info: { value: string }[]
-}
+import type { WorkDisclaimer } from '../../src/api/replies'
+import type { PlateRecognition } from '../../src/orders/plateCheck'
 
-/** `data` of `get_work_disclaimer`: `t` 1 = there is a disclaimer to show. */
-export interface WorkDisclaimer {
-  t: number
-  disclaimer: string
-}
+export type { PlateRecognition, WorkDisclaimer }
 
 export const WORK_DISCLAIMER = [
   '<p><strong>救援作业免责协议</strong></p>',
@@ -176,6 +171,9 @@ export function roadRoutes(ops: OperationRoutes, ctx: Context): void {
     const arrived = ctx.db.transaction(() => {
       if (!orders.arriveDestination(order.id, worker.id, at)) return false
       stageFacts.recordDoorPhoto(order.id, doorPhoto)
+      // The door photo is the destination stage's shop-front photo too, so the finish does not ask for it again.
+      const { longitude, latitude } = position.value
+      photos.record(order.id, { ...SHOP_FRONT_SLOT, url: doorPhoto, longitude, latitude }, at)
       orders.recordPosition(order.id, worker.id, { stage: 'destination', ...position.value }, at)
       return true
     })()

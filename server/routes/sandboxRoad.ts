@@ -4,7 +4,6 @@
  * payment code leads to.
  */
 import type { FastifyInstance } from 'fastify'
-import { PAY_PAGE_PREFIX } from '../cashPayments'
 import type { Context } from '../context'
 import type { OrderRow } from '../orders'
 import { asFields } from '../params'
@@ -70,8 +69,8 @@ export function operatorRoadRoutes(api: FastifyInstance, ctx: Context): void {
     return { ok: true, nps_be: npsBe, nps_position: npsPosition }
   })
 
-  // A page, not a payment: the sandbox takes no money; the operator marks it paid through the API.
-  api.get<{ Params: { token: string } }>(`${PAY_PAGE_PREFIX.slice('/sandbox'.length)}:token`, (request, reply) => {
+  // /sandbox/pay/ (PAY_PAGE_PREFIX) under this plugin's prefix. A page, not a payment: the operator marks it paid through the API.
+  api.get<{ Params: { token: string } }>('/pay/:token', (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     const payment = ctx.cashPayments.byToken(request.params.token)
     const order = payment === undefined ? undefined : ctx.orders.byId(payment.order_id)
