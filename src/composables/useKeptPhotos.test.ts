@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { UPLOAD } from '@/test/orderFixtures'
+import { chosenPhoto, storesAs as storedAs } from '@/test/stageScreen'
 import { useKeptPhotos } from './useKeptPhotos'
-import type { ChosenPhoto } from './useStagePhotos'
-
-const UPLOAD = 'self_driver/upload/order'
 
 let env: TestEnv
 beforeEach(() => {
@@ -12,19 +11,15 @@ beforeEach(() => {
   env.session.begin('tok-kept')
 })
 
-const photo = (name = 'a.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+const photo = (name = 'a.jpg') => chosenPhoto(name)
 
 /** Answers uploads one by one with the given addresses. */
-function storesAs(...urls: string[]) {
-  let n = 0
-  env.platform.http.on(UPLOAD, () => ({ ok: true, status: 200, body: ok({ urls: urls[n++] ?? '' }) }))
-}
+const storesAs = (...urls: string[]) => storedAs(env, ...urls)
 
 /** An upload the test answers itself. */
 function heldUpload() {
-  let answer!: (r: HttpResult) => void
-  env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((r) => (answer = r)))
-  return (url: string) => answer({ ok: true, status: 200, body: ok({ urls: url }) })
+  const answer = heldReply(env, UPLOAD)
+  return (url: string) => answer(ok({ urls: url }))
 }
 
 describe('keeping photos', () => {

@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform'
 import { order_finish } from '@/api/catalogue'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, FINISH, itemOfUrl, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import { stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
 import { finishButtons, outcomeOf, paymentHandOff, praiseWanted, STAGE_RULES, useStageAdvance, useStageFinish, type Leave } from './useStageAdvance'
 
-const FINISH = `self_driver/order_finish/${ORDER_ID}`
-const NPS = `self_driver/detection_nps_config/${ORDER_ID}`
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
-  storePosition(env)
-  env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
-    .reply(NPS, ok({ nps_be: 0, nps_position: '' }))
-    .reply(FINISH, ok(null, '订单已完成'))
+  env = stageEnv()
+  env.platform.http.reply(NPS, ok({ nps_be: 0, nps_position: '' })).reply(FINISH, ok(null, '订单已完成'))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -81,14 +74,13 @@ describe('advance', () => {
   })
 
   it('a second tap while the reply is awaited sends nothing', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(FINISH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, FINISH)
     const advance = useStageAdvance(env)
     const first = advance.advance(step())
     await advance.advance(step())
     expect(finishSent()).toBe(1)
     expect(advance.busy.value).toBe(true)
-    answer({ ok: true, status: 200, body: ok() })
+    answer(ok())
     await first
   })
 
@@ -220,13 +212,12 @@ describe('To (服务完成)', () => {
   })
 
   it('chooses the branch from the values held at the tap', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(FINISH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, FINISH)
     const { finish } = await screen()
     const tapped = finish.To()
     finish.state.nps_be = 1
     finish.state.owner_praise_switch = 'after'
-    answer({ ok: true, status: 200, body: ok() })
+    answer(ok())
     await tapped
     vi.advanceTimersByTime(2000)
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, storePosition } from '@/test/orderFixtures'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { DELETE_PHOTO, details, itemQuery, JOIN_DETAILS, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
+import { chosenPhoto, stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
 import {
   localTile,
@@ -13,23 +14,15 @@ import {
   storedTiles,
   uploadTarget,
   useStagePhotos,
-  type ChosenPhoto,
 } from './useStagePhotos'
 
-const UPLOAD = 'self_driver/upload/order'
-const UPDATE_PHOTO = `self_driver/update_picture/${ORDER_ID}`
-const DELETE_PHOTO = `self_driver/delete_photo/${ORDER_ID}`
-const UPDATE_OTHER = `self_driver/update_other_picture/${ORDER_ID}`
 const STORED_URL = 'http://backend.test/uploads/abc.jpg'
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
+  env = stageEnv()
   env.session.begin('tok-at-creation')
-  storePosition(env)
   env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
     .reply(UPLOAD, ok({ urls: STORED_URL }))
     .reply(UPDATE_PHOTO, ok(null, '上传成功'))
     .reply(UPDATE_OTHER, ok(null, '上传成功'))
@@ -37,7 +30,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const photo = (name = 'a.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+const photo = (name = 'a.jpg') => chosenPhoto(name)
 const envelope = (body: unknown, status = 200): HttpResult => ({ ok: true, status, body })
 
 /** A stage screen with photos, loaded and shown. */
@@ -104,14 +97,13 @@ describe('stage photo: choose → upload → record → refresh', () => {
   })
 
   it('shows the mask from the choice until the recording reply', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(UPDATE_PHOTO, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, UPDATE_PHOTO)
     const { photos } = await screen()
     const running = photos.chooseSlotPhoto(0, 0, photo())
     expect(photos.state.zhezhaoshow).toBe(true)
     await settle()
     expect(photos.state.zhezhaoshow).toBe(true)
-    answer(envelope(ok()))
+    answer(ok())
     await running
     expect(photos.state.zhezhaoshow).toBe(false)
   })
@@ -175,14 +167,13 @@ describe('stage photo: choose → upload → record → refresh', () => {
   })
 
   it('a late upload reply records into the slot it was chosen for', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, UPLOAD)
     const { photos } = await screen()
     const first = photos.chooseSlotPhoto(0, 0, photo())
     await settle()
     vi.advanceTimersByTime(65000)
     photos.change(0, 1)
-    answer(envelope(ok({ urls: STORED_URL })))
+    answer(ok({ urls: STORED_URL }))
     await first
     expect(env.platform.http.sent(UPDATE_PHOTO)[0]?.data).toMatchObject({ uniques: 'u-front' })
   })
@@ -243,13 +234,12 @@ describe('stage photo removal', () => {
 
 describe('other photos', () => {
   it('records each uploaded photo as a list of one address, without odd and without the mask', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(UPDATE_OTHER, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, UPDATE_OTHER)
     const { photos } = await screen()
     const running = photos.chooseOtherPhoto(photo())
     await settle()
     expect(photos.state.zhezhaoshow).toBe(false)
-    answer(envelope(ok(null, '上传成功')))
+    answer(ok(null, '上传成功'))
     await running
     expect(env.platform.http.sent(UPDATE_OTHER)[0]?.data).toEqual({ picture: [STORED_URL] })
     expect(env.platform.ui.toasts).toEqual(['上传成功'])
@@ -283,13 +273,12 @@ describe('other photos', () => {
   })
 
   it('a photo removed while it uploads is not recorded', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, UPLOAD)
     const { photos } = await screen()
     const running = photos.chooseOtherPhoto(photo())
     await settle()
     await photos.qitaremove(2)
-    answer(envelope(ok({ urls: STORED_URL })))
+    answer(ok({ urls: STORED_URL }))
     await running
     expect(env.platform.http.sent(UPDATE_OTHER)).toEqual([])
     expect(env.platform.http.sent(DELETE_PHOTO)).toEqual([])

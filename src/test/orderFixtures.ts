@@ -113,3 +113,15 @@ export function storePosition(env: TestEnv, location: unknown = { longitude: 116
   env.platform.storage.set('location', location)
   env.platform.storage.set('addressName', addressName)
 }
+
+/** The stage operations' paths for the fixture order. */
+export const NPS = `self_driver/detection_nps_config/${ORDER_ID}`
+export const FINISH = `self_driver/order_finish/${ORDER_ID}`
+export const UPLOAD = 'self_driver/upload/order'
+export const UPDATE_PHOTO = `self_driver/update_picture/${ORDER_ID}`
+export const UPDATE_OTHER = `self_driver/update_other_picture/${ORDER_ID}`
+export const DELETE_PHOTO = `self_driver/delete_photo/${ORDER_ID}`
+export const BASE64 = 'self_driver/base64_upload/owner_signature'
+export const OWNER_SIGN = `self_driver/update_owners_signature/${ORDER_ID}`
+export const DRIVER_SIGN = `self_driver/update_driver_signature/${ORDER_ID}`
+export const CONTACT_SIGN = `self_driver/update_contact_signature/${ORDER_ID}`

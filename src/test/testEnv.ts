@@ -1,6 +1,7 @@
 /** The shared test helper: an app environment on the fake platform with a scripted backend. */
 import { createAppEnv, type AppEnv } from '@/app/appEnv'
 import { readConfig, type AppConfig } from '@/config'
+import type { HttpResult } from '@/platform'
 import { createFakePlatform, TEST_GATEWAY, type FakePlatform } from '@/platform/fake'
 
 export interface TestEnv extends AppEnv {
@@ -26,4 +27,11 @@ export async function settle(rounds = 10): Promise<void> {
 export function loggedIn(env: TestEnv, token = 'tok-secret-123', userInfo?: Record<string, unknown>): void {
   env.session.begin(token)
   if (userInfo) env.platform.storage.set('userInfo', userInfo)
+}
+
+/** A reply to `path` that waits until the test sends `body` (an HTTP 200) itself. */
+export function heldReply(env: TestEnv, path: string): (body: unknown) => void {
+  let answer!: (result: HttpResult) => void
+  env.platform.http.on(path, () => new Promise<HttpResult>((resolve) => (answer = resolve)))
+  return (body) => answer({ ok: true, status: 200, body })
 }

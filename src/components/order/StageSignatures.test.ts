@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import StageSignatures from './StageSignatures.vue'
+import StageOwnerDriverSignatures from './StageOwnerDriverSignatures.vue'
 
 const tiles = (ownerShown: boolean, driverShown: boolean) => [
   { label: '车主签名', url: 'http://b/o.png', shown: ownerShown },
@@ -32,5 +33,29 @@ describe('signature tiles', () => {
     await wrapper.find('[aria-label="隐藏司机签名"]').trigger('click')
     expect(wrapper.emitted('hide')).toEqual([[1]])
     expect(wrapper.find('.stage-section__head').text()).toContain('免责协议')
+  })
+})
+
+describe('owner and driver signatures', () => {
+  const signatures = { isselect: null, base: 'http://b/o.png', showbase: true, base1: 'http://b/d.png', showbase1: false }
+
+  it('shows the owner’s tile first and the driver’s second, each image as it is shown', () => {
+    const wrapper = mount(StageOwnerDriverSignatures, { props: { signatures } })
+    expect(wrapper.findAll('.stage-signatures__tile').map((b) => b.text())).toEqual(['车主签名', '司机签名'])
+    expect(wrapper.findAll('.stage-signatures__image img').map((img) => img.attributes('alt'))).toEqual(['车主签名'])
+  })
+
+  it('asks to sign and to hide by role, and passes the aside on', async () => {
+    const wrapper = mount(StageOwnerDriverSignatures, { props: { signatures }, slots: { aside: '<a>免责协议</a>' } })
+    await wrapper.findAll('.stage-signatures__tile')[1]!.trigger('click')
+    await wrapper.find('[aria-label="隐藏车主签名"]').trigger('click')
+    expect(wrapper.emitted('sign')).toEqual([[1]])
+    expect(wrapper.emitted('hide')).toEqual([[0]])
+    expect(wrapper.find('.stage-section__head').text()).toContain('免责协议')
+  })
+
+  it('without an aside the header shows the title alone', () => {
+    const wrapper = mount(StageOwnerDriverSignatures, { props: { signatures } })
+    expect(wrapper.find('.stage-section__head').text()).toBe('电子签名')
   })
 })

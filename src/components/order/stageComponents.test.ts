@@ -15,7 +15,7 @@ describe('notice bars', () => {
     [0, 2, []],
   ])('reminder %i, complaint %i show %j', (reminderStatus, complaintStatus, texts) => {
     const wrapper = mount(StageNoticeBars, {
-      props: { reminderStatus, reminderDetails: '催单：快点', complaintStatus, complaintDetails: '投诉：太慢' },
+      props: { details: { reminder_status: reminderStatus, reminder_details: '催单：快点', complaint_status: complaintStatus, complaint_details: '投诉：太慢' } },
     })
     expect(wrapper.findAll('.van-notice-bar').map((bar) => bar.text())).toEqual(texts)
   })
@@ -47,7 +47,7 @@ describe('order information', () => {
 })
 
 describe('stage header', () => {
-  const base = { title: '请前往救援地', details: parseOrderDetails(details()), mapShown: false, start: [] as [], end: [] as [], address: '王府井' }
+  const base = { title: '请前往救援地', stage: { details: parseOrderDetails(details()), lazyLoading: false, startPoint: [] as [], endPoint: [] as [] }, address: '王府井' }
 
   it.each([
     [false, '距离救援地 12.5km', '约45分钟'],

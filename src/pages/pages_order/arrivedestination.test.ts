@@ -1,33 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform'
-import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import {
+  BASE64,
+  CONTACT_SIGN,
+  DELETE_PHOTO,
+  details,
+  DRIVER_SIGN,
+  FINISH,
+  itemOfUrl,
+  itemQuery,
+  JOIN_DETAILS,
+  NPS,
+  ORDER_ID,
+  ORDER_NO,
+  OWNER_SIGN,
+  record,
+  UPDATE_OTHER,
+  UPLOAD,
+} from '@/test/orderFixtures'
+import { chosenPhoto, clearLog, openWithItem, stageEnv } from '@/test/stageScreen'
 import { praiseWanted } from '@/composables/useStageAdvance'
-import type { ChosenPhoto } from '@/composables/useStagePhotos'
 import type { PaymentHandOff } from '@/orders/orderRecord'
 import { createGodestinationPage } from './godestination'
 import { createArrivedestinationPage } from './arrivedestination'
 
-const NPS = `self_driver/detection_nps_config/${ORDER_ID}`
-const FINISH = `self_driver/order_finish/${ORDER_ID}`
-const UPLOAD = 'self_driver/upload/order'
-const UPDATE_OTHER = `self_driver/update_other_picture/${ORDER_ID}`
-const DELETE_PHOTO = `self_driver/delete_photo/${ORDER_ID}`
-const BASE64 = 'self_driver/base64_upload/owner_signature'
-const CONTACT_SIGN = `self_driver/update_contact_signature/${ORDER_ID}`
-const OWNER_SIGN = `self_driver/update_owners_signature/${ORDER_ID}`
-const DRIVER_SIGN = `self_driver/update_driver_signature/${ORDER_ID}`
 const STORED_URL = 'http://backend.test/uploads/other.jpg'
 const SIGN_URL = 'http://backend.test/uploads/sign.png'
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
+  env = stageEnv()
   loggedIn(env)
-  storePosition(env)
   env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
     .reply(NPS, ok({ nps_be: 0, nps_position: '' }))
     .reply(FINISH, ok(null, '订单已完成'))
     .reply(UPLOAD, ok({ urls: STORED_URL }))
@@ -42,25 +46,18 @@ type Page = ReturnType<typeof createArrivedestinationPage>
 
 async function opened(data: unknown = details(), praise: unknown = { nps_be: 0, nps_position: '' }): Promise<Page> {
   env.platform.http.reply(JOIN_DETAILS, ok(data)).reply(NPS, ok(praise))
-  const page = createArrivedestinationPage(env, 'page-2')
-  page.onLoad(itemQuery())
-  page.onShow()
-  await settle(30)
-  env.platform.http.requests.length = 0
-  env.platform.ui.toasts.length = 0
+  const page = await openWithItem(createArrivedestinationPage(env, 'page-2'), 30)
+  clearLog(env)
   return page
 }
 
-const photo = (name = 'a.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+const photo = (name = 'a.jpg') => chosenPhoto(name)
 const finishes = () => env.platform.http.sent(FINISH)
 const opensOf = () => env.platform.navigator.urls('navigateTo')
 
 describe('loading', () => {
   it('loads the order, then reads the praise switch, and draws the tow', async () => {
-    const page = createArrivedestinationPage(env, 'page-2')
-    page.onLoad(itemQuery())
-    page.onShow()
-    await settle(30)
+    const page = await openWithItem(createArrivedestinationPage(env, 'page-2'), 30)
     const paths = env.platform.http.requests.map((r) => env.platform.http.pathOf(r.url))
     expect(paths).toEqual([JOIN_DETAILS, NPS])
     expect(env.platform.http.sent(JOIN_DETAILS)[0]?.data).toEqual({ odd: ORDER_NO })
@@ -182,22 +179,18 @@ describe('finishing a non-cash order (服务完成)', () => {
   it('without an answer to the praise query switches to the order centre', async () => {
     env.platform.http.reply(NPS, refused('配置错误'))
     env.platform.http.reply(JOIN_DETAILS, ok(details()))
-    const page = createArrivedestinationPage(env, 'page-2')
-    page.onLoad(itemQuery())
-    page.onShow()
-    await settle(30)
+    const page = await openWithItem(createArrivedestinationPage(env, 'page-2'), 30)
     await page.To()
     vi.advanceTimersByTime(2000)
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
   })
 
   it('a second tap, during the reply or the wait, sends nothing', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(FINISH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, FINISH)
     const page = await opened()
     const first = page.To()
     await page.To()
-    answer({ ok: true, status: 200, body: ok(null, '订单已完成') })
+    answer(ok(null, '订单已完成'))
     await first
     vi.advanceTimersByTime(1000)
     await page.To()

@@ -1,9 +1,9 @@
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
 import { mapAlongTow, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { RECEIVER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
+import { stageActions, stageLifecycle } from '@/composables/stageScreen'
 
 /**
  * Arrival at the destination `pages/pages_order/arrivedestination`: the last
@@ -27,10 +27,8 @@ export function createArrivedestinationPage(env: AppEnv, owner: string) {
     hand,
     finish,
     busy: advance.busy,
-    returnPage: stage.returnPage,
-    tel: stage.tel,
+    ...stageActions(stage),
     copy: stage.copy,
-    previewImage: stage.previewImage,
     chooseSlotPhoto: photos.chooseSlotPhoto,
     onRemove: photos.onRemove,
     chooseOtherPhoto: photos.chooseOtherPhoto,
@@ -45,19 +43,7 @@ export function createArrivedestinationPage(env: AppEnv, owner: string) {
     closePrice: finish.closePrice,
     /** "确定": payment collection finishes the order. */
     cathconfirm: finish.cathconfirm,
-    onLoad: (query: Query) => stage.onLoad(query),
-    onShow() {
-      hand.onShow()
-      finish.onShow()
-      void stage.onShow()
-      advance.onShow()
-    },
-    onBackPress: stage.onBackPress,
-    onUnload() {
-      advance.onUnload()
-      photos.onUnload()
-      hand.onUnload()
-    },
+    ...stageLifecycle(stage, advance, [photos, hand, finish]),
   }
 }
 

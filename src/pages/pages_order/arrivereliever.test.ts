@@ -1,57 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
-import type { ChosenPhoto } from '@/composables/useStagePhotos'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
+import { chosenPhoto, openWithItem, stageEnv, storesAs } from '@/test/stageScreen'
 import { createArriverelieverPage } from './arrivereliever'
 
-const UPLOAD = 'self_driver/upload/order'
 const RECOGNIZE = 'globals/ocr/recognize_car_number'
 const ARRIVE = `self_driver/arrive_rescue/${ORDER_ID}`
 const ORDER_PLATE = '京A12345'
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
+  env = stageEnv()
   env.session.begin('tok-arrive')
-  storePosition(env)
-  storesAs('http://backend.test/uploads/g1.jpg', 'http://backend.test/uploads/g2.jpg')
-  env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
-    .reply(RECOGNIZE, plate(ORDER_PLATE))
-    .reply(ARRIVE, ok(null, '已到达救援地'))
+  storesAs(env, 'http://backend.test/uploads/g1.jpg', 'http://backend.test/uploads/g2.jpg')
+  env.platform.http.reply(RECOGNIZE, plate(ORDER_PLATE)).reply(ARRIVE, ok(null, '已到达救援地'))
 })
 afterEach(() => vi.useRealTimers())
 
 /** A recognition reply with `value` as the recognised plate. */
 const plate = (value: string) => ok({ info: [{ value }] })
-const photo = (name = 'g.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
-
-/** Uploads are stored under these addresses, one by one. */
-function storesAs(...urls: string[]) {
-  let n = 0
-  env.platform.http.on(UPLOAD, () => ({ ok: true, status: 200, body: ok({ urls: urls[n++] ?? '' }) }))
-}
+const photo = (name = 'g.jpg') => chosenPhoto(name)
 
 function recognisesAs(body: unknown, status = 200) {
   env.platform.http.reply(RECOGNIZE, body, status)
 }
 
 /** A backend reply the test sends itself. */
-function held(path: string) {
-  let answer!: (r: HttpResult) => void
-  env.platform.http.on(path, () => new Promise<HttpResult>((r) => (answer = r)))
-  return (body: unknown) => answer({ ok: true, status: 200, body })
-}
+const held = (path: string) => heldReply(env, path)
 
-async function opened() {
-  const page = createArriverelieverPage(env)
-  page.onLoad(itemQuery())
-  page.onShow()
-  await settle()
-  return page
-}
+const opened = () => openWithItem(createArriverelieverPage(env))
 
 type Page = Awaited<ReturnType<typeof opened>>
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
 import { arrive_rescue, RecognizeCarNumber } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { plateOutcome, type Calibration } from '@/orders/plateCheck'
@@ -9,6 +8,7 @@ import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/
 import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import type { ChosenPhoto } from '@/composables/useStagePhotos'
+import { stageActions, stageLifecycle } from '@/composables/stageScreen'
 import { REPORT_SCREEN } from './goreliever'
 
 export const RUNEMPTY_SCREEN = '/pages/pages_order/Runempty'
@@ -113,23 +113,12 @@ export function createArriverelieverPage(env: AppEnv) {
     /** "空驶" and "在线报备" return here, which unlocks the buttons again. */
     ToRunempty: () => advance.open(withItem(RUNEMPTY_SCREEN, stage.record())),
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
-    returnPage: stage.returnPage,
-    tel: stage.tel,
+    ...stageActions(stage),
     copy: stage.copy,
     tonavigation1: stage.tonavigation,
     onNaviCallback: stage.onNaviCallback,
-    previewImage: stage.previewImage,
-    onLoad: (query: Query) => stage.onLoad(query),
-    onShow() {
-      void stage.onShow()
-      advance.onShow()
-    },
-    onBackPress: stage.onBackPress,
-    onUnload() {
-      advance.onUnload()
-      // A late recognition reply must not toast on another screen.
-      recognition++
-    },
+    // A late recognition reply must not toast on another screen.
+    ...stageLifecycle(stage, advance, [{ onUnload: () => void recognition++ }]),
   }
 }
 

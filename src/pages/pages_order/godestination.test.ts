@@ -1,29 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform'
-import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { BASE64, details, DRIVER_SIGN, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, OWNER_SIGN, record, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
+import { chosenPhoto, clearLog, openWithItem, stageEnv } from '@/test/stageScreen'
 import { createBusyMask } from '@/composables/busyMask'
-import type { ChosenPhoto } from '@/composables/useStagePhotos'
 import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
 import { arrivalParams, createGodestinationPage } from './godestination'
 
 const ARRIVE = `self_driver/arrive_destination/${ORDER_ID}`
-const UPLOAD = 'self_driver/upload/order'
-const UPDATE_PHOTO = `self_driver/update_picture/${ORDER_ID}`
-const BASE64 = 'self_driver/base64_upload/owner_signature'
-const OWNER_SIGN = `self_driver/update_owners_signature/${ORDER_ID}`
-const DRIVER_SIGN = `self_driver/update_driver_signature/${ORDER_ID}`
 const DOOR_URL = 'http://backend.test/uploads/door.jpg'
 const SIGN_URL = 'http://backend.test/uploads/sign.png'
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
+  env = stageEnv()
   loggedIn(env)
-  storePosition(env)
   env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
     .reply(UPLOAD, ok({ urls: DOOR_URL }))
     .reply(UPDATE_PHOTO, ok(null, '上传成功'))
     .reply(ARRIVE, ok(null, '已到达目的地'))
@@ -35,16 +26,12 @@ afterEach(() => vi.useRealTimers())
 
 async function opened(data: unknown = details(), owner = 'page-2') {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  const page = createGodestinationPage(env, owner)
-  page.onLoad(itemQuery())
-  page.onShow()
-  await settle(30)
-  env.platform.http.requests.length = 0
-  env.platform.ui.toasts.length = 0
+  const page = await openWithItem(createGodestinationPage(env, owner), 30)
+  clearLog(env)
   return page
 }
 
-const photo = (name = 'door.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+const photo = (name = 'door.jpg') => chosenPhoto(name)
 const arrivals = () => env.platform.http.sent(ARRIVE)
 const sign = async () => {
   env.bus.emit('base64', 'data:image/png;base64,AAAA')
@@ -160,12 +147,11 @@ describe('the arrival pop-up', () => {
   })
 
   it('a photo removed while it uploads is not sent', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, UPLOAD)
     const page = await opened()
     const choosing = page.chooseDoorPhoto(photo())
     page.anew()
-    answer({ ok: true, status: 200, body: ok({ urls: DOOR_URL }) })
+    answer(ok({ urls: DOOR_URL }))
     await choosing
     expect(page.door_car_photo.value).toEqual([])
   })
@@ -199,13 +185,12 @@ describe('the arrival pop-up', () => {
   })
 
   it('a double tap while the reply is awaited sends once', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(ARRIVE, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, ARRIVE)
     const page = await opened()
     const first = page.Toresume()
     await page.Toresume()
     expect(page.busy.value).toBe(true)
-    answer({ ok: true, status: 200, body: ok() })
+    answer(ok())
     await first
     expect(arrivals()).toHaveLength(1)
   })

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
 import { arrive_destination } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
@@ -9,6 +8,7 @@ import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useSignatureHandOff, type SignatureRole } from '@/composables/useSignatureHandOff'
+import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 import { REPORT_SCREEN } from './goreliever'
 
 /** The arrival pop-up takes one photo of the shop front with the rescue vehicle. */
@@ -65,11 +65,8 @@ export function createGodestinationPage(env: AppEnv, owner: string) {
     hand,
     state,
     busy: advance.busy,
-    returnPage: stage.returnPage,
-    tel: stage.tel,
-    tonavigation: stage.tonavigation,
-    onNaviCallback: stage.onNaviCallback,
-    previewImage: stage.previewImage,
+    ...stageActions(stage),
+    ...navigationActions(stage),
     chooseSlotPhoto: photos.chooseSlotPhoto,
     onRemove: photos.onRemove,
     opensignature: (role: SignatureRole) => hand.opensignature(role),
@@ -90,18 +87,7 @@ export function createGodestinationPage(env: AppEnv, owner: string) {
     /** "重新上传": the pop-up starts empty, so the next "继续执行" sends no photo. */
     anew: door.clear,
     Toresume,
-    onLoad: (query: Query) => stage.onLoad(query),
-    onShow() {
-      hand.onShow()
-      void stage.onShow()
-      advance.onShow()
-    },
-    onBackPress: stage.onBackPress,
-    onUnload() {
-      advance.onUnload()
-      photos.onUnload()
-      hand.onUnload()
-    },
+    ...stageLifecycle(stage, advance, [photos, hand]),
   }
 }
 

@@ -1,27 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import { openWithItem, stageEnv } from '@/test/stageScreen'
 import { createGorelieverPage } from './goreliever'
 
 const DEPART = `self_driver/departure_order/${ORDER_ID}`
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
-  storePosition(env)
-  env.platform.http.reply(JOIN_DETAILS, ok(details())).reply(DEPART, ok(null, '出发成功'))
+  env = stageEnv()
+  env.platform.http.reply(DEPART, ok(null, '出发成功'))
 })
 afterEach(() => vi.useRealTimers())
 
 async function opened(data: unknown = details()) {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  const page = createGorelieverPage(env)
-  page.onLoad(itemQuery())
-  page.onShow()
-  await settle()
-  return page
+  return openWithItem(createGorelieverPage(env))
 }
 
 const departures = () => env.platform.http.sent(DEPART)
@@ -66,12 +60,11 @@ describe('departure (前往救援地)', () => {
   })
 
   it('a double tap sends once and opens the arrival screen once', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(DEPART, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, DEPART)
     const page = await opened()
     void page.departure()
     await page.departure()
-    answer({ ok: true, status: 200, body: ok() })
+    answer(ok())
     await settle()
     await page.departure()
     expect(departures()).toHaveLength(1)

@@ -1,10 +1,10 @@
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
 import { departure_order } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
+import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 
 export const REPORT_SCREEN = '/pages/pages_order/report'
 
@@ -33,19 +33,10 @@ export function createGorelieverPage(env: AppEnv) {
     departure,
     /** "在线报备": the report screen returns here, which unlocks the buttons again. */
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
-    returnPage: stage.returnPage,
-    tel: stage.tel,
+    ...stageActions(stage),
+    ...navigationActions(stage),
     copy: stage.copy,
-    tonavigation: stage.tonavigation,
-    onNaviCallback: stage.onNaviCallback,
-    previewImage: stage.previewImage,
-    onLoad: (query: Query) => stage.onLoad(query),
-    onShow() {
-      void stage.onShow()
-      advance.onShow()
-    },
-    onBackPress: stage.onBackPress,
-    onUnload: advance.onUnload,
+    ...stageLifecycle(stage, advance),
   }
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_ENV } from '@/app/pageContext'
-import { toQueryString, type HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { toQueryString } from '@/platform'
+import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { itemOfUrl, itemQuery, ORDER_ID, ORDER_NO } from '@/test/orderFixtures'
 import { codeSource, createMoneyreceivingQRcodePage, parsePaymentHandOff } from './moneyreceivingQRcode'
 import MoneyreceivingQRcodeView from './moneyreceivingQRcode.vue'
@@ -83,13 +83,12 @@ describe('the payment code (order_finish_cash)', () => {
   })
 
   it('shown while the load’s request is still running, sends no second one', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(CASH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, CASH)
     const page = await opened()
     page.onShow()
     await settle()
     expect(codeRequests()).toHaveLength(1)
-    answer({ ok: true, status: 200, body: ok({ qrcode: CODE }) })
+    answer(ok({ qrcode: CODE }))
     await settle()
     expect(page.state.qrcode).toBe(CODE)
   })
@@ -106,11 +105,10 @@ describe('the payment code (order_finish_cash)', () => {
   })
 
   it('a reply after the screen closed changes nothing and shows nothing', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(CASH, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, CASH)
     const page = await opened()
     page.onUnload()
-    answer({ ok: true, status: 200, body: refused('订单已关闭') })
+    answer(refused('订单已关闭'))
     await settle()
     expect(env.platform.ui.toasts).toEqual([])
   })
@@ -197,12 +195,11 @@ describe('已完成支付 (order_complete_pay)', () => {
   })
 
   it('a double tap sends once and leaves once', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(PAID, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, PAID)
     const page = await opened()
     void page.To()
     await page.To()
-    answer({ ok: true, status: 200, body: ok(null, '支付成功') })
+    answer(ok(null, '支付成功'))
     await settle()
     await page.To()
     vi.advanceTimersByTime(2000)

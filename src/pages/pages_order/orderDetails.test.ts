@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { openWithItem, stageEnv } from '@/test/stageScreen'
 import { createOrderDetailsPage, showsPrice } from './orderDetails'
 
 const ACCEPT = `self_driver/join_order/${ORDER_ID}`
@@ -9,31 +9,18 @@ const REJECT = `self_driver/order_reject/${ORDER_ID}`
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
-  storePosition(env)
-  env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
-    .reply(ACCEPT, ok(null, '接单成功'))
-    .reply(REJECT, ok(null, '已拒绝'))
+  env = stageEnv()
+  env.platform.http.reply(ACCEPT, ok(null, '接单成功')).reply(REJECT, ok(null, '已拒绝'))
 })
 afterEach(() => vi.useRealTimers())
 
 async function opened(data: unknown = details()) {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  const page = createOrderDetailsPage(env)
-  page.onLoad(itemQuery())
-  page.onShow()
-  await settle()
-  return page
+  return openWithItem(createOrderDetailsPage(env))
 }
 
 const sentTo = (path: string) => env.platform.http.sent(path)
-const pending = (path: string) => {
-  let answer!: (r: HttpResult) => void
-  env.platform.http.on(path, () => new Promise<HttpResult>((r) => (answer = r)))
-  return (body: unknown) => answer({ ok: true, status: 200, body })
-}
+const pending = (path: string) => heldReply(env, path)
 
 describe('loading', () => {
   it('shows the order from join_details, with the route from the stored position to the rescue site', async () => {

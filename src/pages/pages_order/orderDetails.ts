@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
 import { order_reject, orderreceiving } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
+import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 
 /** Roles of the worker for which the price block stays hidden. */
 export const PRICE_HIDDEN_FOR: readonly string[] = ['self', 'teamwork']
@@ -57,18 +57,9 @@ export function createOrderDetailsPage(env: AppEnv) {
     refuse,
     refuseconfirm,
     closeRefuse: () => (state.showrefuse = false),
-    returnPage: stage.returnPage,
-    tel: stage.tel,
-    tonavigation: stage.tonavigation,
-    onNaviCallback: stage.onNaviCallback,
-    previewImage: stage.previewImage,
-    onLoad: (query: Query) => stage.onLoad(query),
-    onShow() {
-      void stage.onShow()
-      advance.onShow()
-    },
-    onBackPress: stage.onBackPress,
-    onUnload: advance.onUnload,
+    ...stageActions(stage),
+    ...navigationActions(stage),
+    ...stageLifecycle(stage, advance),
   }
 }
 

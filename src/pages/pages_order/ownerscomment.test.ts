@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_ENV } from '@/app/pageContext'
-import type { HttpResult } from '@/platform'
-import type { ChosenPhoto } from '@/composables/useStagePhotos'
-import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { itemQuery, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { itemQuery, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
+import { chosenPhoto } from '@/test/stageScreen'
 import { createOwnerscommentPage, PRAISE_REQUIRED_TOAST } from './ownerscomment'
 import OwnerscommentView from './ownerscomment.vue'
 
-const UPLOAD = 'self_driver/upload/order'
 const PRAISE = `self_driver/update_praise/${ORDER_ID}`
 const STORED_URL = 'http://img.test/praise.jpg'
 
-const photo = (name = 'praise.jpg'): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+const photo = (name = 'praise.jpg') => chosenPhoto(name)
 
 let env: TestEnv
 beforeEach(() => {
@@ -92,13 +90,12 @@ describe('the praise photo', () => {
   })
 
   it('removed while it uploads, is not recorded', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, UPLOAD)
     const page = opened()
     const choosing = page.choosePhoto(photo())
     await settle()
     page.remove3(0)
-    answer({ ok: true, status: 200, body: ok({ urls: STORED_URL }) })
+    answer(ok({ urls: STORED_URL }))
     await choosing
     expect(praiseSent()).toEqual([])
     expect(page.state.owner_praise_photo).toBe('')

@@ -1,37 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { HttpResult } from '@/platform'
 import { APP_ENV, PAGE_ENTRY } from '@/app/pageContext'
 import type { LiveEntry } from '@/platform/browser/stackNavigator'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { BASE64, details, DRIVER_SIGN, FINISH, itemOfUrl, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, OWNER_SIGN, record } from '@/test/orderFixtures'
+import { openWithItem, stageEnv } from '@/test/stageScreen'
 import { createSignaturePage } from './signature'
 import { createResumePage } from './resume'
 import RichText from '@/components/RichText.vue'
 import ResumeView from './resume.vue'
 
-const NPS = `self_driver/detection_nps_config/${ORDER_ID}`
-const UPLOAD = 'self_driver/base64_upload/owner_signature'
-const OWNER = `self_driver/update_owners_signature/${ORDER_ID}`
-const DRIVER = `self_driver/update_driver_signature/${ORDER_ID}`
 const DISCLAIMER = 'self_driver/get_work_disclaimer'
 const TOW = `self_driver/go_destination/${ORDER_ID}`
-const FINISH = `self_driver/order_finish/${ORDER_ID}`
 const DRAWING = 'data:image/png;base64,iVBORw0KGgo='
 const STORED = 'http://img.test/sign/new.png'
 
 let env: TestEnv
 beforeEach(() => {
-  vi.useFakeTimers()
-  env = createTestEnv()
-  storePosition(env)
+  env = stageEnv()
   env.platform.http
-    .reply(JOIN_DETAILS, ok(details()))
     .reply(NPS, ok({ nps_be: 0, nps_position: '' }))
-    .reply(UPLOAD, ok({ urls: STORED }))
-    .reply(OWNER, ok(null, '车主签名成功'))
-    .reply(DRIVER, ok(null, '司机签名成功'))
+    .reply(BASE64, ok({ urls: STORED }))
+    .reply(OWNER_SIGN, ok(null, '车主签名成功'))
+    .reply(DRIVER_SIGN, ok(null, '司机签名成功'))
     .reply(TOW, ok(null, '出发'))
     .reply(FINISH, ok(null, '服务完成'))
 })
@@ -39,11 +31,7 @@ afterEach(() => vi.useRealTimers())
 
 async function opened(data: unknown = details(), owner = 'page-7') {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  const page = createResumePage(env, owner)
-  page.onLoad(itemQuery())
-  page.onShow()
-  await settle(30)
-  return page
+  return openWithItem(createResumePage(env, owner), 30)
 }
 
 const sent = (path: string) => env.platform.http.sent(path)
@@ -88,8 +76,8 @@ describe('signatures', () => {
   })
 
   it.each([
-    [0 as const, OWNER, { odd: ORDER_NO, owners_signature: STORED }, DRIVER, '车主签名成功', { base: STORED, showbase: true, showbase1: false }],
-    [1 as const, DRIVER, { odd: ORDER_NO, driver_signature: STORED }, OWNER, '司机签名成功', { base1: STORED, showbase1: true, showbase: false }],
+    [0 as const, OWNER_SIGN, { odd: ORDER_NO, owners_signature: STORED }, DRIVER_SIGN, '车主签名成功', { base: STORED, showbase: true, showbase1: false }],
+    [1 as const, DRIVER_SIGN, { odd: ORDER_NO, driver_signature: STORED }, OWNER_SIGN, '司机签名成功', { base1: STORED, showbase1: true, showbase: false }],
   ])('role %i is uploaded once and recorded with its own operation only', async (role, recording, params, other, toast, shown) => {
     const page = await opened()
     page.onShow()
@@ -97,7 +85,7 @@ describe('signatures', () => {
     page.opensignature(role)
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/signature'])
     await sign()
-    expect(sent(UPLOAD).map((r) => r.data)).toEqual([{ base64: DRAWING }])
+    expect(sent(BASE64).map((r) => r.data)).toEqual([{ base64: DRAWING }])
     expect(sent(recording).map((r) => r.data)).toEqual([params])
     expect(sent(other)).toEqual([])
     expect(env.platform.ui.lastToast()).toBe(toast)
@@ -111,13 +99,13 @@ describe('signatures', () => {
     const left = createSignaturePage(env)
     left.returnPage()
     await settle(30)
-    expect(sent(UPLOAD)).toEqual([])
+    expect(sent(BASE64)).toEqual([])
 
     page.opensignature(1)
     createSignaturePage(env).confirm(DRAWING)
     await settle(30)
-    expect(sent(DRIVER)).toHaveLength(1)
-    expect(sent(OWNER)).toEqual([])
+    expect(sent(DRIVER_SIGN)).toHaveLength(1)
+    expect(sent(OWNER_SIGN)).toEqual([])
   })
 
   it('a screen above that also takes signatures gets the drawing it asked for; this one records nothing', async () => {
@@ -125,13 +113,13 @@ describe('signatures', () => {
     const above = await opened(details(), 'page-8')
     above.opensignature(0)
     await sign()
-    expect(sent(OWNER)).toHaveLength(1)
+    expect(sent(OWNER_SIGN)).toHaveLength(1)
     expect(above.signatures.state.showbase).toBe(true)
     expect(page.signatures.state.showbase).toBe(false)
   })
 
   it('a refused recording shows the backend’s text, keeps the image hidden and the role set', async () => {
-    env.platform.http.reply(DRIVER, refused('请重新签名'))
+    env.platform.http.reply(DRIVER_SIGN, refused('请重新签名'))
     const page = await opened()
     page.opensignature(1)
     await sign()
@@ -212,12 +200,11 @@ describe('towing (前往拖车目的地)', () => {
   })
 
   it('a double tap sends once and opens once', async () => {
-    let answer!: (r: HttpResult) => void
-    env.platform.http.on(TOW, () => new Promise<HttpResult>((r) => (answer = r)))
+    const answer = heldReply(env, TOW)
     const page = await opened(details({ odd_even: 'double' }))
     void page.Togodestination()
     await page.Togodestination()
-    answer({ ok: true, status: 200, body: ok() })
+    answer(ok())
     await settle()
     await page.Togodestination()
     expect(sent(TOW)).toHaveLength(1)

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
 import { get_work_disclaimer, go_destination } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
@@ -8,6 +7,7 @@ import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
 import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
+import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 
 export const RESCUE_FAILED_SCREEN = '/pages/pages_order/Rescuefailed'
 
@@ -74,24 +74,9 @@ export function createResumePage(env: AppEnv, owner: string) {
     opensignature: signatures.opensignature,
     del: signatures.del,
     del1: signatures.del1,
-    returnPage: stage.returnPage,
-    tel: stage.tel,
-    tonavigation: stage.tonavigation,
-    onNaviCallback: stage.onNaviCallback,
-    previewImage: stage.previewImage,
-    onLoad: (query: Query) => stage.onLoad(query),
-    onShow() {
-      void stage.onShow()
-      signatures.onShow()
-      finish.onShow()
-      advance.onShow()
-    },
-    onBackPress: stage.onBackPress,
-    onUnload() {
-      advance.onUnload()
-      photos.onUnload()
-      signatures.onUnload()
-    },
+    ...stageActions(stage),
+    ...navigationActions(stage),
+    ...stageLifecycle(stage, advance, [photos, signatures, finish]),
   }
 }
 
