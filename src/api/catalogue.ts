@@ -25,13 +25,13 @@ export type Params = Readonly<Record<string, unknown>>
 export type Unread = unknown
 
 function byParams<T>(name: OperationName, params?: Params, parse?: (data: unknown) => T): RequestDescription<T> {
-  const spec = operations[name]
-  return { url: spec.path, method: spec.method, params, needToken: spec.needToken, parse }
+  const wire = operations[name]
+  return { url: wire.path, method: wire.method, params, needToken: wire.needToken, parse }
 }
 
 function byId<T>(name: OperationName, id: Id, params?: Params, parse?: (data: unknown) => T): RequestDescription<T> {
-  const spec = operations[name]
-  return { url: `${spec.path}/${String(id)}`, method: spec.method, params, needToken: spec.needToken, parse }
+  const wire = operations[name]
+  return { url: `${wire.path}/${String(id)}`, method: wire.method, params, needToken: wire.needToken, parse }
 }
 
 // Parameters of the operations whose screens exist.

@@ -5,7 +5,7 @@
  */
 export type HttpMethod = 'GET' | 'POST' | 'DELETE'
 
-export interface OperationSpec {
+export interface WireOperation {
   readonly method: HttpMethod
   /** Path below `gateway`, no leading slash; the id form appends "/" + id. */
   readonly path: string
@@ -16,7 +16,7 @@ export interface OperationSpec {
   readonly calledByScreens: boolean
 }
 
-const op = (method: HttpMethod, path: string, form: 'params' | 'id', needToken = true, calledByScreens = true): OperationSpec =>
+const op = (method: HttpMethod, path: string, form: 'params' | 'id', needToken = true, calledByScreens = true): WireOperation =>
   ({ method, path, needToken, form, calledByScreens })
 
 export const operations = {
@@ -96,7 +96,7 @@ export const operations = {
   phone_record: op('POST', 'self_driver/upload/phone_record', 'params', true, false),
   put_coords: op('POST', 'self_driver/put_coords', 'params', true, false),
   put_photo: op('POST', 'self_driver/put_photo', 'id', true, false),
-} as const satisfies Record<string, OperationSpec>
+} as const satisfies Record<string, WireOperation>
 
 export type OperationName = keyof typeof operations
 
