@@ -1,4 +1,5 @@
 /** Shared helpers of the server's tests: a server on an in-memory database, a clock, the SMS console. */
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { operations, type OperationName } from '../src/api/operations'
 import { buildServer, type ServerOptions } from './app'
@@ -267,4 +268,14 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
   }
 
   return { app, clock, console: lines, call, lastCode, sendCode, login, dispatch, held, upload, road, close: () => app.close() }
+}
+
+/** A fresh harness with the demo worker logged in before each test, closed after it. */
+export function eachTestLoggedIn(take: (h: Harness, token: string) => void, phone = DEMO_PHONE): void {
+  let harness: Harness | undefined
+  beforeEach(async () => {
+    harness = await startHarness()
+    take(harness, await harness.login(phone))
+  })
+  afterEach(() => harness?.close())
 }

@@ -1,17 +1,13 @@
 import { toDataURL } from 'qrcode'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderDetails } from '../../src/orders/orderRecord'
-import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness, type RoadOrder, type RoadPoint } from '../testing'
+import { SECOND_PHONE, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 import type { CashCode } from './cash'
 import type { OperatorCashPayment } from './sandboxOrders'
 
 let h: Harness
 let token: string
-beforeEach(async () => {
-  h = await startHarness()
-  token = await h.login(DEMO_PHONE)
-})
-afterEach(() => h.close())
+eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 const CASH = { means_payments: 'cash' } as const
 const refusal = (msg: string) => ({ code: 400, msg, data: null })

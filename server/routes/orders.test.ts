@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { parseOrderDetails, parseOrderRecord, type OrderDetails, type OrderList, type OrderRecord } from '../../src/orders/orderRecord'
-import { DEMO_PHONE, SECOND_PHONE, START_TIME, startHarness, type Harness } from '../testing'
+import { DEMO_PHONE, SECOND_PHONE, START_TIME, eachTestLoggedIn, type Harness } from '../testing'
 
 let h: Harness
 let token: string
-beforeEach(async () => {
-  h = await startHarness()
-  token = await h.login(DEMO_PHONE)
-})
-afterEach(() => h.close())
+eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 const listOf = (data: unknown) => data as OrderList
 const detailsOf = (data: unknown) => data as OrderDetails

@@ -1,18 +1,14 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList, OrderRecord, StoredPhoto } from '../../src/orders/orderRecord'
 import { MAX_UPLOAD_BYTES } from '../uploads'
-import { DEMO_PHONE, GIF_1X1, PNG_1X1, SECOND_PHONE, startHarness, type Harness } from '../testing'
+import { GIF_1X1, PNG_1X1, SECOND_PHONE, eachTestLoggedIn, startHarness, type Harness } from '../testing'
 
 let h: Harness
 let token: string
-beforeEach(async () => {
-  h = await startHarness()
-  token = await h.login(DEMO_PHONE)
-})
-afterEach(() => h.close())
+eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])

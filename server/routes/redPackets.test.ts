@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONE, SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
 
 let h: Harness
 let token: string
-beforeEach(async () => {
-  h = await startHarness()
-  token = await h.login(DEMO_PHONE)
-})
-afterEach(() => h.close())
+eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 async function sendPacket(payload: Record<string, unknown> = {}): Promise<number> {
   const res = await h.app.inject({ method: 'POST', url: '/sandbox/api/red-packets', payload: { phone: DEMO_PHONE, ...payload } })

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/api/operations'
 import { parseWorkDisclaimer } from '../../src/api/replies'
 import type { OrderDetails, OrderList, OrderRecord } from '../../src/orders/orderRecord'
 import { parsePlateRecognition } from '../../src/orders/plateCheck'
-import { DEMO_PHONE, SECOND_PHONE, STAGE_POSITION, START_TIME, startHarness, type Harness, type RoadOrder, type RoadPoint } from '../testing'
+import { SECOND_PHONE, STAGE_POSITION, START_TIME, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 import { WORK_DISCLAIMER } from './road'
 
 let h: Harness
 let token: string
-beforeEach(async () => {
-  h = await startHarness()
-  token = await h.login(DEMO_PHONE)
-})
-afterEach(() => h.close())
+eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 const TOW = { odd_even: 'double' } as const
 

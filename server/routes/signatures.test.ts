@@ -1,26 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderSignature } from '../../src/orders/orderRecord'
-import {
-  DEMO_PHONE,
-  GIF_1X1,
-  PNG_1X1,
-  SECOND_PHONE,
-  signatureParams,
-  startHarness,
-  type Harness,
-  type RoadOrder,
-  type RoadPoint,
-  type SignatureOperation,
-} from '../testing'
+import { GIF_1X1, PNG_1X1, SECOND_PHONE, signatureParams, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint, type SignatureOperation } from '../testing'
 import { decodeDrawing, MAX_SIGNATURE_BYTES } from './signatures'
 
 let h: Harness
 let token: string
-beforeEach(async () => {
-  h = await startHarness()
-  token = await h.login(DEMO_PHONE)
-})
-afterEach(() => h.close())
+eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
 const b64 = (bytes: Buffer) => bytes.toString('base64')
