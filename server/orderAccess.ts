@@ -7,8 +7,8 @@ import { text, type Fields } from './params'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; refusal: Envelope<null> }
 
-const pass = <T>(value: T): Checked<T> => ({ ok: true, value })
-const stop = <T>(msg: string): Checked<T> => ({ ok: false, refusal: refuse(msg) })
+export const pass = <T>(value: T): Checked<T> => ({ ok: true, value })
+export const stop = <T>(msg: string): Checked<T> => ({ ok: false, refusal: refuse(msg) })
 
 export const MSG_NO_ORDER = '订单不存在'
 
@@ -33,11 +33,13 @@ function allowed(order: OrderRow, workerId: number, access: Access): boolean {
 
 const ID_PATTERN = /^[1-9]\d{0,15}$/
 
-/** A positive decimal id from the path, or null. */
-export function pathId(request: FastifyRequest): number | null {
-  const id = idOf(request)
+/** A positive decimal id written as text, or null. */
+export function idOfText(id: string): number | null {
   return ID_PATTERN.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : null
 }
+
+/** A positive decimal id from the path, or null. */
+export const pathId = (request: FastifyRequest): number | null => idOfText(idOf(request))
 
 /**
  * The order of the path id, when the worker may touch it; with `odd`, the

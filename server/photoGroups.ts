@@ -76,8 +76,6 @@ export const photoGroups: readonly GroupDefinition[] = [
   },
 ]
 
-export const stageIndex = (stage: PhotoStage): number => photoStages.indexOf(stage)
-
 export function groupsOf(kind: OrderKind, stages: readonly PhotoStage[]): GroupDefinition[] {
   return photoGroups.filter((group) => group.kinds.includes(kind) && stages.includes(group.stage))
 }

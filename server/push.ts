@@ -79,12 +79,6 @@ export class PushHub {
     }
   }
 
-  openStreams(): number {
-    let count = 0
-    for (const sinks of this.streams.values()) count += sinks.size
-    return count
-  }
-
   /** Ends every stream, so that closing the server does not wait for phones to hang up. */
   closeAll(): void {
     for (const sinks of this.streams.values()) for (const sink of [...sinks]) sink.end()

@@ -35,7 +35,6 @@ interface UploadRow {
 }
 
 export interface Uploads {
-  readonly dir: string
   /** Stores the bytes under a new random name; answers the path it is served at. */
   store(workerId: number, bytes: Buffer, type: ImageType, at: number): string
   /** True when `path` is a file this server stored for the worker. */
@@ -76,7 +75,6 @@ export function createUploads(db: Database, dir: string): Uploads {
   }
 
   return {
-    dir,
     store(workerId, bytes, type, at) {
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`
       // Made at the first upload, so a sandbox that never stores a photo leaves no folder behind.

@@ -9,7 +9,7 @@ import { PAY_PAGE_PREFIX } from '../cashPayments'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { orderFor, type Checked } from '../orderAccess'
+import { orderFor, pass, stop, type Checked } from '../orderAccess'
 import { STATUS } from '../orders'
 import { paramsOf, text } from '../params'
 import { finishRefusal, finishRule, missingPieces, offersCash, piecesMessage } from '../stageRules'
@@ -26,7 +26,6 @@ const PRICE_PATTERN = /^(\d{1,12})(?:\.(\d{1,2}))?$/
 
 /** The typed price in fen: decimal text, at most two decimals, above 0 and at most 100000 yuan. */
 export function priceCents(value: unknown): Checked<number> {
-  const stop = (msg: string): Checked<number> => ({ ok: false, refusal: refuse(msg) })
   const typed = text(value).trim()
   if (typed === '') return stop('请输入价格')
   const match = PRICE_PATTERN.exec(typed)
@@ -34,7 +33,7 @@ export function priceCents(value: unknown): Checked<number> {
   const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
   if (cents <= 0) return stop('价格须大于0')
   if (cents > MAX_CASH_CENTS) return stop(`价格不能超过${MAX_CASH_CENTS / 100}元`)
-  return { ok: true, value: cents }
+  return pass(cents)
 }
 
 const MSG_NOT_CASH = '该订单不是现金订单，请点击"服务完成"'

@@ -7,7 +7,7 @@ import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse, type Envelope } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { orderFor, positionOf, type Checked } from '../orderAccess'
+import { orderFor, pass, positionOf, stop, type Checked } from '../orderAccess'
 import { STATUS, type OrderRow } from '../orders'
 import { paramsOf, type Fields } from '../params'
 import type { PlateReading } from '../stageFacts'
@@ -55,9 +55,6 @@ export function otherPlate(plate: string): string {
 /** What the stand-in reads; null when the photo shows no readable plate. */
 export const plateRead = (reading: PlateReading, plate: string): string | null =>
   reading === 'match' ? plate : reading === 'other' ? otherPlate(plate) : null
-
-const pass = <T>(value: T): Checked<T> => ({ ok: true, value })
-const stop = <T>(msg: string): Checked<T> => ({ ok: false, refusal: refuse(msg) })
 
 /** The plate check of the arrival: absent means no plate was read, which the app sends as 0. */
 function calibrationOf(value: unknown): 0 | 1 | null {

@@ -38,6 +38,26 @@ describe('who may use the operator API', () => {
     expect(res.statusCode).toBe(403)
   })
 
+  it.each(requests)('refuses %s under a Host that names no loopback address', async (_name, request) => {
+    const token = await h.login()
+    // A rebound DNS name reaches 127.0.0.1 from a foreign page, but keeps its own name in Host.
+    const res = await h.app.inject({ ...request, headers: { host: 'rebind.example:8080' } })
+    expect(res.statusCode).toBe(403)
+    expect((await h.call('users_info', { token })).body.code).toBe(200)
+  })
+
+  it.each(['http://evil.example', 'null', 'http://127.0.0.1:9999'])('refuses a change sent by a page of %s', async (origin) => {
+    const token = await h.login()
+    const res = await h.app.inject({ ...requests[3]![1], headers: { host: '127.0.0.1:8080', origin } })
+    expect(res.statusCode).toBe(403)
+    expect((await h.call('users_info', { token })).body.code).toBe(200)
+  })
+
+  it.each(['localhost:8080', '127.0.0.1:8080', '[::1]:8080', '127.0.0.1'])('serves a change from its own origin at %s', async (host) => {
+    const res = await h.app.inject({ ...requests[3]![1], headers: { host, origin: `http://${host}` } })
+    expect(res.json()).toEqual({ ok: true, ended: 0 })
+  })
+
   it.each(requests)('is absent when sandbox mode is off: %s', async (_name, request) => {
     await h.close()
     h = await startHarness({ sandbox: false })

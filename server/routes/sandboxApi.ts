@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { asFields, text } from '../params'
 import type { Position } from '../positions'
@@ -9,6 +9,21 @@ import { operatorRoadRoutes } from './sandboxRoad'
 export type { OperatorFailure, OperatorReply }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * A page in a browser on this machine connects from loopback too. It is told
+ * apart by a Host that is no loopback name (a rebound DNS name) or, on a
+ * change, by an Origin other than this one (a form or fetch from another site).
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false
+  const host = request.headers.host ?? ''
+  if (!LOOPBACK_HOST.test(host)) return false
+  if (request.method === 'GET' || request.method === 'HEAD') return true
+  const { origin } = request.headers
+  return origin === undefined || origin === `${request.protocol}://${host}`
+}
 
 const operatorPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -48,7 +63,7 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context): Promise<vo
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
-        if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+        if (!fromThisMachine(request)) {
           return reply.code(403).send({ ok: false, error: '调度接口只接受本机请求' })
         }
       })

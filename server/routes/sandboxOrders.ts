@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PAY_PAGE_PREFIX, type CashPayment, type CashState } from '../cashPayments'
 import type { Context } from '../context'
+import { idOfText } from '../orderAccess'
 import type { OtherPhotoRow, PhotoRow } from '../orderPhotos'
 import { defaultOrder, statusMessage, type NewOrder, type StagePosition } from '../orders'
 import { scenePictures } from '../orderViews'
@@ -142,7 +143,7 @@ export const operatorCashPayment = (payment: CashPayment): OperatorCashPayment =
 })
 
 /** The order id of an operator path, or null. */
-export const operatorOrderId = (id: string): number | null => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : null)
+export const operatorOrderId = idOfText
 
 /** An order as the backend holds it, for tests and the curious operator. */
 export interface OperatorOrder {

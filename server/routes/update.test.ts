@@ -23,6 +23,11 @@ describe('the update check', () => {
     expect((reply.data as { description: string }).description).toMatch(/^<p>.+<\/p>$/)
   })
 
+  it('gives a rooted package address when the Host header is no plain host name', async () => {
+    const reply = envelopeOf((await check({ appid: APP_ID, host: 'evil.example/"<x>' })).payload)
+    expect(reply.data).toMatchObject({ url: '/static/app-1.0.9.apk' })
+  })
+
   it('takes the AppId in upper case as well', async () => {
     expect(envelopeOf((await check({ AppId: APP_ID.toUpperCase() })).payload).code).toBe(200)
   })

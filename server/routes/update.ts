@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { rawPaths } from '../../src/api/operations'
 import { ok, refuse } from '../envelope'
 import { asFields, text } from '../params'
+import { originOf } from '../uploads'
 
 export interface UpdateSettings {
   appId: string
@@ -29,9 +30,8 @@ export function updateRoutes(app: FastifyInstance, settings: UpdateSettings): vo
     const body = asFields(request.body)
     if (text(body.package) !== settings.appPackage) return refuse('应用包名不匹配')
     const version = settings.latestVersion
-    const origin = `${request.protocol}://${request.host}`
     return ok<UpdateOffer>(
-      { version, url: `${origin}/static/app-${version}.apk`, description: releaseNotes(version) },
+      { version, url: `${originOf(request)}/static/app-${version}.apk`, description: releaseNotes(version) },
       '获取成功',
     )
   })

@@ -79,6 +79,16 @@ describe('signature hand-off', () => {
     expect(sent('self_driver/update_driver_signature/5')).toHaveLength(0)
   })
 
+  it('a refused recording keeps the stored signature on show, not the unrecorded drawing', async () => {
+    const { hand } = opener('page-1')
+    hand.onShow()
+    hand.onRefreshed(parseOrderDetails({ order_signature: { owner_signature: 'http://b/stored.png' } }))
+    env.platform.http.reply('self_driver/update_owners_signature/5', refused('签名保存失败'))
+    hand.opensignature(0)
+    await sign()
+    expect(hand.state).toMatchObject({ isselect: 0, base: 'http://b/stored.png', showbase: true })
+  })
+
   it('keeps the address for a later submit on screens that record nothing at once', async () => {
     const { hand } = opener('page-1', {})
     hand.onShow()

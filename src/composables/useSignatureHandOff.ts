@@ -93,8 +93,7 @@ export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, init
       show(0, uploaded)
       return
     }
-    if (role === 0) state.base = uploaded
-    else state.base1 = uploaded
+    // The address takes the image's place only once recorded: a refusal must not show an unrecorded signature.
     const { id, order_id } = options.order()
     const reply = await options.mask.during(() => api.send(recording.record(id, order_id, uploaded)))
     platform.ui.toast(reply.msg)

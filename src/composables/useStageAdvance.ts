@@ -194,9 +194,6 @@ export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdv
     TomoneyreceivingQRcode() {
       state.cath = true
     },
-    closePrice() {
-      state.cath = false
-    },
     /** The typed price goes unchecked; payment collection finishes the order. */
     cathconfirm(): Promise<void> {
       const { id, order_id } = stage.state.item

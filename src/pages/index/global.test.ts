@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { CLAIM_WAIT_MS, createRedPacketPage } from './global'
 
 const CLAIM = 'self_driver/led_red_packet/rp-1'
@@ -105,6 +105,32 @@ describe('closing', () => {
     const page = shownOverlay()
     await page.claim()
     page.onHide()
+    vi.advanceTimersByTime(CLAIM_WAIT_MS)
+    expect(backs()).toBe(0)
+    page.onShow()
+    expect(backs()).toBe(1)
+  })
+
+  it('leaves no timer when the claim is answered after the overlay was closed', async () => {
+    const answer = heldReply(env, CLAIM)
+    const page = shownOverlay()
+    const pending = page.claim()
+    await settle()
+    page.close()
+    answer(ok(null, '领取成功'))
+    await pending
+    expect(vi.getTimerCount()).toBe(0)
+    expect(backs()).toBe(1)
+  })
+
+  it('does not go back while covered when the claim is answered under another screen', async () => {
+    const answer = heldReply(env, CLAIM)
+    const page = shownOverlay()
+    const pending = page.claim()
+    await settle()
+    page.onHide()
+    answer(ok(null, '领取成功'))
+    await pending
     vi.advanceTimersByTime(CLAIM_WAIT_MS)
     expect(backs()).toBe(0)
     page.onShow()

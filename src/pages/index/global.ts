@@ -19,6 +19,8 @@ export function createRedPacketPage(env: AppEnv) {
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   /** A claimed packet whose closing waits until this overlay is on top again. */
   let closeWhenShown = false
+  /** Another screen lies above: going back now would close that one. */
+  let hidden = false
   let left = false
 
   const stopTimer = () => {
@@ -44,8 +46,10 @@ export function createRedPacketPage(env: AppEnv) {
       return claiming.run(async () => {
         const reply = await api.send(led_red_packet(redenvelopeid))
         ui.toast(reply.msg)
-        if (reply.code !== 200) return 'idle'
-        closeTimer = setTimeout(leave, CLAIM_WAIT_MS)
+        // Closed while the claim was out: nothing is left to close.
+        if (reply.code !== 200 || left) return 'idle'
+        if (hidden) closeWhenShown = true
+        else closeTimer = setTimeout(leave, CLAIM_WAIT_MS)
         return 'leaving'
       })
     },
@@ -54,12 +58,13 @@ export function createRedPacketPage(env: AppEnv) {
     close: leave,
 
     onShow() {
+      hidden = false
       if (closeWhenShown) return leave()
       claiming.release()
     },
 
     onHide() {
-      // Going back now would close the screen above this one, not this overlay.
+      hidden = true
       if (closeTimer === null) return
       stopTimer()
       closeWhenShown = true

@@ -344,6 +344,20 @@ describe('accept', () => {
     expect(params('self_driver/join_order/1')).toHaveLength(2)
   })
 
+  it('opens nothing when the acceptance is answered after the screen closed', async () => {
+    worker()
+    const page = await shownPage()
+    const answer = gated('self_driver/join_order/1')
+    const pending = page.Togoreliever(page.list.state.items[0]!)
+    await settle()
+    page.onUnload()
+    answer.answer(ok(null, '接单成功'))
+    await pending
+    vi.advanceTimersByTime(1000)
+    expect(env.platform.navigator.urls('navigateTo')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('shows nothing on a refusal and lets the worker try again', async () => {
     worker()
     env.platform.http.reply('self_driver/join_order/1', refused('订单已被接走'))

@@ -78,7 +78,10 @@ export function createHomePage(env: AppEnv, owner: string) {
   const duty = createActionLock()
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  // A reply that lands after the screen closed must not schedule a navigation from it.
+  let closed = false
   const later = (ms: number, run: () => void) => {
+    if (closed) return
     const timer = setTimeout(() => {
       timers.delete(timer)
       run()
@@ -269,6 +272,7 @@ export function createHomePage(env: AppEnv, owner: string) {
     },
 
     onUnload() {
+      closed = true
       bus.offOwner(owner)
       for (const timer of timers) clearTimeout(timer)
       timers.clear()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { codeButtonText, createLoginPage, isMobileNumber } from './login'
 
 let env: TestEnv
@@ -86,6 +86,34 @@ describe('getCode', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('sends one code request for a second tap while the first is still out', async () => {
+    const answer = heldReply(env, 'self_driver/verify_code')
+    const p = page()
+    p.state.form.phone = '13800000000'
+    const first = p.getCode()
+    void p.getCode()
+    await settle()
+    answer(ok({ key: 'key-1' }))
+    await first
+    await settle()
+    expect(env.platform.http.sent('self_driver/verify_code')).toHaveLength(1)
+    expect(env.platform.http.sent('self_driver/verify_send')).toHaveLength(1)
+  })
+
+  it('starts no countdown and sends no SMS when the key arrives after the screen closed', async () => {
+    const answer = heldReply(env, 'self_driver/verify_code')
+    const p = page()
+    p.state.form.phone = '13800000000'
+    const pending = p.getCode()
+    await settle()
+    p.onUnload()
+    answer(ok({ key: 'key-1' }))
+    await pending
+    await settle()
+    expect(env.platform.http.sent('self_driver/verify_send')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     [0, '获取验证码'],
     [30, '30s后重新获取'],
@@ -127,6 +155,20 @@ describe('subnit', () => {
     expect(env.session.isLoggedIn()).toBe(false)
     expect(p.state.form).toEqual({ phone: '13800000000', code: '000000' })
     expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('sends one login for a second tap while the first is still out', async () => {
+    const answer = heldReply(env, 'self_driver/login_mobile')
+    const p = page()
+    p.state.form.phone = '13800000000'
+    p.state.form.code = '1'
+    const first = p.subnit()
+    void p.subnit()
+    await settle()
+    answer(ok({ token: 't' }, '登录成功'))
+    await first
+    expect(env.platform.http.sent('self_driver/login_mobile')).toHaveLength(1)
+    expect(env.platform.navigator.urls('switchTab')).toHaveLength(1)
   })
 
   it('sends an empty push_client_id when no cid is stored', async () => {

@@ -6,6 +6,7 @@ import { StorageKeys } from '@/common/utils/storageKeys'
 import { createFormRules } from '@/common/utils/formRules'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
+import { createActionLock } from '@/composables/actionLock'
 
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 export const CODE_SECONDS = 30
@@ -39,6 +40,10 @@ export function createLoginPage(env: AppEnv) {
   })
   const codeText = computed(() => codeButtonText(state.codeTime))
   let countdown: ReturnType<typeof setInterval> | null = null
+  // A second tap while a request is out would send a second SMS or login.
+  const codeLock = createActionLock()
+  const loginLock = createActionLock()
+  let closed = false
 
   const stopCountdown = () => {
     if (countdown !== null) clearInterval(countdown)
@@ -60,23 +65,30 @@ export function createLoginPage(env: AppEnv) {
   async function getCode() {
     if (!isMobileNumber(state.form.phone)) return ui.toast('请输入正确的手机号')
     if (state.codeTime > 0) return ui.toast('不能重复获取')
-    const keyReply = await api.send(verify_code())
-    if (keyReply.code !== 200) return
-    // The countdown runs to its end even when the SMS request fails.
-    startCountdown()
-    const sent = await api.send(verify_send({ phone: state.form.phone, key: keyReply.data.key }))
-    ui.toast(sent.msg)
+    return codeLock.run(async () => {
+      const keyReply = await api.send(verify_code())
+      // A screen closed meanwhile starts no countdown.
+      if (keyReply.code !== 200 || closed) return 'idle'
+      // The countdown runs to its end even when the SMS request fails.
+      startCountdown()
+      const sent = await api.send(verify_send({ phone: state.form.phone, key: keyReply.data.key }))
+      ui.toast(sent.msg)
+      return 'idle'
+    })
   }
 
   async function subnit() {
     if (!rules.validate()) return
     // Pressing "同意协议并登录" is the worker's agreement.
     state.checked = true
-    const reply = await api.send(login_mobile({ phone: state.form.phone, captcha: state.form.code, push_client_id: state.cid }))
-    ui.toast(reply.msg)
-    if (reply.code !== 200) return
-    session.begin(reply.data.token)
-    await navigator.switchTab(HOME_TAB)
+    return loginLock.run(async () => {
+      const reply = await api.send(login_mobile({ phone: state.form.phone, captcha: state.form.code, push_client_id: state.cid }))
+      ui.toast(reply.msg)
+      if (reply.code !== 200) return 'idle'
+      session.begin(reply.data.token)
+      await navigator.switchTab(HOME_TAB)
+      return 'idle'
+    })
   }
 
   return {
@@ -93,7 +105,12 @@ export function createLoginPage(env: AppEnv) {
     onShow() {
       void requestUpdateCheck({ ...platform, config }, 'login')
     },
-    onUnload: stopCountdown,
+    onUnload() {
+      closed = true
+      stopCountdown()
+      codeLock.release()
+      loginLock.release()
+    },
   }
 }
 

@@ -40,7 +40,6 @@ export function createArrivedestinationPage(env: AppEnv, owner: string) {
     To: finish.To,
     /** "服务完成-现金订单": the price pop-up. */
     TomoneyreceivingQRcode: finish.TomoneyreceivingQRcode,
-    closePrice: finish.closePrice,
     /** "确定": payment collection finishes the order. */
     cathconfirm: finish.cathconfirm,
     ...stageLifecycle(stage, advance, [photos, hand, finish]),

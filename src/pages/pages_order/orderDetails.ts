@@ -56,7 +56,6 @@ export function createOrderDetailsPage(env: AppEnv) {
     Togoreliever,
     refuse,
     refuseconfirm,
-    closeRefuse: () => (state.showrefuse = false),
     ...stageActions(stage),
     ...navigationActions(stage),
     ...stageLifecycle(stage, advance),
