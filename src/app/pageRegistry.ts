@@ -1,3 +1,4 @@
+import { defineComponent, h } from 'vue'
 import type { RouteRecord } from '@/platform/browser/stackNavigator'
 
 export interface TabItem {
@@ -16,6 +17,20 @@ export const TAB_BAR: readonly TabItem[] = [
 export const ENTRY_PAGE = '/pages/index/index'
 
 const tab = (path: string) => TAB_BAR.some((t) => t.path === path)
+
+/** A screen that controls already open but whose content comes later: its title bar and a note, never a dead tap. */
+const pending = (title: string) => () =>
+  import('@/components/PendingScreen.vue').then((m) => defineComponent({ name: 'Pending', setup: () => () => h(m.default, { title }) }))
+
+const PENDING: readonly RouteRecord[] = [
+  { path: 'pages/pages_order/details', title: '订单详情', view: pending('订单详情') },
+  { path: 'pages/pages_order/accomplishdetails', title: '订单详情', view: pending('订单详情') },
+  { path: 'pages/pages_order/report', title: '订单报备', view: pending('订单报备') },
+  { path: 'pages/pages_order/Runempty', title: '订单空驶', view: pending('订单空驶') },
+  { path: 'pages/pages_order/Rescuefailed', title: '救援失败', view: pending('救援失败') },
+  { path: 'pages/pages_my/promotioncode', title: '推广二维码', view: pending('推广二维码') },
+  { path: 'pages/update/update', title: 'APP更新', overlay: true, view: pending('APP更新') },
+]
 
 /** Every registered screen; each view is loaded only when its screen first opens. */
 export const PAGES: readonly RouteRecord[] = [
@@ -80,4 +95,5 @@ export const PAGES: readonly RouteRecord[] = [
     title: '签字',
     view: () => import('@/pages/pages_order/signature.vue').then((m) => m.default),
   },
+  ...PENDING,
 ].map((page) => ({ ...page, tab: tab(page.path) }))
