@@ -188,6 +188,20 @@ describe('LocationReporter', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it('neither stores nor sends a fix that arrives after the reporter stopped', async () => {
+    loggedIn(env)
+    let fix!: () => void
+    env.platform.geolocation.getLocation = () =>
+      new Promise((r) => (fix = () => r({ ok: true, fix: { longitude: 1, latitude: 2, wgs84: { longitude: 1, latitude: 2 }, address: null } })))
+    await navigate()
+    await vi.advanceTimersByTimeAsync(3000)
+    env.session.logout()
+    fix()
+    await settle()
+    expect(uploads()).toHaveLength(0)
+    expect(env.platform.storage.get('location')).toBe('')
+  })
+
   it('stops at once when the session ends by logout or expiry, and a late upload reply does not restart it', async () => {
     loggedIn(env)
     let answer!: () => void

@@ -48,7 +48,8 @@ export class LocationReporter {
   async getWeizhi(): Promise<void> {
     const { geolocation, http, storage, session, config } = this.deps
     const result = await geolocation.getLocation()
-    if (!result.ok) return
+    // A fix that arrives after the reporter stopped (rest, logout, expiry) is neither stored nor sent.
+    if (!result.ok || !this.running) return
     const { longitude, latitude, address } = result.fix
     storage.set(StorageKeys.location, { longitude, latitude })
     storage.set(StorageKeys.addressName, joinAddress(address))

@@ -265,6 +265,13 @@ describe('small members', () => {
     expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 
+  it('copy before the details arrive copies nothing and claims nothing', async () => {
+    const stage = useOrderStage(env, { points: null, back: 'tab', previewAll: false })
+    await stage.copy()
+    expect(env.platform.phone.clipboard).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([])
+  })
+
   it.each([
     ['the whole list at the tapped photo', true, { urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }],
     ['the tapped photo alone', false, { urls: ['http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }],

@@ -190,7 +190,9 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   }
 
   async function copy() {
-    if (await clipboard.setClipboardData(state.details.order_info.order_id)) ui.toast(COPIED_TOAST)
+    // Before the details arrive there is no number to copy.
+    const number = state.details.order_info.order_id
+    if (number && (await clipboard.setClipboardData(number))) ui.toast(COPIED_TOAST)
   }
 
   function previewImage(index: number) {

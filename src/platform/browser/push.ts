@@ -104,6 +104,7 @@ export function createBrowserPush(gateway: string, log: LogPort, store: Storage 
         const n = new Notification(title, { body: content, icon, data: payload })
         n.onclick = () => {
           shown.delete(n)
+          n.close()
           clicked(payload)
         }
         shown.add(n)
