@@ -64,18 +64,7 @@ export function createOrderPhotos(db: Database): OrderPhotos {
   )
   const withUrl = db.prepare<[string], PhotoRow>('SELECT * FROM order_photos WHERE url = ? ORDER BY id DESC')
   const clearSlot = db.prepare<[number, string, string]>('DELETE FROM order_photos WHERE order_id = ? AND uniques = ? AND tags = ?')
-  const insertStage = db.prepare<[{
-    order_id: number
-    uniques: string
-    tags: string
-    url: string
-    indexes: string
-    is_qualified: number
-    fail_reason: string
-    longitude: number | null
-    latitude: number | null
-    created_at: number
-  }]>(
+  const insertStage = db.prepare<[Omit<PhotoRow, 'id'>]>(
     `INSERT INTO order_photos (order_id, uniques, tags, url, indexes, is_qualified, fail_reason, longitude, latitude, created_at)
      VALUES (@order_id, @uniques, @tags, @url, @indexes, @is_qualified, @fail_reason, @longitude, @latitude, @created_at)`,
   )

@@ -9,7 +9,7 @@ import { nextTick, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { Query, ShowRouteOptions } from '@/platform'
 import { join_details } from '@/api/catalogue'
-import { asNumber, asRecord, asText, type Fields } from '@/api/parse'
+import { asRecord, asText, type Fields } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { decodeItem } from '@/orders/itemCodec'
 import { emptyOrderDetails, parseOrderDetails, parseOrderRecord, type Coord, type OrderDetails, type OrderRecord } from '@/orders/orderRecord'
@@ -21,19 +21,9 @@ export const COPIED_TOAST = '复制成功!'
 /** The one navigation event the screens act on. */
 export const ARRIVED_EVENT = 'onArriveDestination'
 
-/** The last position the location reporter stored (GCJ-02 degrees). */
-export interface Position {
-  longitude: number
-  latitude: number
-}
+import { parsePosition, type Position } from '@/common/utils/storedPosition'
 
-/** The stored `location`, or null when it is missing or not a pair of numbers. */
-export function parsePosition(value: unknown): Position | null {
-  const d = asRecord(value)
-  const longitude = asNumber(d.longitude, NaN)
-  const latitude = asNumber(d.latitude, NaN)
-  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null
-}
+export { parsePosition, type Position }
 
 /** The position as a map point; empty when none is stored. */
 export const pointOf = (position: Position | null): Coord => (position ? [position.longitude, position.latitude] : [])

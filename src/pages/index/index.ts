@@ -3,7 +3,7 @@ import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { join_order, order_reject, orderreceiving, rob_order, users_info, users_status, type UsersStatusParams } from '@/api/catalogue'
 import { parseUsersInfo } from '@/api/replies'
-import { asNumber, asRecord, asText } from '@/api/parse'
+import { asText } from '@/api/parse'
 import { LOGIN_REDIRECT_MS, LOGIN_ROUTE, LOGIN_TOAST } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { createActionLock } from '@/composables/actionLock'
@@ -30,19 +30,9 @@ export const PULL_THRESHOLD_PX = 45
 export const LOADING = { title: '加载中...', mask: true } as const
 export const PROMOTION_ROUTE = '/pages/pages_my/promotioncode'
 
-/** A stored position: longitude and latitude in degrees, GCJ-02. */
-export interface Position {
-  longitude: number
-  latitude: number
-}
+import { parsePosition as readPosition, type Position } from '@/common/utils/storedPosition'
 
-/** The stored `location`, or null until the reporter has stored a fix. */
-export function readPosition(value: unknown): Position | null {
-  const d = asRecord(value)
-  const longitude = asNumber(d.longitude, NaN)
-  const latitude = asNumber(d.latitude, NaN)
-  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null
-}
+export { readPosition, type Position }
 
 /**
  * The home tab `pages/index/index`: who is logged in, the duty switch, the
