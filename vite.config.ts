@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantComponents } from './build/vantComponents.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { vantLocalIcons } from './build/vantLocalIcons.ts'
 
@@ -8,7 +9,7 @@ const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads', '/static/notify.wav', '/static/sandbox', '/sandbox']
 
 export default defineConfig({
-  plugins: [vue(), vantLocalIcons()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantComponents } from '../../build/vantComponents.ts'
 import { fileURLToPath } from 'node:url'
 import { vantLocalIcons } from '../../build/vantLocalIcons.ts'
 
@@ -8,6 +9,6 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   publicDir: false,
-  plugins: [vue(), vantLocalIcons()],
+  plugins: [vue(), vantComponents(false), vantLocalIcons()],
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
 })

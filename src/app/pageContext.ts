@@ -1,10 +1,16 @@
 import { inject, provide, type InjectionKey } from 'vue'
-import type { PageHooks } from '@/platform'
-import type { LiveEntry } from '@/platform/browser/stackNavigator'
 import type { AppEnv } from './appEnv'
+import { createPageScope, withPageScope, type PageScope } from './pageScope'
 
 export const APP_ENV: InjectionKey<AppEnv> = Symbol('app-env')
-export const PAGE_ENTRY: InjectionKey<LiveEntry> = Symbol('page-entry')
+
+/** What a screen's host hands its view: where to put the scope's hooks, and the screen's key. */
+export interface PageSlot {
+  readonly key: number
+  attach(scope: PageScope): void
+}
+
+export const PAGE_SLOT: InjectionKey<PageSlot> = Symbol('page-slot')
 
 export function useEnv(): AppEnv {
   const env = inject(APP_ENV)
@@ -12,21 +18,35 @@ export function useEnv(): AppEnv {
   return env
 }
 
-export function providePageEntry(entry: LiveEntry): void {
-  provide(PAGE_ENTRY, entry)
+export function providePageSlot(slot: PageSlot): void {
+  provide(PAGE_SLOT, slot)
 }
 
 /**
- * Hands a page model's lifecycle hooks to the navigator. Called once in the
- * screen view's setup; the navigator calls them in the platform's order.
+ * Creates a screen's page model in a scope of its own, in the screen view's
+ * setup: the model and its composables register their lifecycle steps on the
+ * scope, whose hooks the navigator then calls in the platform's order.
  */
-export function usePageHooks(hooks: PageHooks): void {
-  const entry = inject(PAGE_ENTRY, null)
-  if (entry) entry.hooks = hooks
+export function usePage<P>(create: (env: AppEnv, scope: PageScope) => P): P {
+  const env = useEnv()
+  const slot = inject(PAGE_SLOT, null)
+  const scope = createPageScope(slot ? `page-${slot.key}` : 'page-detached')
+  slot?.attach(scope)
+  return withPageScope(scope, () => create(env, scope))
 }
 
-/** Owner name of a screen's subscriptions, unique per opened screen. */
+// ---- the earlier wiring, until every screen has moved onto `usePage`
+
+import type { PageHooks } from '@/platform'
+
+/** @deprecated use `usePage` */
+export function usePageHooks(hooks: PageHooks): void {
+  const slot = inject(PAGE_SLOT, null)
+  if (slot) slot.attach({ hooks } as PageScope)
+}
+
+/** @deprecated use `usePage` */
 export function usePageOwner(): string {
-  const entry = inject(PAGE_ENTRY, null)
-  return entry ? `page-${entry.key}` : 'page-detached'
+  const slot = inject(PAGE_SLOT, null)
+  return slot ? `page-${slot.key}` : 'page-detached'
 }

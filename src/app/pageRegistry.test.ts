@@ -15,5 +15,6 @@ describe('page registry', () => {
 
   it('loads every registered view', async () => {
     for (const page of PAGES) expect(await page.view()).toBeTruthy()
-  })
+    // The first load compiles every view with its components and styles.
+  }, 60_000)
 })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { APP_ENV, PAGE_ENTRY } from '@/app/pageContext'
-import type { LiveEntry } from '@/platform/browser/stackNavigator'
+import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
+import { testSlot } from '@/test/page'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { BASE64, details, DRIVER_SIGN, FINISH, itemOfUrl, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, OWNER_SIGN, record } from '@/test/orderFixtures'
 import { openWithItem, stageEnv } from '@/test/stageScreen'
@@ -295,10 +295,10 @@ describe('finishing on the spot', () => {
 describe('the view', () => {
   async function view(data: unknown) {
     env.platform.http.reply(JOIN_DETAILS, ok(data))
-    const entry = { key: 7, path: 'pages/pages_order/resume', query: {}, hooks: {} } as unknown as LiveEntry
-    const wrapper = mount(ResumeView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_ENTRY as symbol]: entry } } })
-    entry.hooks.onLoad?.(itemQuery())
-    entry.hooks.onShow?.()
+    const { slot, scope } = testSlot()
+    const wrapper = mount(ResumeView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+    scope().hooks.onLoad(itemQuery())
+    scope().hooks.onShow()
     await settle(30)
     await nextTick()
     return wrapper
