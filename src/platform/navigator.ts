@@ -1,3 +1,5 @@
+import type { Component } from 'vue'
+
 /** Query parameters as written in the address: values are not decoded. */
 export type Query = Record<string, string>
 
@@ -17,6 +19,23 @@ export interface PageHooks {
   onHide?(): void
   onUnload?(): void
   onBackPress?(event: { from: BackPressFrom }): boolean | void
+}
+
+/** What the navigator needs to know of a registered screen. */
+export interface RouteRecord {
+  path: string
+  title: string
+  tab?: boolean
+  /** Opens above the current screen with a transparent background. */
+  overlay?: boolean
+  view: () => Promise<Component>
+}
+
+/** A live screen: its route, query, loaded view and the hooks its view registered. */
+export interface LiveEntry extends StackEntry {
+  readonly route: RouteRecord
+  readonly view: Component
+  hooks: PageHooks
 }
 
 export type InterceptKind = 'navigateTo' | 'switchTab'
@@ -77,4 +96,16 @@ export function parseAddress(url: string): { path: string; query: Query } {
     }
   }
   return { path, query }
+}
+
+/** The navigator as the app shell renders it: the live screens and the phone's own back and visibility events. */
+export interface StackNavigator extends NavigatorPort {
+  /** Live screens to render, in paint order; `visible` tells which are on screen. */
+  readonly rendered: readonly LiveEntry[]
+  visible(entry: LiveEntry): boolean
+  top(): LiveEntry | undefined
+  /** The phone's back key or gesture. */
+  systemBack(): void
+  /** The app went to the background (false) or came back (true). */
+  appVisibility(visible: boolean): void
 }

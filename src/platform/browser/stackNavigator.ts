@@ -1,42 +1,20 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive } from 'vue'
 import {
   parseAddress,
   type InterceptKind,
+  type LiveEntry,
+  type RouteRecord,
   type LogPort,
   type NavigationInterceptor,
   type NavigatorPort,
   type PageHooks,
   type Query,
   type StackEntry,
+  type StackNavigator,
 } from '@/platform'
 
-/** What the navigator needs to know of a registered screen. */
-export interface RouteRecord {
-  path: string
-  title: string
-  tab?: boolean
-  /** Opens above the current screen with a transparent background. */
-  overlay?: boolean
-  view: () => Promise<Component>
-}
+export type { LiveEntry, RouteRecord, StackNavigator }
 
-/** A live screen: its route, query, loaded view and the hooks its view registered. */
-export interface LiveEntry extends StackEntry {
-  readonly route: RouteRecord
-  readonly view: Component
-  hooks: PageHooks
-}
-
-export interface StackNavigator extends NavigatorPort {
-  /** Live screens to render, in paint order; `visible` tells which are on screen. */
-  readonly rendered: readonly LiveEntry[]
-  visible(entry: LiveEntry): boolean
-  top(): LiveEntry | undefined
-  /** The phone's back key or gesture. */
-  systemBack(): void
-  /** The app went to the background (false) or came back (true). */
-  appVisibility(visible: boolean): void
-}
 
 export function createStackNavigator(routes: readonly RouteRecord[], log: LogPort): StackNavigator {
   const byPath = new Map(routes.map((r) => [r.path, r]))
