@@ -1,4 +1,6 @@
 import { ref, type Ref } from 'vue'
+import { onPageUnload, usePageTimers } from '@/app/pageScope'
+import { createTimers, type Timers } from '@/app/timers'
 
 /** idle: a tap acts. sending: its reply is awaited. leaving: it succeeded and the screen is about to be left. */
 export type ActionState = 'idle' | 'sending' | 'leaving'
@@ -19,12 +21,12 @@ export interface ActionLock {
  * A reply that never comes (transport failure, an unexpected status) must
  * not lock the button for good: past `staleAfterMs` the lock opens itself.
  */
-export function createActionLock(staleAfterMs = 65000): ActionLock {
+export function createActionLock(staleAfterMs = 65000, timers: Timers = createTimers()): ActionLock {
   const state = ref<ActionState>('idle')
   let generation = 0
-  let stale: ReturnType<typeof setTimeout> | null = null
+  let stale: (() => void) | null = null
   const clearStale = () => {
-    if (stale !== null) clearTimeout(stale)
+    stale?.()
     stale = null
   }
   const release = () => {
@@ -39,7 +41,7 @@ export function createActionLock(staleAfterMs = 65000): ActionLock {
       if (state.value !== 'idle') return
       const mine = ++generation
       state.value = 'sending'
-      stale = setTimeout(() => mine === generation && release(), staleAfterMs)
+      stale = timers.timeout(staleAfterMs, () => mine === generation && release())
       let next: 'idle' | 'leaving' = 'idle'
       try {
         next = await action()
@@ -51,4 +53,11 @@ export function createActionLock(staleAfterMs = 65000): ActionLock {
       }
     },
   }
+}
+
+/** A lock of the current screen: its stale timer is the screen's, and a closed screen leaves it open. */
+export function useActionLock(staleAfterMs?: number): ActionLock {
+  const lock = createActionLock(staleAfterMs, usePageTimers())
+  onPageUnload(lock.release)
+  return lock
 }

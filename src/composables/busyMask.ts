@@ -1,4 +1,6 @@
 import { ref, type Ref } from 'vue'
+import { onPageUnload, usePageTimers } from '@/app/pageScope'
+import { createTimers, type Timers } from '@/app/timers'
 
 export interface BusyMask {
   /** The full-screen mask with "加载中..." is shown. */
@@ -13,14 +15,14 @@ export interface BusyMask {
   clear(): void
 }
 
-export function createBusyMask(staleAfterMs: number): BusyMask {
+export function createBusyMask(staleAfterMs: number, timers: Timers = createTimers()): BusyMask {
   const shown = ref(false)
   let generation = 0
-  let stale: ReturnType<typeof setTimeout> | null = null
+  let stale: (() => void) | null = null
 
   function clear() {
     generation++
-    if (stale !== null) clearTimeout(stale)
+    stale?.()
     stale = null
     shown.value = false
   }
@@ -32,7 +34,7 @@ export function createBusyMask(staleAfterMs: number): BusyMask {
       clear()
       const mine = generation
       shown.value = true
-      stale = setTimeout(() => mine === generation && clear(), staleAfterMs)
+      stale = timers.timeout(staleAfterMs, () => mine === generation && clear())
       try {
         return await work()
       } finally {
@@ -40,4 +42,11 @@ export function createBusyMask(staleAfterMs: number): BusyMask {
       }
     },
   }
+}
+
+/** The current screen's mask: its time-out is the screen's, and a closed screen shows none. */
+export function useBusyMask(staleAfterMs: number): BusyMask {
+  const mask = createBusyMask(staleAfterMs, usePageTimers())
+  onPageUnload(mask.clear)
+  return mask
 }
