@@ -1,14 +1,22 @@
 /** Checks shared by the order operations: which order the path names, whose it is, paging, positions. */
 import type { FastifyRequest } from 'fastify'
+import { ORDER_STATUS } from '../src/orders/orderStatus'
 import { refuse, type Envelope } from './envelope'
 import { idOf } from './operationRoutes'
-import type { OrderRow, Orders, Paging } from './orders'
+import type { OrderRow } from './orderRow'
+import type { Orders, Paging } from './orderStore'
 import { text, type Fields } from './params'
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; refusal: Envelope<null> }
+/** A check that refused, with the answer to send. */
+export interface Refused {
+  ok: false
+  refusal: Envelope<null>
+}
+
+export type Checked<T> = { ok: true; value: T } | Refused
 
 export const pass = <T>(value: T): Checked<T> => ({ ok: true, value })
-export const stop = <T>(msg: string): Checked<T> => ({ ok: false, refusal: refuse(msg) })
+export const stop = (msg: string): Refused => ({ ok: false, refusal: refuse(msg) })
 
 export const MSG_NO_ORDER = '订单不存在'
 
@@ -28,7 +36,7 @@ function allowed(order: OrderRow, workerId: number, access: Access): boolean {
   if (access === 'accepted') return accepted
   if (access === 'mine') return mine
   if (access === 'acceptable') return mine || order.grab_pool === 1
-  return mine || (order.grab_pool === 1 && order.worker_id === null && order.order_status === 2)
+  return mine || (order.grab_pool === 1 && order.worker_id === null && order.order_status === ORDER_STATUS.offered)
 }
 
 const ID_PATTERN = /^[1-9]\d{0,15}$/
@@ -41,23 +49,22 @@ export function idOfText(id: string): number | null {
 /** A positive decimal id from the path, or null. */
 export const pathId = (request: FastifyRequest): number | null => idOfText(idOf(request))
 
+/** Who may touch the order an operation names, and whether the app names it by its order number too. */
+export interface OrderRule {
+  access: Access
+  /** The app sends the order number as `odd` and it must be the order's; false where the app sends none and the path id alone names the order. */
+  sendsOdd: boolean
+}
+
 /**
- * The order of the path id, when the worker may touch it; with `odd`, the
- * order number sent must be that order's. Orders of others answer like
- * missing ones, so ids cannot be probed.
+ * The order of the path id, when the worker may touch it under the rule.
+ * Orders of others answer like missing ones, so ids cannot be probed.
  */
-export function orderFor(
-  orders: Orders,
-  request: FastifyRequest,
-  params: Fields,
-  workerId: number,
-  access: Access,
-  checkOdd: boolean,
-): Checked<OrderRow> {
+export function orderFor(orders: Orders, request: FastifyRequest, params: Fields, workerId: number, rule: OrderRule): Checked<OrderRow> {
   const id = pathId(request)
   const order = id === null ? undefined : orders.byId(id)
-  if (order === undefined || !allowed(order, workerId, access)) return stop(MSG_NO_ORDER)
-  if (checkOdd) {
+  if (order === undefined || !allowed(order, workerId, rule.access)) return stop(MSG_NO_ORDER)
+  if (rule.sendsOdd) {
     const odd = text(params.odd)
     if (odd === '') return stop('订单编号不能为空')
     if (odd !== order.order_id) return stop('订单编号与订单不符')

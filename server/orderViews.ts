@@ -1,7 +1,10 @@
 /** The two shapes in which the phone sees an order, built from the stored rows. */
 import type { OrderPhotos, OtherPhotoRow, PhotoRow } from './orderPhotos'
-import { beijingTime, shownStages, statusMessage, type OrderRow } from './orders'
+import { beijingTime } from './beijingTime'
+import type { OrderRow } from './orderRow'
+import { statusMessage } from './orderStates'
 import { groupsOf, sampleOf } from './photoGroups'
+import { shownStages } from './reachedStages'
 import { absolute } from './uploads'
 
 import type {
@@ -13,6 +16,7 @@ import type {
   PhotoGroup,
   StoredPhoto,
 } from '../src/orders/orderRecord'
+import type { Wire } from '../src/api/replies'
 
 /** A stage time as the list carries it: the number 0 until it happens. */
 export const stageTime = (ms: number | null): string | 0 => (ms === null ? 0 : beijingTime(ms))
@@ -35,7 +39,7 @@ export function scenePictures(row: Pick<OrderRow, 'scene_picture'>): string[] | 
   return list.length === 0 ? null : list
 }
 
-function addedProjects(row: OrderRow): AddedProject[] {
+function addedProjects(row: OrderRow): Wire<AddedProject>[] {
   return jsonList(row.add_project).flatMap((value) => {
     if (typeof value !== 'object' || value === null) return []
     const d = value as Record<string, unknown>
@@ -110,7 +114,7 @@ export function photoReview(row: OrderRow, photos: readonly PhotoRow[], origin: 
 const otherPhoto = (photo: OtherPhotoRow, origin: string): OtherPhoto => ({ url: absolute(origin, photo.url), indexes: photo.indexes })
 
 /** What `join_details` answers: the order details, plus the record's identity and status for convenience. */
-export interface OrderDetailsReply extends OrderDetails {
+export interface OrderDetailsReply extends Wire<OrderDetails> {
   id: number
   order_id: string
   order_status: number

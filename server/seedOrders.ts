@@ -6,7 +6,11 @@
  */
 import type { Database } from 'better-sqlite3'
 import { createOrderPhotos, type NewStagePhoto } from './orderPhotos'
-import { beijingDate, beijingDayStart, CHECK, createOrders, defaultOrder, STATUS, type NewOrder } from './orders'
+import { CHECK_STATUS as CHECK, ORDER_STATUS as STATUS } from '../src/orders/orderStatus'
+import { beijingDate, beijingDayStart } from './beijingTime'
+import { defaultOrder } from './defaultOrder'
+import type { NewOrder } from './orderRow'
+import { createOrders } from './orderStore'
 import { sandboxImagePath, type SandboxImageName } from './sandboxImages'
 
 const MINUTE = 60_000
@@ -148,7 +152,7 @@ function seedOrders(now: number): SeedOrder[] {
     {
       owner: 'demo', accepted: true, placed: today - 240 * MINUTE,
       fields: {
-        items_name: '换胎', order_status: STATUS.finished, check_status: CHECK.pending, departure_time: today - 200 * MINUTE,
+        items_name: '换胎', order_status: STATUS.finished, check_status: CHECK.underReview, departure_time: today - 200 * MINUTE,
         arrive_rescue_time: today - 170 * MINUTE, finish_time: today, income_cents: 8800,
         caseload: '北京市东城区王府井大街138号', caseload_lng: 116.4109, caseload_lat: 39.9145,
       },

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defaultOrder, STATUS, type OrderRow } from './orders'
+import { ORDER_STATUS as STATUS } from '../src/orders/orderStatus'
+import { defaultOrder } from './defaultOrder'
+import type { OrderRow } from './orderRow'
 import { photoRequest, type HeldPhoto } from './photoGroups'
 import { priceCents } from './routes/cash'
 import { otherPlate, plateRead } from './routes/road'
@@ -75,7 +77,15 @@ describe('the plate stand-in', () => {
     ['', '京A00000'],
   ])('reads another plate than %j: %j', (plate, other) => {
     expect(otherPlate(plate)).toBe(other)
-    expect(otherPlate(plate)).not.toBe(plate)
+  })
+
+  const lastCharacters = [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ']
+  it.each(lastCharacters)('changes a plate ending in %s in its last character only', (last) => {
+    const plate = `京A1234${last}`
+    const other = otherPlate(plate)
+    expect(other.slice(0, -1)).toBe(plate.slice(0, -1))
+    expect(other).toHaveLength(plate.length)
+    expect(other).not.toBe(plate)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseUsersInfo } from '../../src/api/replies'
+import { formatFen } from '../../src/common/utils/money'
 import { CODE_TTL_MS, KEY_TTL_MS, MAX_FAILED_ATTEMPTS } from '../smsCodes'
 import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../testing'
 
@@ -147,8 +148,16 @@ describe('users_info', () => {
     const token = await h.login(DEMO_PHONE)
     const { body } = await h.call('users_info', { token })
     expect(body.code).toBe(200)
-    // The app's own reader leaves a complete reply unchanged.
-    expect(parseUsersInfo(body.data)).toEqual(body.data)
+    // The app's own reader leaves a complete reply unchanged, but for the amounts it holds in fen
+    // (shown again they read as the sandbox wrote them) and the invitation link the sandbox does not send yet.
+    const { details, count, url, ...rest } = parseUsersInfo(body.data)
+    const shown = {
+      ...rest,
+      details: { ...details, now_money: formatFen(details.now_money) },
+      count: { ...count, today_earnings: formatFen(count.today_earnings), yesterday_earnings: formatFen(count.yesterday_earnings) },
+    }
+    expect(shown).toEqual(body.data)
+    expect(url).toBe('')
     expect(body.data).toMatchObject({
       details: {
         phone: DEMO_PHONE,

@@ -1,18 +1,18 @@
-import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
+import { forWorker } from '../orderOperation'
 import { paramsOf, text } from '../params'
 import { PHONE_PATTERN } from '../smsCodes'
 import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus, type WorkerRecord } from '../workers'
 
-import type { LoginMobileData as LoginData, VerifyCodeData, WorkerCounts } from '../../src/api/replies'
+import type { LoginMobileData as LoginData, VerifyCodeData, Wire, WorkerCounts } from '../../src/api/replies'
 
 export type { LoginData, VerifyCodeData, WorkerCounts }
 
 export interface UsersInfoData {
   details: WorkerRecord
-  count: WorkerCounts
+  count: Wire<WorkerCounts>
   driver_title: string
 }
 
@@ -52,24 +52,21 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     return ok({ token }, '登录成功')
   })
 
-  ops.serve<UsersInfoData>('users_info', (request) => {
-    const { worker } = sessionOf(request)
-    return ok({ details: toWorkerRecord(worker), count: ctx.orders.countsOf(worker.id, ctx.now()), driver_title: worker.driver_title })
-  })
+  ops.serve<UsersInfoData>('users_info', forWorker(({ worker }) =>
+    ok({ details: toWorkerRecord(worker), count: ctx.orders.countsOf(worker.id, ctx.now()), driver_title: worker.driver_title }),
+  ))
 
-  ops.serve('users_status', (request) => {
-    const { worker } = sessionOf(request)
-    const status = jobStatus(paramsOf(request).status)
+  ops.serve('users_status', forWorker(({ worker, params }) => {
+    const status = jobStatus(params.status)
     if (status === null) return refuse('状态参数错误')
     workers.setJobStatus(worker.id, status)
     return ok(null, statusMessages[status])
-  })
+  }))
 
-  ops.serve('logout', (request) => {
-    const session = sessionOf(request)
+  ops.serve('logout', forWorker(({ session }) => {
     sessions.end(session.tokenHash)
     // A logged-out phone should no longer ring for this worker's orders.
     if (session.pushClientId !== '') hub.unbind(session.pushClientId, session.worker.id)
     return ok(null, '退出成功')
-  })
+  }))
 }

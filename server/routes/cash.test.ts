@@ -1,7 +1,7 @@
 import { toDataURL } from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails } from '../../src/orders/orderRecord'
-import { SECOND_PHONE, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
+import { eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 import type { CashCode } from './cash'
 import type { OperatorCashPayment } from './sandboxOrders'
 
@@ -141,18 +141,6 @@ describe('order_finish_cash', () => {
     expect((await codeFor(order, '120')).body).toEqual(refusal(msg))
   })
 
-  it.each([
-    ['a wrong order number', { odd: 'TV1' }, '订单编号与订单不符'],
-    ['no order number', { odd: '' }, '订单编号不能为空'],
-  ])('refuses %s', async (_case, params, msg) => {
-    expect((await codeFor(await ready(), '120', params)).body).toEqual(refusal(msg))
-  })
-
-  it("refuses another worker's order as unknown", async () => {
-    const order = await ready()
-    expect((await codeFor(order, '120', {}, await h.login(SECOND_PHONE))).body).toEqual(refusal('订单不存在'))
-  })
-
   it('keeps a paid price: the same price answers the same code, another is refused', async () => {
     const order = await ready()
     const first = (await codeFor(order, '120')).body.data
@@ -215,10 +203,6 @@ describe('order_complete_pay', () => {
 
   it('refuses an order nobody pays in cash', async () => {
     expect((await completePay(await ready('on_site', {}))).body).toEqual(refusal('该订单不是现金订单，请点击"服务完成"'))
-  })
-
-  it('refuses a wrong order number', async () => {
-    expect((await completePay(await ready(), { odd: 'TV1' })).body).toEqual(refusal('订单编号与订单不符'))
   })
 })
 

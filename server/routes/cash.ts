@@ -4,15 +4,17 @@
  * never learns of the payment by itself; the worker's tap asks.
  */
 import { toDataURL } from 'qrcode'
-import { sessionOf } from '../auth'
+import { ORDER_STATUS as STATUS } from '../../src/orders/orderStatus'
 import { PAY_PAGE_PREFIX } from '../cashPayments'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { orderFor, pass, stop, type Checked } from '../orderAccess'
-import { STATUS } from '../orders'
-import { paramsOf, text } from '../params'
-import { finishRefusal, finishRule, missingPieces, offersCash, piecesMessage } from '../stageRules'
+import { pass, stop, type Checked } from '../orderAccess'
+import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
+import type { OrderRow } from '../orderRow'
+import { text } from '../params'
+import { finishRefusal, finishRule, lackingPieces, offersCash, piecesMessage } from '../stageRules'
+import { stageStep } from '../stageStep'
 import { originOf } from '../uploads'
 import { formatMoney } from '../workers'
 
@@ -38,20 +40,16 @@ export function priceCents(value: unknown): Checked<number> {
 
 const MSG_NOT_CASH = '该订单不是现金订单，请点击"服务完成"'
 
+const cashRefusal = (order: OrderRow): string | null => (offersCash(order) ? null : MSG_NOT_CASH)
+
 export function cashRoutes(ops: OperationRoutes, ctx: Context): void {
   const { orders, photos, cashPayments } = ctx
 
-  ops.serve<CashCode | null>('order_finish_cash', async (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    if (!offersCash(order)) return refuse(MSG_NOT_CASH)
-    const state = finishRefusal(order)
+  ops.serve<CashCode | null>('order_finish_cash', forOrder(orders, ACCEPTED_ORDER, async ({ request, params, order }) => {
+    const state = cashRefusal(order) ?? finishRefusal(order)
     if (state !== null) return refuse(state)
     if (text(params.pay_type) !== 'native') return refuse('不支持的支付方式')
-    const missing = missingPieces(order, photos.stageOf(order.id), finishRule(order).need)
+    const missing = lackingPieces(photos, order, finishRule(order).need)
     if (missing.length > 0) return refuse(piecesMessage(missing))
     const price = priceCents(params.price)
     if (!price.ok) return price.refusal
@@ -67,26 +65,21 @@ export function cashRoutes(ops: OperationRoutes, ctx: Context): void {
       width: 480,
     })
     return ok({ qrcode }, '获取成功')
-  })
+  }))
 
-  ops.serve('order_complete_pay', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    const payment = cashPayments.of(order.id)
+  ops.serve('order_complete_pay', forOrder(orders, ACCEPTED_ORDER, (call) => {
+    const payment = cashPayments.of(call.order.id)
     // A second tap after the finish hears the same answer.
-    if (order.order_status === STATUS.finished && payment?.state === 'paid') return ok(null, '支付成功')
-    if (!offersCash(order)) return refuse(MSG_NOT_CASH)
-    const state = finishRefusal(order)
-    if (state !== null) return refuse(state)
-    if (payment?.state !== 'paid') return refuse('尚未收到付款，请确认车主已完成支付')
-    // Photos may have been deleted since the code was shown.
-    const rule = finishRule(order)
-    const missing = missingPieces(order, photos.stageOf(order.id), rule.need)
-    if (missing.length > 0) return refuse(piecesMessage(missing))
-    if (!orders.finish(order.id, worker.id, rule.from, ctx.now())) return refuse('订单已完成，请勿重复操作')
-    return ok(null, '支付成功')
-  })
+    if (call.order.order_status === STATUS.finished && payment?.state === 'paid') return ok(null, '支付成功')
+    return stageStep(ctx, call)
+      .check(cashRefusal)
+      .check(finishRefusal)
+      .check(() => (payment?.state === 'paid' ? null : '尚未收到付款，请确认车主已完成支付'))
+      // Photos may have been deleted since the code was shown.
+      .needs((order) => lackingPieces(photos, order, finishRule(order).need))
+      .write(({ order, worker, at }) => orders.finish(order.id, worker.id, finishRule(order).from, at), {
+        done: '支付成功',
+        late: '订单已完成，请勿重复操作',
+      })
+  }))
 }

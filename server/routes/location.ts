@@ -1,14 +1,12 @@
-import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { finiteNumber, paramsOf } from '../params'
+import { forWorker } from '../orderOperation'
+import { finiteNumber } from '../params'
 
 /** The location upload: the app's reporter posts GCJ-02 degrees every 3 seconds. */
 export function locationRoutes(ops: OperationRoutes, ctx: Context): void {
-  ops.serve('put_coords', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
+  ops.serve('put_coords', forWorker(({ worker, params }) => {
     const longitude = finiteNumber(params.longitude)
     const latitude = finiteNumber(params.latitude)
     if (longitude === null || latitude === null || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) {
@@ -16,5 +14,5 @@ export function locationRoutes(ops: OperationRoutes, ctx: Context): void {
     }
     ctx.positions.record(worker.id, { longitude, latitude, received_at: ctx.now() })
     return ok(null, '上报成功')
-  })
+  }))
 }

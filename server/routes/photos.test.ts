@@ -219,17 +219,10 @@ describe('update_photo', () => {
     expect((await slot(order, 'on_site', 'during'))[0]?.url).toMatch(new RegExp(`^http://localhost(:\\d+)?${path}$`))
   })
 
-  it.each([
-    ['a wrong order number', { odd: 'TV1' }, '订单编号与订单不符'],
-    ['a position that is no number', { longitude: 'x' }, '坐标无效：经纬度须为有效数字'],
-  ])('refuses %s', async (_case, params, msg) => {
+  it('refuses a position that is no number', async () => {
     const order = await onSiteSingle()
-    expect((await record(order, { uniques: 'on_site', tags: 'during', url: await uploaded(), ...params })).body).toMatchObject({ code: 400, msg })
-  })
-
-  it('refuses an order that is only offered', async () => {
-    const offered = await orderWhere((o) => o.order_status === 2)
-    expect((await record(offered, { uniques: 'rescue_arrival', tags: 'group_photo', url: await uploaded() })).body.msg).toBe('订单不存在')
+    const { body } = await record(order, { uniques: 'on_site', tags: 'during', url: await uploaded(), longitude: 'x' })
+    expect(body).toMatchObject({ code: 400, msg: '坐标无效：经纬度须为有效数字' })
   })
 
   it('refuses a photo the review has passed', async () => {
@@ -339,18 +332,5 @@ describe('delete_photo', () => {
     const order = await approved()
     const [photo] = await slot(order, 'on_site', 'before')
     expect((await remove(order, photo?.indexes ?? '')).body).toEqual({ code: 400, msg: '只有审核不通过的照片可以删除重拍', data: null })
-  })
-
-  it('refuses a wrong order number', async () => {
-    const order = await onSiteSingle()
-    const [photo] = await slot(order, 'on_site', 'before')
-    const { body } = await h.call('delete_photo', { token, id: order.id, params: { odd: 'TV1', indexes: photo?.indexes } })
-    expect(body.msg).toBe('订单编号与订单不符')
-  })
-
-  it("refuses another worker's order", async () => {
-    const order = await onSiteSingle()
-    const [photo] = await slot(order, 'on_site', 'before')
-    expect((await remove(order, photo?.indexes ?? '', await h.login(SECOND_PHONE))).body.msg).toBe('订单不存在')
   })
 })

@@ -4,11 +4,13 @@ import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse, type Envelope } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { orderFor, positionOf } from '../orderAccess'
+import { positionOf } from '../orderAccess'
+import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
 import { MAX_OTHER_PHOTOS } from '../orderPhotos'
-import { reachedStages, STATUS, type OrderRow } from '../orders'
+import { isOver } from '../orderStates'
 import { findSlot } from '../photoGroups'
-import { paramsOf, text } from '../params'
+import { text } from '../params'
+import { reachedStages } from '../reachedStages'
 import { absolute, MAX_UPLOAD_BYTES, originOf, ownedUpload, sniffImage, uploadFileRoutes } from '../uploads'
 
 /** `data` of the photo upload: the stored file's address, one text. */
@@ -17,9 +19,6 @@ export interface PhotoUploadData {
 }
 
 const MAX_MB = MAX_UPLOAD_BYTES / (1024 * 1024)
-
-const isOver = (order: OrderRow) =>
-  order.order_status === STATUS.finished || order.order_status === STATUS.closed || order.order_status === STATUS.refunded
 
 function errorCode(error: unknown): string {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
@@ -54,12 +53,7 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
 
   const ownUpload = (address: unknown, workerId: number): string | null => ownedUpload(uploads, address, workerId)
 
-  ops.serve('update_photo', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
+  ops.serve('update_photo', forOrder(orders, ACCEPTED_ORDER, ({ worker, params, order }) => {
     const reached = reachedStages(order)
     if (reached.length === 0) return refuse('订单当前状态不能上传照片')
     const at = findSlot(order.odd_even, text(params.uniques), text(params.tags))
@@ -75,15 +69,10 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
     }
     photos.record(order.id, { uniques: at.group.uniques, tags: at.slot.tags, url, ...position.value }, ctx.now())
     return ok(null, '上传成功')
-  })
+  }))
 
-  ops.serve('update_other_picture', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    // The app sends no order number here; the path id names the order.
-    const found = orderFor(orders, request, params, worker.id, 'accepted', false)
-    if (!found.ok) return found.refusal
-    const order = found.value
+  // The app sends no order number here; the path id names the order.
+  ops.serve('update_other_picture', forOrder(orders, { access: 'accepted', sendsOdd: false }, ({ worker, params, order }) => {
     if (reachedStages(order).length === 0) return refuse('订单当前状态不能上传照片')
     const { picture } = params
     if (!Array.isArray(picture) || picture.length === 0) return refuse('请提供照片地址列表')
@@ -97,14 +86,9 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
     if (new Set([...held, ...paths]).size > MAX_OTHER_PHOTOS) return refuse(`其他照片最多${MAX_OTHER_PHOTOS}张`)
     photos.addOthers(order.id, paths, ctx.now())
     return ok(null, '上传成功')
-  })
+  }))
 
-  ops.serve('delete_photo', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
+  ops.serve('delete_photo', forOrder(orders, ACCEPTED_ORDER, ({ params, order }) => {
     if (reachedStages(order).length === 0) return refuse('订单当前状态不能删除照片')
     const indexes = text(params.indexes)
     const photo = indexes === '' ? null : photos.byHandle(order.id, indexes)
@@ -114,5 +98,5 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
     }
     photos.remove(photo)
     return ok(null, '删除成功')
-  })
+  }))
 }

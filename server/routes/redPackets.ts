@@ -1,8 +1,8 @@
-import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
 import { pathId } from '../orderAccess'
+import { forWorker } from '../orderOperation'
 import { formatMoney } from '../workers'
 
 /** `data` of `led_red_packet`: the amount claimed, as text. */
@@ -11,11 +11,10 @@ export interface RedPacketData {
 }
 
 export function redPacketRoutes(ops: OperationRoutes, ctx: Context): void {
-  ops.serve<RedPacketData | null>('led_red_packet', (request) => {
-    const { worker } = sessionOf(request)
+  ops.serve<RedPacketData | null>('led_red_packet', forWorker(({ request, worker }) => {
     const id = pathId(request)
     const claim = id === null ? ({ ok: false, reason: 'unknown' } as const) : ctx.redPackets.claim(id, worker.id, ctx.now())
     if (!claim.ok) return refuse(claim.reason === 'claimed' ? '红包已领取' : '红包不存在')
     return ok({ money: formatMoney(claim.moneyCents) }, '领取成功')
-  })
+  }))
 }

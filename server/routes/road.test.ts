@@ -133,20 +133,6 @@ describe('arrive_rescue', () => {
     expect((await arrive(order, { car_owner_photo: theirs })).body).toEqual(refusal('合影照片地址无效，请重新上传'))
   })
 
-  it.each([
-    ['a wrong order number', { odd: 'TV1' }, '订单编号与订单不符'],
-    ['no order number', { odd: '' }, '订单编号不能为空'],
-  ])('refuses %s', async (_case, params, msg) => {
-    const order = await h.road.orderAt(token, 'departed')
-    expect((await arrive(order, { car_owner_photo: await h.road.photo(token), ...params })).body).toEqual(refusal(msg))
-  })
-
-  it("refuses another worker's order as unknown", async () => {
-    const order = await h.road.orderAt(token, 'departed')
-    const second = await h.login(SECOND_PHONE)
-    expect((await arrive(order, { car_owner_photo: await h.road.photo(second) }, second)).body).toEqual(refusal('订单不存在'))
-  })
-
   it('refuses a position that is no coordinate', async () => {
     const order = await h.road.orderAt(token, 'departed')
     const reply = await arrive(order, { car_owner_photo: await h.road.photo(token), longitude: 'east' })

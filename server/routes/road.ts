@@ -3,26 +3,33 @@
  * site, towing, arriving at the destination, finishing and the praise photo;
  * with the work disclaimer and the plate stand-in the arrival uses.
  */
-import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse, type Envelope } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { orderFor, pass, positionOf, stop, type Checked } from '../orderAccess'
-import { STATUS, type OrderRow } from '../orders'
-import { paramsOf, type Fields } from '../params'
+import { MSG_NO_ORDER, pass, stop } from '../orderAccess'
+import { ACCEPTED_ORDER, forOrder, forWorker } from '../orderOperation'
+import type { OrderRow } from '../orderRow'
+import { isRunning } from '../orderStates'
+import { optionalUpload, requiredUpload } from '../sentUploads'
 import type { PlateReading } from '../stageFacts'
 import {
   ARRIVAL_NEEDS,
+  cashOnlyRefusal,
   DESTINATION_ARRIVAL_NEEDS,
+  destinationArrivalRefusal,
   finishRefusal,
   finishRule,
   GROUP_PHOTO_SLOT,
-  SHOP_FRONT_SLOT,
+  lackingPieces,
   missingPieces,
-  paysCashOnly,
   piecesMessage,
+  praiseRefusal,
+  rescueArrivalRefusal,
+  SHOP_FRONT_SLOT,
   TOWING_NEEDS,
+  towingRefusal,
 } from '../stageRules'
+import { stageStep } from '../stageStep'
 import { ownedUpload } from '../uploads'
 
 import type { WorkDisclaimer } from '../../src/api/replies'
@@ -62,159 +69,85 @@ function calibrationOf(value: unknown): 0 | 1 | null {
   return value === 1 || value === '1' ? 1 : null
 }
 
-const isRunning = (order: OrderRow) =>
-  order.order_status === STATUS.accepted || order.order_status === STATUS.onSite || order.order_status === STATUS.atDestination
-
 export function roadRoutes(ops: OperationRoutes, ctx: Context): void {
   const { orders, photos, uploads, stageFacts } = ctx
 
-  /** A photo address the app may leave out; when sent it must be the worker's own upload. */
-  const optionalUpload = (params: Fields, key: string, workerId: number, invalid: string): Checked<string | null> => {
-    const value = params[key]
-    if (value === undefined || value === null || value === '') return pass(null)
-    const path = ownedUpload(uploads, value, workerId)
-    return path === null ? stop(invalid) : pass(path)
-  }
+  ops.serve('arrive_rescue', forOrder(orders, ACCEPTED_ORDER, (call) =>
+    stageStep(ctx, call)
+      .check(rescueArrivalRefusal)
+      .read(({ params, worker }) => {
+        const calibration = calibrationOf(params.field_calibration)
+        if (calibration === null) return stop('车牌校验结果无效：field_calibration 须为 0 或 1')
+        const sent = optionalUpload(uploads, params, 'car_owner_photo', worker.id, '合影照片地址无效，请重新上传')
+        return sent.ok ? pass({ calibration, groupPhoto: sent.value }) : sent
+      })
+      .position('arrival', 'driver_scene_location')
+      // The group photo fills the arrival group's required slot, whether recorded there before or sent now.
+      .needs((order, { groupPhoto }) => {
+        const held = photos.stageOf(order.id)
+        return missingPieces(order, groupPhoto === null ? held : [...held, { ...GROUP_PHOTO_SLOT, is_qualified: 0 }], ARRIVAL_NEEDS)
+      })
+      .write(({ order, worker, at, value: { calibration, groupPhoto }, position }) => {
+        const inSlot = photos
+          .stageOf(order.id)
+          .find((p) => p.uniques === GROUP_PHOTO_SLOT.uniques && p.tags === GROUP_PHOTO_SLOT.tags && p.is_qualified !== -1)
+        if (!orders.arriveRescue(order.id, worker.id, at)) return false
+        if (groupPhoto !== null && inSlot?.url !== groupPhoto) {
+          photos.record(order.id, { ...GROUP_PHOTO_SLOT, url: groupPhoto, longitude: position.longitude, latitude: position.latitude }, at)
+        }
+        stageFacts.recordArrival(order.id, groupPhoto ?? inSlot?.url ?? '', calibration)
+        return true
+      }, { done: '已到达救援地', late: '已确认到达救援地，请勿重复操作' }),
+  ))
 
-  ops.serve('arrive_rescue', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    if (order.order_status !== STATUS.accepted) {
-      return refuse(isRunning(order) || order.order_status === STATUS.finished ? '已确认到达救援地，请勿重复操作' : '订单当前状态不能确认到达救援地')
-    }
-    if (order.departure_time === null) return refuse('请先点击"前往救援地"出发')
-    const calibration = calibrationOf(params.field_calibration)
-    if (calibration === null) return refuse('车牌校验结果无效：field_calibration 须为 0 或 1')
-    const sent = optionalUpload(params, 'car_owner_photo', worker.id, '合影照片地址无效，请重新上传')
-    if (!sent.ok) return sent.refusal
-    const position = positionOf(params, 'driver_scene_location')
-    if (!position.ok) return position.refusal
+  // The app sends no order number with this stage; the path id names the order.
+  ops.serve('go_destination', forOrder(orders, { access: 'accepted', sendsOdd: false }, (call) =>
+    stageStep(ctx, call)
+      .check(towingRefusal)
+      .position('towing', 'go_dest_location')
+      .needs((order) => lackingPieces(photos, order, TOWING_NEEDS))
+      .write(({ order, worker, at }) => orders.startTowing(order.id, worker.id, at), { done: '已开始拖车', late: '已开始拖车，请勿重复操作' }),
+  ))
 
-    // The group photo fills the arrival group's required slot, whether recorded there before or sent now.
-    const held = photos.stageOf(order.id)
-    const inSlot = held.find((p) => p.uniques === GROUP_PHOTO_SLOT.uniques && p.tags === GROUP_PHOTO_SLOT.tags && p.is_qualified !== -1)
-    const withSent = sent.value === null ? held : [...held, { ...GROUP_PHOTO_SLOT, is_qualified: 0 }]
-    const missing = missingPieces(order, withSent, ARRIVAL_NEEDS)
-    if (missing.length > 0) return refuse(piecesMessage(missing))
+  ops.serve('arrive_destination', forOrder(orders, ACCEPTED_ORDER, (call) =>
+    stageStep(ctx, call)
+      .check(destinationArrivalRefusal)
+      .read(({ params, worker }) => optionalUpload(uploads, params, 'door_car_photo', worker.id, '门头照地址无效，请重新上传'))
+      .position('destination', 'driver_dest_location')
+      // The door photo is one of the pieces the arrival needs, named with the rest when it is missing.
+      .read(({ order }, door) => {
+        const missing = [...(door === null ? ['请上传门头照'] : []), ...lackingPieces(photos, order, DESTINATION_ARRIVAL_NEEDS)]
+        return missing.length > 0 || door === null ? stop(piecesMessage(missing)) : pass(door)
+      })
+      .write(({ order, worker, at, value: door, position }) => {
+        if (!orders.arriveDestination(order.id, worker.id, at)) return false
+        stageFacts.recordDoorPhoto(order.id, door)
+        // The door photo is the destination stage's shop-front photo too, so the finish does not ask for it again.
+        photos.record(order.id, { ...SHOP_FRONT_SLOT, url: door, longitude: position.longitude, latitude: position.latitude }, at)
+        return true
+      }, { done: '已到达目的地', late: '已确认到达目的地，请勿重复操作' }),
+  ))
 
-    const at = ctx.now()
-    const arrived = ctx.db.transaction(() => {
-      if (!orders.arriveRescue(order.id, worker.id, at)) return false
-      const { longitude, latitude } = position.value
-      if (sent.value !== null && inSlot?.url !== sent.value) {
-        photos.record(order.id, { ...GROUP_PHOTO_SLOT, url: sent.value, longitude, latitude }, at)
-      }
-      stageFacts.recordArrival(order.id, sent.value ?? inSlot?.url ?? '', calibration)
-      orders.recordPosition(order.id, worker.id, { stage: 'arrival', ...position.value }, at)
-      return true
-    })()
-    return arrived ? ok(null, '已到达救援地') : refuse('已确认到达救援地，请勿重复操作')
-  })
+  ops.serve('order_finish', forOrder(orders, ACCEPTED_ORDER, (call) =>
+    stageStep(ctx, call)
+      .check(finishRefusal)
+      .check(cashOnlyRefusal)
+      .position('finish', 'driver_finish_location')
+      .needs((order) => lackingPieces(photos, order, finishRule(order).need))
+      .write(({ order, worker, at }) => orders.finish(order.id, worker.id, finishRule(order).from, at), {
+        done: '服务已完成，等待审核',
+        late: '订单已完成，请勿重复操作',
+      }),
+  ))
 
-  ops.serve('go_destination', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    // The app sends no order number with this stage; the path id names the order.
-    const found = orderFor(orders, request, params, worker.id, 'accepted', false)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    if (order.odd_even !== 'double') return refuse('单地址订单无需拖车，请直接完成服务')
-    const begun = (order.order_status === STATUS.onSite && order.go_dest_time !== null) ||
-      order.order_status === STATUS.atDestination || order.order_status === STATUS.finished
-    if (begun) return refuse('已开始拖车，请勿重复操作')
-    if (order.order_status === STATUS.accepted) return refuse('请先确认到达救援地')
-    if (order.order_status !== STATUS.onSite) return refuse('订单当前状态不能开始拖车')
-    const position = positionOf(params, 'go_dest_location')
-    if (!position.ok) return position.refusal
-    const missing = missingPieces(order, photos.stageOf(order.id), TOWING_NEEDS)
-    if (missing.length > 0) return refuse(piecesMessage(missing))
-
-    const at = ctx.now()
-    const started = ctx.db.transaction(() => {
-      if (!orders.startTowing(order.id, worker.id, at)) return false
-      orders.recordPosition(order.id, worker.id, { stage: 'towing', ...position.value }, at)
-      return true
-    })()
-    return started ? ok(null, '已开始拖车') : refuse('已开始拖车，请勿重复操作')
-  })
-
-  ops.serve('arrive_destination', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    if (order.odd_even !== 'double') return refuse('单地址订单没有目的地')
-    if (order.order_status === STATUS.atDestination || order.order_status === STATUS.finished) {
-      return refuse('已确认到达目的地，请勿重复操作')
-    }
-    if (order.order_status !== STATUS.onSite) return refuse('订单当前状态不能确认到达目的地')
-    if (order.go_dest_time === null) return refuse('请先点击"前往拖车目的地"开始拖车')
-    const door = optionalUpload(params, 'door_car_photo', worker.id, '门头照地址无效，请重新上传')
-    if (!door.ok) return door.refusal
-    const position = positionOf(params, 'driver_dest_location')
-    if (!position.ok) return position.refusal
-    const missing = [
-      ...(door.value === null ? ['请上传门头照'] : []),
-      ...missingPieces(order, photos.stageOf(order.id), DESTINATION_ARRIVAL_NEEDS),
-    ]
-    const doorPhoto = door.value
-    if (missing.length > 0 || doorPhoto === null) return refuse(piecesMessage(missing))
-
-    const at = ctx.now()
-    const arrived = ctx.db.transaction(() => {
-      if (!orders.arriveDestination(order.id, worker.id, at)) return false
-      stageFacts.recordDoorPhoto(order.id, doorPhoto)
-      // The door photo is the destination stage's shop-front photo too, so the finish does not ask for it again.
-      const { longitude, latitude } = position.value
-      photos.record(order.id, { ...SHOP_FRONT_SLOT, url: doorPhoto, longitude, latitude }, at)
-      orders.recordPosition(order.id, worker.id, { stage: 'destination', ...position.value }, at)
-      return true
-    })()
-    return arrived ? ok(null, '已到达目的地') : refuse('已确认到达目的地，请勿重复操作')
-  })
-
-  ops.serve('order_finish', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    const state = finishRefusal(order)
-    if (state !== null) return refuse(state)
-    if (paysCashOnly(order)) return refuse('现金订单请使用收款码完成')
-    const position = positionOf(params, 'driver_finish_location')
-    if (!position.ok) return position.refusal
-    const rule = finishRule(order)
-    const missing = missingPieces(order, photos.stageOf(order.id), rule.need)
-    if (missing.length > 0) return refuse(piecesMessage(missing))
-
-    const at = ctx.now()
-    const finished = ctx.db.transaction(() => {
-      if (!orders.finish(order.id, worker.id, rule.from, at)) return false
-      orders.recordPosition(order.id, worker.id, { stage: 'finish', ...position.value }, at)
-      return true
-    })()
-    return finished ? ok(null, '服务已完成，等待审核') : refuse('订单已完成，请勿重复操作')
-  })
-
-  ops.serve('update_praise', (request) => {
-    const { worker } = sessionOf(request)
-    const params = paramsOf(request)
-    const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-    if (!found.ok) return found.refusal
-    const order = found.value
-    if (order.order_status !== STATUS.finished) return refuse('服务完成后才能上传车主好评')
-    if (order.nps_be !== 1) return refuse('该订单未开启车主好评')
-    const photo = optionalUpload(params, 'owner_praise_photo', worker.id, '好评照片地址无效，请重新上传')
-    if (!photo.ok) return photo.refusal
-    if (photo.value === null) return refuse('请上传车主好评照片')
-    orders.setPraisePhoto(order.id, photo.value)
-    return ok(null, '上传成功')
-  })
+  ops.serve('update_praise', forOrder(orders, ACCEPTED_ORDER, (call) =>
+    stageStep(ctx, call)
+      .check(praiseRefusal)
+      .read(({ params, worker }) =>
+        requiredUpload(uploads, params, 'owner_praise_photo', worker.id, { missing: '请上传车主好评照片', invalid: '好评照片地址无效，请重新上传' }),
+      )
+      .write(({ order, value: photo }) => orders.setPraisePhoto(order.id, photo), { done: '上传成功', late: MSG_NO_ORDER }),
+  ))
 
   ops.serve<WorkDisclaimer>('get_work_disclaimer', () => ok({ t: 1, disclaimer: WORK_DISCLAIMER }, '获取成功'))
 
@@ -231,9 +164,8 @@ export function roadRoutes(ops: OperationRoutes, ctx: Context): void {
     return orders.arrivingOf(workerId)
   }
 
-  ops.serve('RecognizeCarNumber', (request): Envelope<PlateRecognition | null> => {
-    const { worker } = sessionOf(request)
-    const path = ownedUpload(uploads, paramsOf(request).url, worker.id)
+  ops.serve('RecognizeCarNumber', forWorker(({ params, worker }): Envelope<PlateRecognition | null> => {
+    const path = ownedUpload(uploads, params.url, worker.id)
     if (path === null) return refuse('照片地址无效，请先上传照片')
     const order = orderOfPhoto(path, worker.id)
     // Every refusal keeps code 400: the app reads any other reply as a plate to compare.
@@ -241,5 +173,5 @@ export function roadRoutes(ops: OperationRoutes, ctx: Context): void {
     const plate = plateRead(stageFacts.of(order.id).plate_reading, order.license_plate)
     if (plate === null) return refuse(MSG_UNREADABLE)
     return ok({ info: [{ value: plate }] }, '识别成功')
-  })
+  }))
 }

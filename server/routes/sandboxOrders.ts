@@ -1,10 +1,14 @@
 /** The dispatcher's order desk: dispatch an order, send a red packet, look at an order as the backend holds it. */
 import type { FastifyInstance } from 'fastify'
 import { PAY_PAGE_PREFIX, type CashPayment, type CashState } from '../cashPayments'
+import { CHECK_STATUS, ORDER_STATUS } from '../../src/orders/orderStatus'
 import type { Context } from '../context'
+import { defaultOrder } from '../defaultOrder'
 import { idOfText } from '../orderAccess'
 import type { OtherPhotoRow, PhotoRow } from '../orderPhotos'
-import { defaultOrder, statusMessage, type NewOrder, type StagePosition } from '../orders'
+import type { NewOrder } from '../orderRow'
+import { statusMessage } from '../orderStates'
+import type { StagePosition } from '../orderStore'
 import { scenePictures } from '../orderViews'
 import { asFields, type Fields } from '../params'
 import { isSandboxImagePath } from '../sandboxImages'
@@ -204,8 +208,8 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
         offered_to: grabPool ? null : worker.id,
         worker_id: null,
         grab_pool: grabPool ? 1 : 0,
-        order_status: 2,
-        check_status: 0,
+        order_status: ORDER_STATUS.offered,
+        check_status: CHECK_STATUS.underReview,
         order_time: at,
         dispatch_time: at,
       })

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import type { OrderRow } from '../orders'
+import type { OrderRow } from '../orderRow'
 import { asFields } from '../params'
 import { isPlateReading, plateReadings, type PlateReading } from '../stageFacts'
 import { formatMoney } from '../workers'

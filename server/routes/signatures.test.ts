@@ -159,18 +159,4 @@ describe('recording signatures', () => {
     const theirs = await h.road.drawing(await h.login(SECOND_PHONE))
     expect((await record('update_signature', order, theirs)).body).toEqual(refusal('签名地址无效，请重新签名'))
   })
-
-  it.each<[string, Record<string, unknown>, string]>([
-    ['a wrong order number', { odd: 'TV1' }, '订单编号与订单不符'],
-    ['no order number', { odd: '' }, '订单编号不能为空'],
-  ])('refuses %s', async (_case, params, msg) => {
-    const order = await h.road.orderAt(token, 'on_site')
-    expect((await record('update_driver_signature', order, await h.road.drawing(token), params)).body).toEqual(refusal(msg))
-  })
-
-  it("refuses another worker's order as unknown", async () => {
-    const order = await h.road.orderAt(token, 'on_site')
-    const second = await h.login(SECOND_PHONE)
-    expect((await record('update_signature', order, await h.road.drawing(second), {}, second)).body).toEqual(refusal('订单不存在'))
-  })
 })

@@ -1,12 +1,14 @@
 /** Signatures: the drawing's upload, and recording it with the order for its role. */
-import { sessionOf } from '../auth'
+import { ORDER_STATUS as STATUS } from '../../src/orders/orderStatus'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
-import { orderFor } from '../orderAccess'
-import { STATUS, type OrderRow, type SignatureRole } from '../orders'
-import { paramsOf } from '../params'
-import { absolute, originOf, ownedUpload, sniffImage, type ImageType } from '../uploads'
+import { MSG_NO_ORDER } from '../orderAccess'
+import { ACCEPTED_ORDER, forOrder, forWorker } from '../orderOperation'
+import type { OrderRow, SignatureRole } from '../orderRow'
+import { requiredUpload } from '../sentUploads'
+import { stageStep } from '../stageStep'
+import { absolute, originOf, sniffImage, type ImageType } from '../uploads'
 import type { PhotoUploadData } from './photos'
 
 /** A drawn signature is small; anything larger is not one. */
@@ -64,34 +66,26 @@ export function signatureRoutes(ops: OperationRoutes, ctx: Context): void {
 
   ops.serve<PhotoUploadData | null>(
     'base64_upload',
-    (request) => {
-      const { worker } = sessionOf(request)
-      const sent = paramsOf(request).base64
+    forWorker(({ request, worker, params }) => {
+      const sent = params.base64
       if (sent === undefined || sent === null || (typeof sent === 'string' && sent.trim() === '')) return refuse('请先签名')
       const drawing = typeof sent === 'string' ? decodeDrawing(sent) : null
       if (drawing === null) return refuse(MSG_BAD_SIGNATURE)
       const path = uploads.store(worker.id, drawing.bytes, drawing.type, ctx.now())
       return ok({ urls: absolute(originOf(request), path) }, '上传成功')
-    },
+    }),
     { bodyLimit: SIGNATURE_BODY_LIMIT },
   )
 
   for (const [name, recording] of Object.entries(recordings) as [keyof typeof recordings, Recording][]) {
-    ops.serve(name, (request) => {
-      const { worker } = sessionOf(request)
-      const params = paramsOf(request)
-      const found = orderFor(orders, request, params, worker.id, 'accepted', true)
-      if (!found.ok) return found.refusal
-      const order = found.value
-      const state = signingRefusal(order, recording)
-      if (state !== null) return refuse(state)
-      const sent = params[recording.param]
-      if (sent === undefined || sent === null || sent === '') return refuse(`请先完成${recording.label}`)
-      // Only a drawing this worker uploaded here, so an order never points at another host or another's file.
-      const path = ownedUpload(uploads, sent, worker.id)
-      if (path === null) return refuse('签名地址无效，请重新签名')
-      orders.setSignature(order.id, recording.role, path)
-      return ok(null, '签名成功')
-    })
+    ops.serve(name, forOrder(orders, ACCEPTED_ORDER, (call) =>
+      stageStep(ctx, call)
+        .check((order) => signingRefusal(order, recording))
+        // Only a drawing this worker uploaded here, so an order never points at another host or another's file.
+        .read(({ params, worker }) =>
+          requiredUpload(uploads, params, recording.param, worker.id, { missing: `请先完成${recording.label}`, invalid: '签名地址无效，请重新签名' }),
+        )
+        .write(({ order, value: path }) => orders.setSignature(order.id, recording.role, path), { done: '签名成功', late: MSG_NO_ORDER }),
+    ))
   }
 }

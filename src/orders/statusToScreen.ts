@@ -1,14 +1,16 @@
 import type { OrderRecord } from './orderRecord'
+import { routeUrl } from '@/app/routes'
+import { CHECK_STATUS as CHECK, ORDER_STATUS as STATUS } from './orderStatus'
 
 export const ORDER_SCREENS = {
-  details: '/pages/pages_order/details',
-  goreliever: '/pages/pages_order/goreliever',
-  arrivereliever: '/pages/pages_order/arrivereliever',
-  arrivedestination: '/pages/pages_order/arrivedestination',
-  resume: '/pages/pages_order/resume',
-  godestination: '/pages/pages_order/godestination',
-  orderDetails: '/pages/pages_order/orderDetails',
-  accomplishdetails: '/pages/pages_order/accomplishdetails',
+  details: routeUrl('details'),
+  goreliever: routeUrl('goreliever'),
+  arrivereliever: routeUrl('arrivereliever'),
+  arrivedestination: routeUrl('arrivedestination'),
+  resume: routeUrl('resume'),
+  godestination: routeUrl('godestination'),
+  orderDetails: routeUrl('orderDetails'),
+  accomplishdetails: routeUrl('accomplishdetails'),
 } as const
 
 export type OrderScreen = (typeof ORDER_SCREENS)[keyof typeof ORDER_SCREENS]
@@ -19,12 +21,15 @@ export const notYet = (time: unknown): boolean => time === 0 || time === ''
 /** The screen that belongs to an order's current stage, or null when it opens nothing. */
 export function screenForOrder(order: Pick<OrderRecord, 'order_status' | 'check_status' | 'odd_even' | 'departure_time' | 'go_dest_time'>): OrderScreen | null {
   const { order_status: status, check_status: check } = order
-  if (status === 6 && (check === 0 || check === 2 || check === 3)) return ORDER_SCREENS.details
-  if (status === 3) return notYet(order.departure_time) ? ORDER_SCREENS.goreliever : ORDER_SCREENS.arrivereliever
-  if (status === 5) return ORDER_SCREENS.arrivedestination
-  if (status === 4 && order.odd_even === 'single') return ORDER_SCREENS.resume
-  if (status === 4) return notYet(order.go_dest_time) ? ORDER_SCREENS.resume : ORDER_SCREENS.godestination
-  if (status === 2) return ORDER_SCREENS.orderDetails
-  if ((status === 6 && check === 1) || status === -3 || status === -4) return ORDER_SCREENS.accomplishdetails
+  const inReview = check === CHECK.underReview || check === CHECK.failed || check === CHECK.secondReview
+  if (status === STATUS.finished && inReview) return ORDER_SCREENS.details
+  if (status === STATUS.accepted) return notYet(order.departure_time) ? ORDER_SCREENS.goreliever : ORDER_SCREENS.arrivereliever
+  if (status === STATUS.atDestination) return ORDER_SCREENS.arrivedestination
+  if (status === STATUS.onSite && order.odd_even === 'single') return ORDER_SCREENS.resume
+  if (status === STATUS.onSite) return notYet(order.go_dest_time) ? ORDER_SCREENS.resume : ORDER_SCREENS.godestination
+  if (status === STATUS.offered) return ORDER_SCREENS.orderDetails
+  if ((status === STATUS.finished && check === CHECK.approved) || status === STATUS.closed || status === STATUS.refunded) {
+    return ORDER_SCREENS.accomplishdetails
+  }
   return null
 }

@@ -1,4 +1,5 @@
 import type { OrderRecord } from '@/orders/orderRecord'
+import { CHECK_STATUS, ORDER_STATUS } from '@/orders/orderStatus'
 
 /** Shown for a customer or worker without an avatar of their own. */
 export const DEFAULT_AVATAR = '/static/home/avatar.svg'
@@ -26,14 +27,14 @@ export interface CardStatus {
 }
 
 const REVIEW_STATES: Record<number, Omit<CardStatus, 'stamp'>> = {
-  0: { text: '审核中', icon: '/static/order/review.svg', warn: false },
-  3: { text: '复审中', icon: '/static/order/rereview.svg', warn: false },
-  2: { text: '审核不通过', icon: '/static/order/warning.svg', warn: true },
+  [CHECK_STATUS.underReview]: { text: '审核中', icon: '/static/order/review.svg', warn: false },
+  [CHECK_STATUS.secondReview]: { text: '复审中', icon: '/static/order/rereview.svg', warn: false },
+  [CHECK_STATUS.failed]: { text: '审核不通过', icon: '/static/order/warning.svg', warn: true },
 }
 
 export function statusOf(order: Pick<OrderRecord, 'order_status' | 'check_status' | 'order_status_msg'>): CardStatus {
-  if (order.order_status === 6) {
-    if (order.check_status === 1) return { text: '', icon: null, stamp: true, warn: false }
+  if (order.order_status === ORDER_STATUS.finished) {
+    if (order.check_status === CHECK_STATUS.approved) return { text: '', icon: null, stamp: true, warn: false }
     const review = REVIEW_STATES[order.check_status]
     if (review) return { ...review, stamp: false }
   }
