@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import * as catalogue from './catalogue'
+import { isOperation } from './operation'
 import { operations, type OperationName } from './operations'
 
 describe('catalogue', () => {
   it('has one function per operation of the wire table, 75 in all', () => {
-    const names = Object.keys(catalogue).filter((k) => typeof (catalogue as Record<string, unknown>)[k] === 'function')
+    const names = Object.entries(catalogue).flatMap(([name, value]) => (isOperation(value) ? [name] : []))
     expect(names.sort()).toEqual(Object.keys(operations).sort())
     expect(names).toHaveLength(75)
   })
@@ -18,7 +19,7 @@ describe('catalogue', () => {
     [catalogue.update_photo('7', {}), 'POST', 'self_driver/update_picture/7', true],
     [catalogue.update_signature(7, { odd: 'A', owners_signature: 'u' }), 'POST', 'self_driver/update_owners_signature/7', true],
     [catalogue.base64_upload({ base64: 'x' }), 'POST', 'self_driver/base64_upload/owner_signature', true],
-    [catalogue.recharge({}), 'POST', 'self_driver/v2/recharge', true],
+    [catalogue.recharge({ price: '1', from: 'ali' }), 'POST', 'self_driver/v2/recharge', true],
     [catalogue.base64_to_png({}), 'POST', 'base64.php', true],
     [catalogue.RecognizeCarNumber({ url: 'u' }), 'POST', 'globals/ocr/recognize_car_number', true],
     [catalogue.login_mobile({ phone: '1', captcha: '2', push_client_id: '' }), 'POST', 'self_driver/login_mobile', false],

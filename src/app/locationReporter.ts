@@ -1,6 +1,6 @@
 import type { GeolocationPort, HttpPort, LogPort, StoragePort, AddressParts } from '@/platform'
 import type { AppConfig } from '@/config'
-import { rawPaths } from '@/api/operations'
+import { rawPaths } from '@/api/rawPaths'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { bearer, type Session } from '@/common/utils/session'
 

@@ -1,8 +1,9 @@
 import type { HttpPort, LogPort, NavigatorPort, StoragePort, SystemPort, UiPort } from '@/platform'
 import type { AppConfig } from '@/config'
-import { rawPaths } from '@/api/operations'
+import { rawPaths } from '@/api/rawPaths'
 import { parseUpdateOffer } from '@/api/replies'
-import { asNumber, asRecord, asText } from '@/api/parse'
+import { asText } from '@/api/parse'
+import { readEnvelope } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { compareVersion } from '@/common/utils/compareVersion'
 
@@ -64,12 +65,13 @@ export async function requestUpdateCheck(deps: UpdateDeps, member: UpdateCheckMe
     data: { package: deps.config.appPackage, version: installed },
     timeoutMs: deps.config.timeoutMs,
   })
-  const envelope = result.ok ? asRecord(result.body) : {}
-  if (asNumber(envelope.code, NaN) !== 200) {
+  // A raw request: the status is not judged, only the envelope's code.
+  const reply = result.ok ? readEnvelope(result.status, result.body, parseUpdateOffer) : null
+  if (reply?.code !== 200) {
     if (member !== 'settings') deps.log.info('失败了..')
     return
   }
-  const offer = parseUpdateOffer(envelope.data)
+  const offer = reply.data
   if (!compareVersion(installed, offer.version)) {
     if (member === 'settings') deps.ui.toast('已是最新版本')
     else deps.log.info('已是最新版本,无需更新')

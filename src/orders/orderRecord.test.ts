@@ -71,4 +71,15 @@ describe('parsing at the boundary', () => {
     const details = parseOrderDetails({ photoReviewInfo: [{ title: '到达', data: [{ is_must: 1, photo_url: [{ url: 'u', indexes: 3 }, null] }] }] })
     expect(details.photoReviewInfo[0]?.data[0]).toMatchObject({ is_must: 1, photo_url: [{ url: 'u', indexes: '3' }] })
   })
+
+  it('reads the prices in fen and leaves the expected cost as the text the backend wrote', () => {
+    const details = parseOrderDetails({
+      expected_cost: '150元',
+      price_information: { expected_price: '150.00', bargain_price: '' },
+      add_project: [{ add_rescue_type: '辅轮', add_receivable_amount: 50 }],
+    })
+    expect(details.expected_cost).toBe('150元')
+    expect(details.price_information).toMatchObject({ expected_price: 15000, bargain_price: 0 })
+    expect(details.add_project).toEqual([{ add_rescue_type: '辅轮', add_expected_arrival_course: '', add_receivable_amount: 5000 }])
+  })
 })

@@ -4,7 +4,8 @@
  * details (`data` of `join_details`). Both are parsed where they enter, so a
  * short reply never crashes a screen; fields beyond those read are kept.
  */
-import { asList, asNumber, asRecord, asText, type Fields } from '@/api/parse'
+import { asList, asNumber, asRecord, asText, textList, type Fields } from '../api/parse'
+import { asFen, type Fen } from '../common/utils/money'
 
 export type OddEven = 'single' | 'double' | ''
 
@@ -40,8 +41,6 @@ export interface OrderRecord {
   go_dest_time: string | number | undefined
   [field: string]: unknown
 }
-
-const textList = (value: unknown): string[] => asList(value, (v) => asText(v)).filter((v) => v !== '')
 
 /** A time field as it came: number or text; undefined when missing (which counts as set). */
 function timeField(value: unknown): string | number | undefined {
@@ -142,8 +141,10 @@ export interface OrderInfo {
 export interface PriceInformation {
   billing_model_label: string
   expected_total_distance: string
-  expected_price: string
-  bargain_price: string
+  /** Prepaid amount. */
+  expected_price: Fen
+  /** Difference to be paid on top. */
+  bargain_price: Fen
 }
 
 export interface ServiceInformation {
@@ -173,8 +174,9 @@ export interface OrderSignature {
 
 export interface AddedProject {
   add_rescue_type: string
+  /** Kilometres. */
   add_expected_arrival_course: string
-  add_receivable_amount: string
+  add_receivable_amount: Fen
 }
 
 /** [longitude, latitude], GCJ-02; empty when the backend has none. */
@@ -188,6 +190,7 @@ export interface OrderDetails {
   caseload_coord: Coord
   destination_coord: Coord
   expected_total_distance: string
+  /** Shown as it comes: the backend writes it with its unit ("150元"). */
   expected_cost: string
   reminder_status: number
   reminder_details: string
@@ -245,6 +248,20 @@ function parsePhotoGroup(value: unknown): PhotoGroup {
   return { title: asText(d.title), data: asList(d.data, parsePhotoSlot) }
 }
 
+function parsePriceInformation(value: unknown): PriceInformation {
+  const d = asRecord(value)
+  return {
+    ...texts(d, ['billing_model_label', 'expected_total_distance'] as const),
+    expected_price: asFen(d.expected_price),
+    bargain_price: asFen(d.bargain_price),
+  }
+}
+
+function parseAddedProject(value: unknown): AddedProject {
+  const d = asRecord(value)
+  return { ...texts(d, ['add_rescue_type', 'add_expected_arrival_course'] as const), add_receivable_amount: asFen(d.add_receivable_amount) }
+}
+
 export function parseOrderDetails(data: unknown): OrderDetails {
   const d: Fields = asRecord(data)
   const info = asRecord(d.order_info)
@@ -260,13 +277,13 @@ export function parseOrderDetails(data: unknown): OrderDetails {
       ...texts(info, ['order_id', 'items', 'source', 'license_plate', 'car_brand', 'vin', 'owners', 'owners_phone', 'remark', 'means_payments', 'facilitator_means_payments'] as const),
       scene_picture: textList(info.scene_picture),
     },
-    price_information: texts(d.price_information, ['billing_model_label', 'expected_total_distance', 'expected_price', 'bargain_price'] as const),
+    price_information: parsePriceInformation(d.price_information),
     service_information: texts(d.service_information, ['driver_name', 'vehicle_mold', 'vehicle_name', 'driver_type'] as const),
     order_source: texts(d.order_source, ['source', 'unit_name', 'facilitator_name', 'order_id', 'order_time', 'dispatch_time', 'receiving_time', 'departure_time', 'finish_time'] as const),
     order_signature: texts(d.order_signature, ['owner_signature', 'drivers_signature', 'contact_signature'] as const),
     photoReviewInfo: asList(d.photoReviewInfo, parsePhotoGroup),
     otherPhotoReviewInfo: asList(d.otherPhotoReviewInfo, (v) => texts(v, ['url', 'indexes'] as const)).filter((p) => p.url !== ''),
-    add_project: asList(d.add_project, (v) => texts(v, ['add_rescue_type', 'add_expected_arrival_course', 'add_receivable_amount'] as const)),
+    add_project: asList(d.add_project, parseAddedProject),
   }
 }
 

@@ -2,7 +2,7 @@
  * The plate check at the rescue site: the plate recognised in the group
  * photo against the order's plate. Pure steps, so each rule has its own test.
  */
-import { asList, asRecord, asText } from '@/api/parse'
+import { asList, asRecord, asText } from '../api/parse'
 
 /** `data` of `RecognizeCarNumber`: the recognised plate is `value` of the first element of `info`. */
 export interface PlateRecognition {

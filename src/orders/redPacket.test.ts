@@ -3,10 +3,11 @@ import { parseRedPacketClaim } from './redPacket'
 
 describe('red-packet claim reply', () => {
   it.each([
-    [{ money: '8.88' }, '8.88'],
-    [{ money: 5 }, '5'],
-    [{}, ''],
-    [null, ''],
-    ['oops', ''],
-  ])('%j → money %j', (data, money) => expect(parseRedPacketClaim(data)).toEqual({ money }))
+    [{ money: '8.88' }, 888],
+    [{ money: 5 }, 500],
+    [{ money: '8.8元' }, 0],
+    [{}, 0],
+    [null, 0],
+    ['oops', 0],
+  ])('%j → money %j fen', (data, money) => expect(parseRedPacketClaim(data)).toEqual({ money }))
 })

@@ -1,8 +1,9 @@
-import { asRecord, asText } from '@/api/parse'
+import { asRecord } from '../api/parse'
+import { asFen, type Fen } from '../common/utils/money'
 
-/** `data` of `led_red_packet`: the amount claimed, as text; '' when the reply has none. */
+/** `data` of `led_red_packet`: the amount claimed; 0 when the reply has none. */
 export interface RedPacketClaim {
-  money: string
+  money: Fen
 }
 
-export const parseRedPacketClaim = (data: unknown): RedPacketClaim => ({ money: asText(asRecord(data).money) })
+export const parseRedPacketClaim = (data: unknown): RedPacketClaim => ({ money: asFen(asRecord(data).money) })

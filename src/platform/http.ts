@@ -1,6 +1,4 @@
-import type { HttpMethod } from '@/api/operations'
-
-export type { HttpMethod }
+export type HttpMethod = 'GET' | 'POST' | 'DELETE'
 
 export interface HttpRequest {
   /** Absolute address. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
-import { login_mobile, users_info, verify_code, verify_send, join_order, delete_photo } from '@/api/catalogue'
-import type { RequestDescription } from './requset'
+import { createTestEnv, heldReply, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
+import { login_mobile, users_info, verify_code, verify_send, join_order, delete_photo, upload_order_photo } from '@/api/catalogue'
+import { readEnvelope, type RequestDescription } from './requset'
 
 let env: TestEnv
 beforeEach(() => {
@@ -98,7 +98,7 @@ describe('ApiClient statuses', () => {
     const reply = await env.api.send(users_info())
     expect(reply.code).toBeUndefined()
     expect(reply.data.details.realname).toBe('')
-    expect(reply.data.count.today_earnings).toBe('0.00')
+    expect(reply.data.count.today_earnings).toBe(0)
   })
 
   it('shares one indicator between concurrent calls: each call shows it, the first reply hides it', async () => {
@@ -154,5 +154,122 @@ describe('session expiry', () => {
     await env.api.send(join_order({ page: 1, limit: 5 }))
     vi.runAllTimers()
     expect(env.platform.log.lines.join('\n')).not.toContain('tok-secret-123')
+  })
+})
+
+describe('readEnvelope', () => {
+  const parse = (data: unknown) => (typeof data === 'string' ? data : 'default')
+  it.each<[string, unknown, { code: number | undefined; msg: string; data: string }]>([
+    ['a whole envelope', { code: 200, msg: '成功', data: 'x' }, { code: 200, msg: '成功', data: 'x' }],
+    ['text that is not JSON', '<html>bad gateway</html>', { code: undefined, msg: '', data: 'default' }],
+    ['null', null, { code: undefined, msg: '', data: 'default' }],
+    ['a list', [1, 2], { code: undefined, msg: '', data: 'default' }],
+    ['a code as text and a number as msg', { code: '200', msg: 5, data: 'x' }, { code: undefined, msg: '', data: 'x' }],
+    ['no data', { code: 4100, msg: '失败了' }, { code: 4100, msg: '失败了', data: 'default' }],
+  ])('reads %s', (_case, body, expected) => {
+    expect(readEnvelope(200, body, parse)).toEqual({ status: 200, ...expected })
+  })
+
+  it('hands `data` through unchanged without a parser', () => {
+    const data = { list: [1] }
+    expect(readEnvelope(500, { code: 500, msg: '', data }, undefined).data).toBe(data)
+  })
+})
+
+describe('the loading option', () => {
+  it.each<[string, RequestDescription['loading'], { title: string; mask: boolean } | null, number]>([
+    ['absent', undefined, { title: '加载中', mask: true }, 1],
+    ['a title', '加载中...', { title: '加载中...', mask: true }, 1],
+    ['false', false, null, 0],
+  ])('%s: shows the indicator accordingly while the call runs', async (_case, loading, shown, shows) => {
+    const answer = heldReply(env, 'self_driver/users_info')
+    const reply = env.api.send({ ...users_info(), loading })
+    expect(env.platform.ui.loading).toEqual(shown)
+    expect(env.platform.ui.loadingShows).toBe(shows)
+    answer(ok())
+    await reply
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it('a call without the indicator leaves the one of another call on screen', async () => {
+    const answer = heldReply(env, 'self_driver/join_order')
+    void env.api.send(join_order({ page: 1, limit: 5 }))
+    env.platform.http.reply('self_driver/users_info', ok())
+    await env.api.send({ ...users_info(), loading: false })
+    expect(env.platform.ui.loading).toEqual({ title: '加载中', mask: true })
+    answer(ok())
+    await settle()
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it('a titled call keeps its mask 5000 ms after a transport failure', async () => {
+    env.platform.http.on('self_driver/users_info', () => ({ ok: false, error: 'timeout' }))
+    void env.api.send({ ...users_info(), loading: '加载中...' })
+    await settle()
+    vi.advanceTimersByTime(4999)
+    expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    vi.advanceTimersByTime(1)
+    expect(env.platform.ui.loading).toBeNull()
+  })
+})
+
+describe('ApiClient uploads', () => {
+  const PHOTO = 'self_driver/upload/order'
+  const file = new Blob(['jpeg'], { type: 'image/jpeg' })
+  const photo = (fileName?: string) => upload_order_photo(file, fileName)
+
+  it('sends the file under its field with the fixed header and the token read at the call, and no JSON type', async () => {
+    loggedIn(env, 'first-token')
+    env.platform.http.reply(PHOTO, ok({ urls: 'http://backend.test/u/1.jpg' }, '上传成功'))
+    const reply = await env.api.upload(photo('a.jpg'))
+    expect(reply).toEqual({ status: 200, code: 200, msg: '上传成功', data: { urls: 'http://backend.test/u/1.jpg' } })
+    const [sent] = env.platform.http.uploads
+    expect(sent).toMatchObject({ url: `http://backend.test/${PHOTO}`, name: 'file', fileName: 'a.jpg', file, timeoutMs: 60000 })
+    expect(sent?.headers).toEqual({ 'Form-type': 'app', 'Authori-zation': 'Bearer first-token' })
+  })
+
+  it('passes form fields and leaves the file name out when none is given', async () => {
+    env.platform.http.reply(PHOTO, ok({ urls: 'u' }))
+    await env.api.upload({ ...photo(), formData: { kind: 'door' } })
+    expect(env.platform.http.uploads[0]?.formData).toEqual({ kind: 'door' })
+    expect(env.platform.http.uploads[0]).not.toHaveProperty('fileName')
+  })
+
+  it('shows no indicator unless asked', async () => {
+    env.platform.http.reply(PHOTO, ok({ urls: 'u' }))
+    await env.api.upload(photo())
+    expect(env.platform.ui.loadingShows).toBe(0)
+    await env.api.upload({ ...photo(), loading: '上传中...' })
+    expect(env.platform.ui.loadingShows).toBe(1)
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it('settles after a transport failure with status 0, no code and defaults, and writes the diagnostic line', async () => {
+    env.platform.http.on(PHOTO, () => ({ ok: false, error: 'TypeError: Failed to fetch' }))
+    const reply = await env.api.upload(photo())
+    expect(reply).toEqual({ status: 0, code: undefined, msg: '', data: { urls: '' } })
+    expect(env.platform.log.lines).toContain('interceptor-fail TypeError: Failed to fetch')
+    expect(env.platform.ui.toasts).toEqual([])
+  })
+
+  it.each([401, 404, 413, 502])('settles for HTTP %i with that status, no code and no message', async (status) => {
+    env.platform.http.reply(PHOTO, { code: 200, msg: '成功', data: { urls: 'u' } }, status)
+    expect(await env.api.upload(photo())).toEqual({ status, code: undefined, msg: '', data: { urls: '' } })
+  })
+
+  it.each([400, 500])('hands the envelope of HTTP %i to the caller', async (status) => {
+    env.platform.http.reply(PHOTO, { code: 400, msg: '请上传图片', data: null }, status)
+    expect(await env.api.upload(photo())).toEqual({ status, code: 400, msg: '请上传图片', data: { urls: '' } })
+  })
+
+  it('ends the session on 400003 like any other call', async () => {
+    loggedIn(env, 'tok')
+    env.platform.http.reply(PHOTO, { code: 400003, msg: '登录已过期', data: null })
+    const reply = await env.api.upload(photo())
+    expect(reply.code).toBe(400003)
+    expect(env.session.isLoggedIn()).toBe(false)
+    expect(env.platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
+    vi.advanceTimersByTime(1500)
+    expect(env.platform.navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
   })
 })

@@ -1,0 +1,6 @@
+/** The requests whose paths lie outside the catalogue; the sandbox serves them too. */
+export const rawPaths = {
+  locationUpload: 'self_driver/put_coords',
+  updateCheck: 'self_driver/new_app/android',
+  photoUpload: 'self_driver/upload/order',
+} as const

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import * as catalogue from './catalogue'
+import { isOperation } from './operation'
+import { operations, type OperationName } from './operations'
+import { fields, openFields, asText, asNumber } from './parse'
+
+const JUNK: unknown[] = [undefined, null, 'text', 0, NaN, true, [], [null, 'x'], {}, { list: 'x', data: 7, info: null, count: {} }]
+
+describe('every reply parser', () => {
+  const declared = Object.entries(catalogue).flatMap(([name, value]) => (isOperation(value) ? [[name, value] as const] : []))
+
+  it.each(declared)('%s reads any data without throwing, the same way each time', (_name, operation) => {
+    for (const data of JUNK) expect(operation.parse(data)).toEqual(operation.parse(data))
+  })
+
+  it('the operations no screen calls are marked, and only they', () => {
+    const unused = (Object.keys(operations) as OperationName[]).filter((name) => !operations[name].calledByScreens)
+    expect(unused.sort()).toEqual([
+      'base64_to_png', 'computed_order', 'earnings', 'is_password', 'is_vip', 'order_update_record',
+      'order_yue_pay', 'pay_password_verify', 'phone_record', 'put_coords', 'put_photo',
+    ])
+  })
+})
+
+describe('reply shapes', () => {
+  it.each<[string, (data: unknown) => unknown, unknown, unknown]>([
+    ['users_info: amounts in fen, a short count', catalogue.users_info.parse,
+      { details: { realname: '张师傅', now_money: '356.80', job_status: '1', extra: 'kept' }, count: { today_earnings: '88', yesterday_earnings: 'n/a' } },
+      { details: { realname: '张师傅', now_money: 35680, job_status: 1, extra: 'kept', avatar: '' }, count: { today_earnings: 8800, yesterday_earnings: 0, cancel_order_count: 0 }, driver_title: '', url: '' }],
+    ['join_details: no data is told apart from empty details', catalogue.join_details.parse, null, null],
+    ['join_details: empty details', catalogue.join_details.parse, {}, { order_info: { scene_picture: [] }, photoReviewInfo: [], caseload_coord: [] }],
+    ['join_details: prices in fen', catalogue.join_details.parse,
+      { price_information: { expected_price: '150.00', bargain_price: 80 }, add_project: [{ add_receivable_amount: '50.5' }, 'x'] },
+      { price_information: { expected_price: 15000, bargain_price: 8000, billing_model_label: '' }, add_project: [{ add_receivable_amount: 5050 }, { add_receivable_amount: 0, add_rescue_type: '' }] }],
+    ['led_red_packet', catalogue.led_red_packet.parse, { money: '8.88' }, { money: 888 }],
+    ['account_balance: every figure in fen', catalogue.account_balance.parse,
+      { money: '1200.50', can_withdraw: 1000, freeze_money: null },
+      { money: 120050, can_withdraw: 100000, freeze_money: 0, delay_money: 0 }],
+    ['withdrawal_list: a record with a malformed amount', catalogue.withdrawal_list.parse,
+      { list: [{ extract_type: '微信', extract_price: '100.00', withdraw_time: '2026-12-01' }, { extract_price: 'abc' }] },
+      { list: [{ extract_type: '微信', extract_price: 10000, withdraw_time: '2026-12-01' }, { extract_type: '', extract_price: 0, withdraw_time: '' }] }],
+    ['withdrawal_list: no list', catalogue.withdrawal_list.parse, { list: null }, { list: [] }],
+    ['get_member: plan prices in fen, rights without labels', catalogue.get_member.parse,
+      [{ id: '3', title: '金卡', rights: [{}], vip_day: [{ day: 1, price: '299', uniques: 'y1' }] }],
+      [{ id: 3, title: '金卡', rights: [{ label: '' }], vip_day: [{ day: 1, price: 29900, uniques: 'y1' }] }]],
+    ['get_member: not a list', catalogue.get_member.parse, { list: [] }, []],
+    ['order_finish_cash: only an image source counts', catalogue.order_finish_cash.parse, { qrcode: 'javascript:alert(1)' }, { qrcode: '' }],
+    ['order_finish_cash: a data address', catalogue.order_finish_cash.parse, { qrcode: 'data:image/png;base64,AA' }, { qrcode: 'data:image/png;base64,AA' }],
+    ['unloaded_template: stored files without an address are dropped', catalogue.unloaded_template.parse,
+      [{ template_name: '路牌', uniques: 'u', tags: 't', paths: [{ url: 'a.jpg', indexes: 4 }, { url: '' }, null] }],
+      [{ template_name: '路牌', sample_graph: '', uniques: 'u', tags: 't', paths: [{ url: 'a.jpg', indexes: '4' }] }]],
+    ['query_account_bark: no info', catalogue.query_account_bark.parse, { be: 0 }, { be: 0, info: { account: '', realname: '' } }],
+    ['bind_info', catalogue.bind_info.parse, { wechat: { nickname: '老张' } }, { wechat: { avatar: '', nickname: '老张' } }],
+    ['order_pay: the order string as it came', catalogue.order_pay.parse, { return: 'app_id=1&sign=x' }, { return: 'app_id=1&sign=x' }],
+    ['order_create', catalogue.order_create.parse, { id: '12', odd: 'S1' }, { id: 12, odd: 'S1' }],
+    ['services_available: a list of entries', catalogue.services_available.parse, [{ items: 'tow', items_name: '拖车' }], [{ items: 'tow', items_name: '拖车', items_icon: '', items_attribute: '' }]],
+    ['knowledge: categories without empty texts', catalogue.knowledge.parse, [{ id: 1, title: 't', category_name: ['a', '', 3] }], [{ id: 1, title: 't', category_name: ['a', '3'] }]],
+    ['message: no list', catalogue.message.parse, 'oops', { list: [] }],
+    ['serve_statistics: labels as text, the series as it came', catalogue.serve_statistics.parse,
+      { time: '12:00', data: { xAxis: [1, '二'], series: [5, { name: 'a', order_count: 2 }] } },
+      { time: '12:00', data: { xAxis: ['1', '二'], series: [5, { name: 'a', order_count: 2 }] } }],
+    ['city: a nested tree, malformed children read as none', catalogue.city.parse,
+      [{ label: '北京', value: '11', children: [{ label: '朝阳', value: 1105, children: 'x' }] }],
+      [{ label: '北京', value: '11', children: [{ label: '朝阳', value: '1105', children: [] }] }]],
+    ['a reply with code and msg only: its data is not read', catalogue.update_photo.parse, { anything: 1 }, null],
+  ])('%s', (_case, parse, data, expected) => {
+    if (expected === null) expect(parse(data)).toBeNull()
+    else expect(parse(data)).toMatchObject(expected as object)
+  })
+})
+
+describe('record readers', () => {
+  const read = fields({ name: asText, count: asNumber })
+
+  it.each<[unknown, { name: string; count: number }]>([
+    [{ name: 'a', count: '2', other: 1 }, { name: 'a', count: 2 }],
+    [{ name: 5 }, { name: '5', count: 0 }],
+    [null, { name: '', count: 0 }],
+    [['a'], { name: '', count: 0 }],
+  ])('fields: %j → %j, dropping fields not named', (value, expected) => expect(read(value)).toEqual(expected))
+
+  it('openFields keeps the fields not named and reads the named ones', () => {
+    expect(openFields({ count: asNumber })({ count: '3', extra: { a: 1 } })).toEqual({ count: 3, extra: { a: 1 } })
+    expect(openFields({ count: asNumber })('x')).toEqual({ count: 0 })
+  })
+})

@@ -1,0 +1,90 @@
+/** The worker's money: balance, top-up, withdrawal, payout accounts, WeChat binding, payment password. */
+import { asFen } from '../common/utils/money'
+import { del, get, post, type Params } from './operation'
+import { anyFields, asNumber, asText, fields, listOf, noData } from './parse'
+import { parsePaymentOrder } from './selfOrders'
+
+/** `data` of `account_balance`. */
+export const parseAccountBalance = /*#__PURE__*/ fields({
+  /** "账户余额". */
+  money: asFen,
+  /** "可提现". */
+  can_withdraw: asFen,
+  /** "冻结金额". */
+  freeze_money: asFen,
+  /** "等待到账". */
+  delay_money: asFen,
+})
+export type AccountBalance = ReturnType<typeof parseAccountBalance>
+
+/** One element of `withdrawal_list`. */
+export const parseWithdrawalRecord = /*#__PURE__*/ fields({ extract_type: asText, extract_price: asFen, withdraw_time: asText })
+export type WithdrawalRecord = ReturnType<typeof parseWithdrawalRecord>
+export const parseWithdrawalList = /*#__PURE__*/ fields({ list: listOf(parseWithdrawalRecord) })
+
+/** A stored payout account: an element of `get_account_bark`, and the payload of `returnPages`. */
+export const parsePayoutAccount = /*#__PURE__*/ fields({
+  id: asNumber,
+  /** For Alipay the phone number bound to it. */
+  account: asText,
+  realname: asText,
+})
+export type PayoutAccount = ReturnType<typeof parsePayoutAccount>
+export const parsePayoutAccounts = /*#__PURE__*/ fields({ list: listOf(parsePayoutAccount) })
+
+const parseAccountInfo = /*#__PURE__*/ fields({ account: asText, realname: asText })
+/** `data` of `query_account_bark`: `be` 0 = no account stored. */
+export const parseAccountQuery = /*#__PURE__*/ fields({ be: asNumber, info: parseAccountInfo })
+export type AccountQuery = ReturnType<typeof parseAccountQuery>
+
+/** `data` of `is_bind_account`: `is_bind` 0 = not bound. */
+export const parseBindState = /*#__PURE__*/ fields({ is_bind: asNumber })
+/** `data` of `bind_info`: the bound WeChat identity. */
+export const parseBindInfo = /*#__PURE__*/ fields({ wechat: /*#__PURE__*/ fields({ avatar: asText, nickname: asText }) })
+export type BindInfo = ReturnType<typeof parseBindInfo>
+
+export type PayoutMode = 'wechat' | 'alipay' | 'bark'
+
+export type WithdrawalParams = {
+  extract_type: 'wechat' | 'alipay' | 'bank'
+  /** The typed amount, yuan text. */
+  extract_price: string
+  is_voucher: '0' | '1'
+  voucher_url: string
+}
+
+export type AccountParams = {
+  realname: string
+  mode: PayoutMode
+  account: string
+  bank_account_name: string
+  bank_card_number: string
+  bank_operating: string
+}
+
+export const account_balance = /*#__PURE__*/ get('self_driver/account_balance').reply(parseAccountBalance)
+/** `price` as typed, yuan text. */
+export const recharge = /*#__PURE__*/ post('self_driver/v2/recharge').params<{ price: string; from: 'ali' }>().reply(parsePaymentOrder)
+
+export const withdrawal = /*#__PURE__*/ post('self_driver/withdrawal').params<WithdrawalParams>().reply(noData)
+/** Its reply is not shown. */
+export const withdrawal_calculate = /*#__PURE__*/ get('self_driver/withdrawal_calculate').params<{ money: string }>().reply(anyFields)
+export const withdrawal_list = /*#__PURE__*/ get('self_driver/withdrawal_list').reply(parseWithdrawalList)
+
+export const account_bark = /*#__PURE__*/ post('self_driver/account_bark').params<AccountParams>().reply(noData)
+/** The path ends with the account kind ("alipay"), not an id. */
+export const get_account_bark = /*#__PURE__*/ get('self_driver/get_account_bark').id<string>().reply(parsePayoutAccounts)
+export const query_account_bark = /*#__PURE__*/ get('self_driver/query_account_bark').id<string>().reply(parseAccountQuery)
+export const del_account_bark = /*#__PURE__*/ del('self_driver/del_account_bark').id().reply(noData)
+
+export const is_bind_account = /*#__PURE__*/ get('self_driver/is_bind_account/wechat').reply(parseBindState)
+export const bind_info = /*#__PURE__*/ get('self_driver/bind_info/wechat').reply(parseBindInfo)
+export const bind_wechat = /*#__PURE__*/ post('self_driver/bind_wechat').params<{ openid: string; nickname: string; avatar: string; unionid: string }>().reply(noData)
+
+export const pay_password = /*#__PURE__*/ post('self_driver/pay_password').params<{ phone: string; captcha: string; password: string; twice_password: string }>().reply(noData)
+
+// ---- offered by the backend; no screen calls them, and their replies are not settled
+
+export const earnings = /*#__PURE__*/ get('self_driver/earnings').unused().optionalParams().reply(anyFields)
+export const is_password = /*#__PURE__*/ get('self_driver/is_password').unused().optionalParams().reply(anyFields)
+export const pay_password_verify = /*#__PURE__*/ post('self_driver/pay_password_verify').unused().params<Params>().reply(anyFields)
