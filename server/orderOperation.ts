@@ -5,12 +5,12 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { sessionOf, type Session } from './auth'
-import type { Envelope } from './envelope'
-import type { OperationHandler } from './operationRoutes'
+import type { Answer } from './operationRoutes'
 import { orderFor, type OrderRule } from './orderAccess'
 import type { OrderRow } from './orderRow'
 import type { Orders } from './orderStore'
 import { paramsOf, type Fields } from './params'
+import type { NoData } from './replyData'
 import type { WorkerRow } from './workers'
 
 export type { OrderRule }
@@ -31,7 +31,8 @@ export interface OrderCall extends WorkerCall {
 /** The worker's accepted order, named by its path id and its order number: most operations along the road. */
 export const ACCEPTED_ORDER: OrderRule = { access: 'accepted', sendsOdd: true }
 
-type Answer<T> = Envelope<T> | Promise<Envelope<T>>
+/** A handler before the operation it serves is named: `serve` checks its data against that operation's. */
+export type RequestHandler<T> = (request: FastifyRequest) => Answer<T>
 
 export function workerCall(request: FastifyRequest): WorkerCall {
   const session = sessionOf(request)
@@ -40,7 +41,7 @@ export function workerCall(request: FastifyRequest): WorkerCall {
 
 /** Session → parameters, for an operation on the worker's own account. The route must need a token. */
 export const forWorker =
-  <T>(handle: (call: WorkerCall) => Answer<T>): OperationHandler<T> =>
+  <T>(handle: (call: WorkerCall) => Answer<T>): RequestHandler<T> =>
   (request) =>
     handle(workerCall(request))
 
@@ -50,7 +51,7 @@ export const forWorker =
  * order number; only then does the route's own work run.
  */
 export const forOrder =
-  <T>(orders: Orders, rule: OrderRule, handle: (call: OrderCall) => Answer<T>): OperationHandler<T | null> =>
+  <T>(orders: Orders, rule: OrderRule, handle: (call: OrderCall) => Answer<T>): RequestHandler<T | NoData> =>
   (request) => {
     const call = workerCall(request)
     const found = orderFor(orders, request, call.params, call.worker.id, rule)

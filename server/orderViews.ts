@@ -52,7 +52,7 @@ function addedProjects(row: OrderRow): Wire<AddedProject>[] {
   })
 }
 
-export function toOrderRecord(row: OrderRow, origin: string): OrderRecord {
+export function toOrderRecord(row: OrderRow, origin: string): Wire<OrderRecord> {
   return {
     id: row.id,
     order_id: row.order_id,
@@ -85,7 +85,7 @@ export function toOrderRecord(row: OrderRow, origin: string): OrderRecord {
 
 const qualifiedMessages: Record<number, string> = { 0: '待审核', 1: '合格', [-1]: '不合格' }
 
-function storedPhoto(photo: PhotoRow, origin: string): StoredPhoto {
+function storedPhoto(photo: PhotoRow, origin: string): Wire<StoredPhoto> {
   return {
     url: absolute(origin, photo.url),
     indexes: photo.indexes,
@@ -96,7 +96,7 @@ function storedPhoto(photo: PhotoRow, origin: string): StoredPhoto {
 }
 
 /** The photo groups of the stages shown for this order, each slot with what it holds. */
-export function photoReview(row: OrderRow, photos: readonly PhotoRow[], origin: string): PhotoGroup[] {
+export function photoReview(row: OrderRow, photos: readonly PhotoRow[], origin: string): Wire<PhotoGroup>[] {
   return groupsOf(row.odd_even, shownStages(row)).map((group) => ({
     title: group.title,
     data: group.slots.map((slot) => ({
@@ -111,7 +111,7 @@ export function photoReview(row: OrderRow, photos: readonly PhotoRow[], origin: 
   }))
 }
 
-const otherPhoto = (photo: OtherPhotoRow, origin: string): OtherPhoto => ({ url: absolute(origin, photo.url), indexes: photo.indexes })
+const otherPhoto = (photo: OtherPhotoRow, origin: string): Wire<OtherPhoto> => ({ url: absolute(origin, photo.url), indexes: photo.indexes })
 
 /** What `join_details` answers: the order details, plus the record's identity and status for convenience. */
 export interface OrderDetailsReply extends Wire<OrderDetails> {
@@ -123,7 +123,7 @@ export interface OrderDetailsReply extends Wire<OrderDetails> {
   go_dest_time: string | 0
 }
 
-const coordOf = (lng: number | null, lat: number | null): Coord => (lng === null || lat === null ? [] : [lng, lat])
+const coordOf = (lng: number | null, lat: number | null): Wire<Coord> => (lng === null || lat === null ? [] : [lng, lat])
 
 export function toOrderDetails(row: OrderRow, photos: OrderPhotos, driverName: string, origin: string): OrderDetailsReply {
   const scene = (scenePictures(row) ?? []).map((p) => absolute(origin, p))

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Wire, Worker } from '../src/api/replies'
 
 export type JobStatus = 1 | 3
 export const ON_DUTY: JobStatus = 1
@@ -19,27 +20,14 @@ export interface WorkerRow {
   driver_title: string
 }
 
-/** The Worker record as the app stores it (`details` of `users_info`). */
-export interface WorkerRecord {
-  id: number
-  phone: string
-  realname: string
-  avatar: string
-  job_status: number
-  id_number: string
-  autonym_status: number
-  now_money: string
-  invitation_code: string
-  invitation_qrcode: string
-}
-
 export function formatMoney(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(Math.trunc(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-export function toWorkerRecord(row: WorkerRow): WorkerRecord {
+/** The Worker record as the app stores it (`details` of `users_info`). */
+export function toWorkerRecord(row: WorkerRow): Wire<Worker> {
   return {
     id: row.id,
     phone: row.phone,

@@ -4,11 +4,13 @@ import './styles/global.css'
 import { readConfig } from './config'
 import { createBrowserPlatform } from './platform/browser'
 import { installHistoryBack } from './platform/browser/historyBack'
+import { vendorMapLoader } from './platform/browser/vendorMap'
 import { createAppEnv } from './app/appEnv'
 import { AppRoot } from './app/appRoot'
 import { APP_ENV } from './app/pageContext'
 import { ENTRY_PAGE, PAGES } from './app/pageRegistry'
 import { installRouteGuard } from './common/router/routerGuard'
+import { ROUTE_MAP_LOADER } from './components/routeMap/routeMapPort'
 import AppShell from './app/AppShell.vue'
 
 async function start() {
@@ -20,6 +22,8 @@ async function start() {
 
   const app = createApp(AppShell, { navigator })
   app.provide(APP_ENV, env)
+  const vendorMap = vendorMapLoader(config)
+  if (vendorMap) app.provide(ROUTE_MAP_LOADER, vendorMap)
   app.config.errorHandler = (error) => platform.log.warn('unhandled error', error)
   app.mount('#app')
   installHistoryBack(() => navigator.systemBack())

@@ -4,17 +4,7 @@ import type { OperationRoutes } from '../operationRoutes'
 import { forWorker } from '../orderOperation'
 import { paramsOf, text } from '../params'
 import { PHONE_PATTERN } from '../smsCodes'
-import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus, type WorkerRecord } from '../workers'
-
-import type { LoginMobileData as LoginData, VerifyCodeData, Wire, WorkerCounts } from '../../src/api/replies'
-
-export type { LoginData, VerifyCodeData, WorkerCounts }
-
-export interface UsersInfoData {
-  details: WorkerRecord
-  count: Wire<WorkerCounts>
-  driver_title: string
-}
+import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus } from '../workers'
 
 const statusMessages: Record<JobStatus, string> = { 1: '出车成功', 3: '休息成功' }
 
@@ -26,7 +16,7 @@ function jobStatus(value: unknown): JobStatus | null {
 export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
   const { codes, workers, sessions, hub } = ctx
 
-  ops.serve<VerifyCodeData>('verify_code', () => ok({ key: codes.issueKey() }, '获取成功'))
+  ops.serve('verify_code', () => ok({ key: codes.issueKey() }, '获取成功'))
 
   ops.serve('verify_send', (request) => {
     const params = paramsOf(request)
@@ -40,7 +30,7 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     return ok(null, '验证码已发送')
   })
 
-  ops.serve<LoginData | null>('login_mobile', (request) => {
+  ops.serve('login_mobile', (request) => {
     const params = paramsOf(request)
     const worker = workers.byPhone(text(params.phone))
     if (worker === undefined) return refuse('该手机号未注册')
@@ -52,7 +42,7 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     return ok({ token }, '登录成功')
   })
 
-  ops.serve<UsersInfoData>('users_info', forWorker(({ worker }) =>
+  ops.serve('users_info', forWorker(({ worker }) =>
     ok({ details: toWorkerRecord(worker), count: ctx.orders.countsOf(worker.id, ctx.now()), driver_title: worker.driver_title }),
   ))
 

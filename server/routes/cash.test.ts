@@ -1,8 +1,8 @@
 import { toDataURL } from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails } from '../../src/orders/orderRecord'
+import type { ReplyData } from '../replyData'
 import { eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
-import type { CashCode } from './cash'
 import type { OperatorCashPayment } from './sandboxOrders'
 
 let h: Harness
@@ -36,7 +36,7 @@ describe('order_finish_cash', () => {
     const order = await ready()
     const { body } = await codeFor(order, '120')
     expect(body).toEqual({ code: 200, msg: '获取成功', data: { qrcode: expect.stringMatching(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/) } })
-    const { qrcode } = body.data as CashCode
+    const { qrcode } = body.data as ReplyData<'order_finish_cash'>
     expect(Buffer.from(qrcode.slice('data:image/png;base64,'.length), 'base64').subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     )

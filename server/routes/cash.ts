@@ -18,11 +18,6 @@ import { stageStep } from '../stageStep'
 import { originOf } from '../uploads'
 import { formatMoney } from '../workers'
 
-/** `data` of `order_finish_cash`: the payment code as an image address. */
-export interface CashCode {
-  qrcode: string
-}
-
 export const MAX_CASH_CENTS = 100_000 * 100
 const PRICE_PATTERN = /^(\d{1,12})(?:\.(\d{1,2}))?$/
 
@@ -45,7 +40,7 @@ const cashRefusal = (order: OrderRow): string | null => (offersCash(order) ? nul
 export function cashRoutes(ops: OperationRoutes, ctx: Context): void {
   const { orders, photos, cashPayments } = ctx
 
-  ops.serve<CashCode | null>('order_finish_cash', forOrder(orders, ACCEPTED_ORDER, async ({ request, params, order }) => {
+  ops.serve('order_finish_cash', forOrder(orders, ACCEPTED_ORDER, async ({ request, params, order }) => {
     const state = cashRefusal(order) ?? finishRefusal(order)
     if (state !== null) return refuse(state)
     if (text(params.pay_type) !== 'native') return refuse('不支持的支付方式')

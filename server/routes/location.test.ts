@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { rawPaths } from '../../src/api/operations'
 import { DEMO_PHONE, envelopeOf, startHarness, type Harness } from '../testing'
 
 let h: Harness
@@ -7,11 +8,11 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-/** The reporter's raw request: plain JSON content type, bearer header, body as given. */
+/** The reporter's raw request at its own path: plain JSON content type, bearer header, body as given. */
 const upload = (token: string | undefined, body: string) =>
   h.app.inject({
     method: 'POST',
-    url: '/self_driver/put_coords',
+    url: `/${rawPaths.locationUpload}`,
     headers: { 'content-type': 'application/json', ...(token ? { 'authori-zation': `Bearer ${token}` } : {}) },
     payload: body,
   })

@@ -4,7 +4,11 @@ import type { OperationRoutes } from '../operationRoutes'
 import { forWorker } from '../orderOperation'
 import { finiteNumber } from '../params'
 
-/** The location upload: the app's reporter posts GCJ-02 degrees every 3 seconds. */
+/**
+ * The location upload: the app's reporter posts GCJ-02 degrees every 3
+ * seconds to its raw path, which is the path of `put_coords`, so the
+ * catalogue's declaration types the reply.
+ */
 export function locationRoutes(ops: OperationRoutes, ctx: Context): void {
   ops.serve('put_coords', forWorker(({ worker, params }) => {
     const longitude = finiteNumber(params.longitude)

@@ -7,14 +7,11 @@ import { pagingOf, pass, stop } from '../orderAccess'
 import { forOrder, forWorker } from '../orderOperation'
 import type { OrderRow } from '../orderRow'
 import type { OrderPage } from '../orderStore'
-import { toOrderDetails, toOrderRecord, type OrderDetailsReply } from '../orderViews'
+import { toOrderDetails, toOrderRecord } from '../orderViews'
 import { text } from '../params'
+import type { ReplyData } from '../replyData'
 import { stageStep } from '../stageStep'
 import { originOf } from '../uploads'
-
-import type { OrderList, PraiseSwitch } from '../../src/orders/orderRecord'
-
-export type { OrderDetailsReply, OrderList, PraiseSwitch }
 
 const MAX_REJECT_REASON = 200
 
@@ -31,24 +28,24 @@ function departureRefusal(order: OrderRow): string | null {
 export function orderRoutes(ops: OperationRoutes, ctx: Context): void {
   const { orders } = ctx
 
-  const listOf = (page: OrderPage, origin: string): OrderList => ({
+  const listOf = (page: OrderPage, origin: string): ReplyData<'join_order'> => ({
     list: page.rows.map((row) => toOrderRecord(row, origin)),
     count: page.count,
   })
 
-  ops.serve<OrderList | null>('join_order', forWorker(({ request, worker, params }) => {
+  ops.serve('join_order', forWorker(({ request, worker, params }) => {
     const paging = pagingOf(params)
     if (!paging.ok) return paging.refusal
     return ok(listOf(orders.offeredTo(worker.id, paging.value), originOf(request)), '获取成功')
   }))
 
-  ops.serve<OrderList | null>('rob_order', forWorker(({ request, params }) => {
+  ops.serve('rob_order', forWorker(({ request, params }) => {
     const paging = pagingOf(params)
     if (!paging.ok) return paging.refusal
     return ok(listOf(orders.pool(paging.value), originOf(request)), '获取成功')
   }))
 
-  ops.serve<OrderList | null>('order_center', forWorker(({ request, worker, params }) => {
+  ops.serve('order_center', forWorker(({ request, worker, params }) => {
     const paging = pagingOf(params)
     if (!paging.ok) return paging.refusal
     const tabs = text(params.tabs)
@@ -78,7 +75,7 @@ export function orderRoutes(ops: OperationRoutes, ctx: Context): void {
       }),
   ))
 
-  ops.serve<OrderDetailsReply | null>('join_details', forOrder(orders, { access: 'viewable', sendsOdd: true }, ({ request, order }) => {
+  ops.serve('join_details', forOrder(orders, { access: 'viewable', sendsOdd: true }, ({ request, order }) => {
     const driver = order.worker_id === null ? undefined : ctx.workers.byId(order.worker_id)
     return ok(toOrderDetails(order, ctx.photos, driver?.realname ?? '', originOf(request)), '获取成功')
   }))
@@ -91,7 +88,7 @@ export function orderRoutes(ops: OperationRoutes, ctx: Context): void {
       .write(({ order, worker, at }) => orders.depart(order.id, worker.id, at), { done: '出发成功', late: '已出发，请勿重复操作' }),
   ))
 
-  ops.serve<PraiseSwitch | null>('detection_nps_config', forOrder(orders, { access: 'mine', sendsOdd: false }, ({ order }) =>
+  ops.serve('detection_nps_config', forOrder(orders, { access: 'mine', sendsOdd: false }, ({ order }) =>
     ok({ nps_be: order.nps_be, nps_position: order.nps_position }, '获取成功'),
   ))
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { rawPaths } from '../../src/api/operations'
 import { sessionOf } from '../auth'
 import type { Context } from '../context'
-import { ok, refuse, type Envelope } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
+import { ok, refuse } from '../envelope'
+import { serveRaw, type OperationRoutes } from '../operationRoutes'
 import { positionOf } from '../orderAccess'
 import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
 import { MAX_OTHER_PHOTOS } from '../orderPhotos'
@@ -12,11 +11,6 @@ import { findSlot } from '../photoGroups'
 import { text } from '../params'
 import { reachedStages } from '../reachedStages'
 import { absolute, MAX_UPLOAD_BYTES, originOf, ownedUpload, sniffImage, uploadFileRoutes } from '../uploads'
-
-/** `data` of the photo upload: the stored file's address, one text. */
-export interface PhotoUploadData {
-  urls: string
-}
 
 const MAX_MB = MAX_UPLOAD_BYTES / (1024 * 1024)
 
@@ -30,7 +24,7 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
   const { orders, photos, uploads } = ctx
   uploadFileRoutes(app, uploads)
 
-  app.post(`/${rawPaths.photoUpload}`, { config: { needToken: true } }, async (request): Promise<Envelope<PhotoUploadData | null>> => {
+  serveRaw(app, 'photoUpload', { needToken: true }, async (request) => {
     const { worker } = sessionOf(request)
     if (!request.isMultipart()) return refuse('请以 multipart/form-data 上传图片文件')
     let bytes: Buffer

@@ -5,13 +5,8 @@ import { pathId } from '../orderAccess'
 import { forWorker } from '../orderOperation'
 import { formatMoney } from '../workers'
 
-/** `data` of `led_red_packet`: the amount claimed, as text. */
-export interface RedPacketData {
-  money: string
-}
-
 export function redPacketRoutes(ops: OperationRoutes, ctx: Context): void {
-  ops.serve<RedPacketData | null>('led_red_packet', forWorker(({ request, worker }) => {
+  ops.serve('led_red_packet', forWorker(({ request, worker }) => {
     const id = pathId(request)
     const claim = id === null ? ({ ok: false, reason: 'unknown' } as const) : ctx.redPackets.claim(id, worker.id, ctx.now())
     if (!claim.ok) return refuse(claim.reason === 'claimed' ? '红包已领取' : '红包不存在')

@@ -4,7 +4,7 @@
  * with the work disclaimer and the plate stand-in the arrival uses.
  */
 import type { Context } from '../context'
-import { ok, refuse, type Envelope } from '../envelope'
+import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
 import { MSG_NO_ORDER, pass, stop } from '../orderAccess'
 import { ACCEPTED_ORDER, forOrder, forWorker } from '../orderOperation'
@@ -31,11 +31,6 @@ import {
 } from '../stageRules'
 import { stageStep } from '../stageStep'
 import { ownedUpload } from '../uploads'
-
-import type { WorkDisclaimer } from '../../src/api/replies'
-import type { PlateRecognition } from '../../src/orders/plateCheck'
-
-export type { PlateRecognition, WorkDisclaimer }
 
 export const WORK_DISCLAIMER = [
   '<p><strong>救援作业免责协议</strong></p>',
@@ -149,7 +144,7 @@ export function roadRoutes(ops: OperationRoutes, ctx: Context): void {
       .write(({ order, value: photo }) => orders.setPraisePhoto(order.id, photo), { done: '上传成功', late: MSG_NO_ORDER }),
   ))
 
-  ops.serve<WorkDisclaimer>('get_work_disclaimer', () => ok({ t: 1, disclaimer: WORK_DISCLAIMER }, '获取成功'))
+  ops.serve('get_work_disclaimer', () => ok({ t: 1, disclaimer: WORK_DISCLAIMER }, '获取成功'))
 
   /**
    * The photo's order: the worker's running order whose slot holds the photo,
@@ -164,7 +159,7 @@ export function roadRoutes(ops: OperationRoutes, ctx: Context): void {
     return orders.arrivingOf(workerId)
   }
 
-  ops.serve('RecognizeCarNumber', forWorker(({ params, worker }): Envelope<PlateRecognition | null> => {
+  ops.serve('RecognizeCarNumber', forWorker(({ params, worker }) => {
     const path = ownedUpload(uploads, params.url, worker.id)
     if (path === null) return refuse('照片地址无效，请先上传照片')
     const order = orderOfPhoto(path, worker.id)

@@ -9,7 +9,6 @@ import type { OrderRow, SignatureRole } from '../orderRow'
 import { requiredUpload } from '../sentUploads'
 import { stageStep } from '../stageStep'
 import { absolute, originOf, sniffImage, type ImageType } from '../uploads'
-import type { PhotoUploadData } from './photos'
 
 /** A drawn signature is small; anything larger is not one. */
 export const MAX_SIGNATURE_BYTES = 1024 * 1024
@@ -64,7 +63,7 @@ function signingRefusal(order: OrderRow, { role, label }: Recording): string | n
 export function signatureRoutes(ops: OperationRoutes, ctx: Context): void {
   const { orders, uploads } = ctx
 
-  ops.serve<PhotoUploadData | null>(
+  ops.serve(
     'base64_upload',
     forWorker(({ request, worker, params }) => {
       const sent = params.base64

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { rawPaths } from '../../src/api/operations'
 import { ok, refuse } from '../envelope'
+import { serveRaw } from '../operationRoutes'
 import { asFields, text } from '../params'
 import { originOf } from '../uploads'
 
@@ -8,12 +8,6 @@ export interface UpdateSettings {
   appId: string
   appPackage: string
   latestVersion: string
-}
-
-export interface UpdateOffer {
-  version: string
-  url: string
-  description: string
 }
 
 export const APP_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
@@ -24,15 +18,12 @@ function releaseNotes(version: string): string {
 
 /** The Android update check: answers the newest version to any app that names the right AppId and package. */
 export function updateRoutes(app: FastifyInstance, settings: UpdateSettings): void {
-  app.post(`/${rawPaths.updateCheck}`, (request) => {
+  serveRaw(app, 'updateCheck', { needToken: false }, (request) => {
     const appId = text(request.headers.appid)
     if (appId.toLowerCase() !== settings.appId.toLowerCase()) return refuse('AppId无效')
     const body = asFields(request.body)
     if (text(body.package) !== settings.appPackage) return refuse('应用包名不匹配')
     const version = settings.latestVersion
-    return ok<UpdateOffer>(
-      { version, url: `${originOf(request)}/static/app-${version}.apk`, description: releaseNotes(version) },
-      '获取成功',
-    )
+    return ok({ version, url: `${originOf(request)}/static/app-${version}.apk`, description: releaseNotes(version) }, '获取成功')
   })
 }

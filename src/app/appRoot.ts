@@ -7,10 +7,9 @@ import { asRecord, asNumber } from '@/api/parse'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
 import { LocationReporter } from './locationReporter'
+import { routeUrl } from './routes'
 
 export const APP_OWNER = 'app-root'
-export const RED_PACKET_ROUTE = '/pages/index/global'
-export const HOME_TAB = '/pages/index/index'
 export const LOGO = '/static/logo.svg'
 
 export interface AppRootDeps {
@@ -75,7 +74,7 @@ export class AppRoot {
     bus.emit('update', { msg: '接单' })
     if (payload.info_type === 'red_packet') {
       platform.storage.set(StorageKeys.redenvelopeid, payload.id ?? '')
-      void platform.navigator.navigateTo(RED_PACKET_ROUTE)
+      void platform.navigator.navigateTo(routeUrl('global'))
     }
     platform.push
       .createLocalNotification({ title: message.title, content: message.content, payload, icon: LOGO })
@@ -90,7 +89,7 @@ export class AppRoot {
     const { platform, bus } = this.deps
     this.switch = false
     platform.push.clearNotifications()
-    void platform.navigator.switchTab(HOME_TAB)
+    void platform.navigator.switchTab(routeUrl('index'))
     bus.emit('update', { msg: asRecord(payload).order_attribute === 'share' ? '接单' : '抢单' })
   }
 

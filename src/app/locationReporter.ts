@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import { rawPaths } from '@/api/rawPaths'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { bearer, type Session } from '@/common/utils/session'
+import { createTimers, type Cancel } from './timers'
 
 export const REPORT_INTERVAL_MS = 3000
 
@@ -26,22 +27,23 @@ export function joinAddress(address: AddressParts | null): string {
  * interval; the next tick comes 3000 ms after each upload reply.
  */
 export class LocationReporter {
-  private timer: ReturnType<typeof setInterval> | null = null
+  private readonly timers = createTimers()
+  private stop: Cancel | null = null
 
   constructor(private readonly deps: Deps) {}
 
   get running(): boolean {
-    return this.timer !== null
+    return this.stop !== null
   }
 
   startTimer(): void {
     this.stopTimer()
-    this.timer = setInterval(() => void this.getWeizhi(), REPORT_INTERVAL_MS)
+    this.stop = this.timers.interval(REPORT_INTERVAL_MS, () => void this.getWeizhi())
   }
 
   stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer)
-    this.timer = null
+    this.stop?.()
+    this.stop = null
   }
 
   /** One tick: fix, store, upload. Failures change nothing; the interval keeps ticking. */

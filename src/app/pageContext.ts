@@ -34,19 +34,3 @@ export function usePage<P>(create: (env: AppEnv, scope: PageScope) => P): P {
   slot?.attach(scope)
   return withPageScope(scope, () => create(env, scope))
 }
-
-// ---- the earlier wiring, until every screen has moved onto `usePage`
-
-import type { PageHooks } from '@/platform'
-
-/** @deprecated use `usePage` */
-export function usePageHooks(hooks: PageHooks): void {
-  const slot = inject(PAGE_SLOT, null)
-  if (slot) slot.attach({ hooks } as PageScope)
-}
-
-/** @deprecated use `usePage` */
-export function usePageOwner(): string {
-  const slot = inject(PAGE_SLOT, null)
-  return slot ? `page-${slot.key}` : 'page-detached'
-}

@@ -87,8 +87,11 @@ export type RouteName = keyof typeof ROUTES
 
 export const ENTRY_ROUTE: RouteName = 'index'
 
+/** The address of a route, "/pages/…". */
+export type RouteUrl<N extends RouteName = RouteName> = `/${(typeof ROUTES)[N]['path']}`
+
 /** The address that opens the screen, "/pages/…". */
-export const routeUrl = (name: RouteName): string => `/${ROUTES[name].path}`
+export const routeUrl = <N extends RouteName>(name: N): RouteUrl<N> => `/${ROUTES[name].path}` as RouteUrl<N>
 
 export const ROUTE_ROWS: readonly RouteRow[] = Object.values(ROUTES)
 

@@ -17,6 +17,16 @@ describe('busy mask', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    ['its own', undefined, '加载中...'],
+    ['the work’s', '请稍后...', '请稍后...'],
+  ])('says %s text', (_, text, shown) => {
+    const mask = createBusyMask(1000)
+    void mask.during(() => new Promise(() => {}), '请稍后...')
+    void mask.during(() => new Promise(() => {}), text)
+    expect(mask.text.value).toBe(shown)
+  })
+
   it('is hidden after the time-out when the work never ends', () => {
     const mask = createBusyMask(1000)
     void mask.during(() => new Promise(() => {}))

@@ -2,21 +2,27 @@ import { ref, type Ref } from 'vue'
 import { onPageUnload, usePageTimers } from '@/app/pageScope'
 import { createTimers, type Timers } from '@/app/timers'
 
+/** What the mask says unless the work names its own text. */
+export const BUSY_TEXT = '加载中...'
+
 export interface BusyMask {
-  /** The full-screen mask with "加载中..." is shown. */
+  /** The full-screen mask is shown. */
   readonly shown: Readonly<Ref<boolean>>
+  /** Its text: "加载中..." or the running work's own. */
+  readonly text: Readonly<Ref<string>>
   /**
-   * Shows the mask while `work` runs and hides it when `work` settles, however
-   * it ends. A `work` that never settles (a reply that never comes) loses the
-   * mask after the time-out, and its late end then hides nothing.
+   * Shows the mask with `text` while `work` runs and hides it when `work`
+   * settles, however it ends. A `work` that never settles (a reply that never
+   * comes) loses the mask after the time-out, and its late end then hides nothing.
    */
-  during<T>(work: () => Promise<T>): Promise<T>
+  during<T>(work: () => Promise<T>, text?: string): Promise<T>
   /** Hides the mask now; a later end of the running work changes nothing. */
   clear(): void
 }
 
 export function createBusyMask(staleAfterMs: number, timers: Timers = createTimers()): BusyMask {
   const shown = ref(false)
+  const text = ref(BUSY_TEXT)
   let generation = 0
   let stale: (() => void) | null = null
 
@@ -29,10 +35,12 @@ export function createBusyMask(staleAfterMs: number, timers: Timers = createTime
 
   return {
     shown,
+    text,
     clear,
-    async during(work) {
+    async during(work, title = BUSY_TEXT) {
       clear()
       const mine = generation
+      text.value = title
       shown.value = true
       stale = timers.timeout(staleAfterMs, () => mine === generation && clear())
       try {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpResult } from '@/platform'
+import { createPage } from '@/test/page'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { UPLOAD } from '@/test/orderFixtures'
 import { chosenPhoto, storesAs as storedAs } from '@/test/stageScreen'
-import { useKeptPhotos } from './useKeptPhotos'
+import { useKeptPhotos, type KeptPhotos, type KeptPhotosOptions } from './useKeptPhotos'
 
 let env: TestEnv
 beforeEach(() => {
@@ -16,6 +17,9 @@ const photo = (name = 'a.jpg') => chosenPhoto(name)
 /** Answers uploads one by one with the given addresses. */
 const storesAs = (...urls: string[]) => storedAs(env, ...urls)
 
+/** The kept photos of a screen, created in its page scope. */
+const keptPhotos = (options: KeptPhotosOptions) => createPage(env, (e) => useKeptPhotos(e, options)).page
+
 /** An upload the test answers itself. */
 function heldUpload() {
   const answer = heldReply(env, UPLOAD)
@@ -23,14 +27,14 @@ function heldUpload() {
 }
 
 describe('keeping photos', () => {
-  it('uploads to the upload target with its header and keeps the stored address', async () => {
+  it('uploads through the request layer and keeps the stored address', async () => {
     storesAs('http://backend.test/uploads/1.jpg')
     const kept: string[] = []
-    const photos = useKeptPhotos(env, { max: 1, onKept: (url) => kept.push(url) })
+    const photos = keptPhotos({ max: 1, onKept: (url) => kept.push(url) })
     await photos.choose(photo())
     expect(env.platform.http.uploads[0]).toMatchObject({
       url: 'http://backend.test/self_driver/upload/order',
-      headers: { 'Authori-Zation': 'Bearer tok-kept' },
+      headers: { 'Authori-zation': 'Bearer tok-kept' },
       name: 'file',
       fileName: 'a.jpg',
     })
@@ -41,7 +45,7 @@ describe('keeping photos', () => {
 
   it('keeps addresses in upload order', async () => {
     storesAs('u1', 'u2')
-    const photos = useKeptPhotos(env, { max: 3 })
+    const photos = keptPhotos({ max: 3 })
     await photos.choose(photo('a.jpg'))
     await photos.choose(photo('b.jpg'))
     expect(photos.urls.value).toEqual(['u1', 'u2'])
@@ -49,7 +53,7 @@ describe('keeping photos', () => {
 
   it('takes no photo beyond the maximum', async () => {
     storesAs('u1', 'u2')
-    const photos = useKeptPhotos(env, { max: 1 })
+    const photos = keptPhotos({ max: 1 })
     await photos.choose(photo('a.jpg'))
     await photos.choose(photo('b.jpg'))
     expect(env.platform.http.uploads).toHaveLength(1)
@@ -62,7 +66,7 @@ describe('keeping photos', () => {
   ])('after %s marks the tile failed and keeps nothing', async (_, result, toasts) => {
     env.platform.http.on(UPLOAD, () => result)
     const kept: string[] = []
-    const photos = useKeptPhotos(env, { max: 1, onKept: (url) => kept.push(url) })
+    const photos = keptPhotos({ max: 1, onKept: (url) => kept.push(url) })
     await photos.choose(photo())
     expect(photos.fileList.value.map((t) => t.phase)).toEqual(['failed'])
     expect(photos.urls.value).toEqual([])
@@ -71,10 +75,37 @@ describe('keeping photos', () => {
   })
 })
 
+describe('a failed photo', () => {
+  it('"重试" sends it again; once kept, its address follows those kept before it', async () => {
+    let n = 0
+    env.platform.http.on(UPLOAD, () =>
+      n++ === 0 ? { ok: false, error: 'offline' } : { ok: true, status: 200, body: ok({ urls: `u${n}` }) },
+    )
+    const kept: string[] = []
+    const photos = keptPhotos({ max: 2, onKept: (url) => kept.push(url) })
+    await photos.choose(photo('a.jpg'))
+    await photos.choose(photo('b.jpg'))
+    await photos.retry(0)
+    expect(photos.urls.value).toEqual(['u2', 'u3'])
+    expect(kept).toEqual(['u2', 'u3'])
+    expect(photos.fileList.value.map((t) => t.phase)).toEqual(['recorded', 'recorded'])
+  })
+
+  it('takes no place toward the maximum', async () => {
+    env.platform.http.on(UPLOAD, () => ({ ok: false, error: 'offline' }))
+    const photos = keptPhotos({ max: 1 })
+    await photos.choose(photo('a.jpg'))
+    storesAs('u1')
+    await photos.choose(photo('b.jpg'))
+    expect(photos.urls.value).toEqual(['u1'])
+    expect(photos.fileList.value.map((t) => t.phase)).toEqual(['failed', 'recorded'])
+  })
+})
+
 describe('removing and emptying', () => {
   it('removes the tile and its own address, answering it', async () => {
     storesAs('u1', 'u2')
-    const photos = useKeptPhotos(env, { max: 2 })
+    const photos = keptPhotos({ max: 2 })
     await photos.choose(photo('a.jpg'))
     await photos.choose(photo('b.jpg'))
     expect(photos.remove(0)).toBe('u1')
@@ -85,7 +116,7 @@ describe('removing and emptying', () => {
   it('removing a failed tile removes no address of another photo', async () => {
     let n = 0
     env.platform.http.on(UPLOAD, () => ({ ok: true, status: 200, body: n++ === 0 ? refused('失败') : ok({ urls: 'u2' }) }))
-    const photos = useKeptPhotos(env, { max: 2 })
+    const photos = keptPhotos({ max: 2 })
     await photos.choose(photo('a.jpg'))
     await photos.choose(photo('b.jpg'))
     expect(photos.remove(0)).toBeNull()
@@ -93,17 +124,17 @@ describe('removing and emptying', () => {
   })
 
   it('a position without a tile changes nothing', () => {
-    const photos = useKeptPhotos(env, { max: 1 })
+    const photos = keptPhotos({ max: 1 })
     expect(photos.remove(3)).toBeNull()
   })
 
   it.each([
-    ['removed', (p: ReturnType<typeof useKeptPhotos>) => void p.remove(0)],
-    ['emptied', (p: ReturnType<typeof useKeptPhotos>) => p.clear()],
+    ['removed', (p: KeptPhotos) => void p.remove(0)],
+    ['emptied', (p: KeptPhotos) => p.clear()],
   ])('a photo %s while it uploads is not kept', async (_, drop) => {
     const answer = heldUpload()
     const kept: string[] = []
-    const photos = useKeptPhotos(env, { max: 1, onKept: (url) => kept.push(url) })
+    const photos = keptPhotos({ max: 1, onKept: (url) => kept.push(url) })
     const choosing = photos.choose(photo())
     await settle()
     drop(photos)
@@ -116,7 +147,7 @@ describe('removing and emptying', () => {
 
   it('emptying drops every tile and address', async () => {
     storesAs('u1')
-    const photos = useKeptPhotos(env, { max: 1 })
+    const photos = keptPhotos({ max: 1 })
     await photos.choose(photo())
     photos.clear()
     expect(photos.fileList.value).toEqual([])

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { HttpResult } from '@/platform'
-import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createPage, type OpenedPage } from '@/test/page'
+import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, itemQuery, JOIN_DETAILS, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
 import { decodeItem } from '@/orders/itemCodec'
 import { emptyOrderDetails, parseOrderDetails } from '@/orders/orderRecord'
@@ -17,6 +18,7 @@ import {
   previewOf,
   showRouteOptions,
   useOrderStage,
+  type OrderStage,
   type OrderStageOptions,
 } from './useOrderStage'
 
@@ -30,14 +32,19 @@ afterEach(() => vi.useRealTimers())
 
 const defaults: OrderStageOptions = { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'tab', previewAll: true }
 
+/** A stage screen's context in its scope; nothing of its lifecycle has run yet. */
+const fresh = (options: Partial<OrderStageOptions> = {}): OpenedPage<OrderStage> => createPage(env, (e) => useOrderStage(e, { ...defaults, ...options }))
+
+let screen: OpenedPage<OrderStage>
+
 /** A stage screen loaded with the fixture order and shown once. */
 async function loaded(options: Partial<OrderStageOptions> = {}, data: unknown = details()) {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  const stage = useOrderStage(env, { ...defaults, ...options })
-  stage.onLoad(itemQuery())
-  void stage.onShow()
+  screen = fresh(options)
+  screen.load(itemQuery())
+  screen.show()
   await settle()
-  return stage
+  return screen.page
 }
 
 const result = (data: unknown): HttpResult => ({ ok: true, status: 200, body: ok(data) })
@@ -65,12 +72,33 @@ describe('refresh (getDetails)', () => {
 
   it('draws the start again when the position comes after the reply', async () => {
     env.platform.http.reply(JOIN_DETAILS, ok(details()))
-    const stage = useOrderStage(env, defaults)
-    stage.onLoad(itemQuery())
+    const { page: stage, load, show } = fresh()
+    load(itemQuery())
     await settle()
     expect(stage.state.startPoint).toEqual([])
-    await stage.onShow()
+    show()
+    await settle()
     expect(stage.state.startPoint).toEqual([116.39, 39.9])
+  })
+
+  it.each([
+    ['the position is read before the reply comes', true],
+    ['the reply comes before the position is read', false],
+  ])('the route starts at the stored position when %s', async (_, positionFirst) => {
+    const answer = heldReply(env, JOIN_DETAILS)
+    const { page: stage, load, show } = fresh()
+    load(itemQuery())
+    if (positionFirst) {
+      show()
+      await settle()
+    }
+    answer(ok(details()))
+    await settle()
+    if (!positionFirst) {
+      show()
+      await settle()
+    }
+    expect(stage.state).toMatchObject({ startPoint: [116.39, 39.9], endPoint: [116.41, 39.91] })
   })
 
   it.each([
@@ -96,8 +124,8 @@ describe('refresh (getDetails)', () => {
   it('drops the reply to an older refresh that arrives after a newer one', async () => {
     const answers: ((r: HttpResult) => void)[] = []
     env.platform.http.on(JOIN_DETAILS, () => new Promise<HttpResult>((r) => answers.push(r)))
-    const stage = useOrderStage(env, defaults)
-    stage.onLoad(itemQuery())
+    const { page: stage, load } = fresh()
+    load(itemQuery())
     void stage.getDetails()
     await settle()
     answers[1]!(result(details({ caseload: 'newer' })))
@@ -108,8 +136,8 @@ describe('refresh (getDetails)', () => {
   })
 
   it('sends nothing for a screen opened without an order', async () => {
-    const stage = useOrderStage(env, defaults)
-    stage.onLoad({})
+    const { page: stage, load } = fresh()
+    load({})
     await settle()
     expect(env.platform.http.requests).toEqual([])
     expect(stage.state.details).toEqual(emptyOrderDetails())
@@ -118,9 +146,9 @@ describe('refresh (getDetails)', () => {
   it('runs the listeners after each applied refresh only', async () => {
     const seen: string[] = []
     env.platform.http.reply(JOIN_DETAILS, ok(details()))
-    const stage = useOrderStage(env, defaults)
+    const { page: stage, load } = fresh()
     stage.onRefreshed((d) => seen.push(d.caseload))
-    stage.onLoad(itemQuery())
+    load(itemQuery())
     await settle()
     env.platform.http.reply(JOIN_DETAILS, refused('x'))
     await stage.getDetails()
@@ -148,10 +176,10 @@ describe('map end points', () => {
 
 describe('show hook', () => {
   it('reads the stored position and address when storage answers', async () => {
-    const stage = useOrderStage(env, defaults)
-    const shown = stage.onShow()
+    const { page: stage, show } = fresh()
+    show()
     expect(stage.state.location).toBeNull()
-    await shown
+    await settle()
     expect(stage.state.location).toEqual({ longitude: 116.39, latitude: 39.9 })
     expect(stage.state.addressName).toBe('北京市东城区东华门街道')
   })
@@ -266,7 +294,7 @@ describe('small members', () => {
   })
 
   it('copy before the details arrive copies nothing and claims nothing', async () => {
-    const stage = useOrderStage(env, { points: null, back: 'tab', previewAll: false })
+    const { page: stage } = fresh({ points: null })
     await stage.copy()
     expect(env.platform.phone.clipboard).toEqual([])
     expect(env.platform.ui.toasts).toEqual([])
@@ -295,16 +323,26 @@ describe('small members', () => {
   })
 
   it('keeps the screen on the system back key', async () => {
-    const stage = await loaded()
-    expect(stage.onBackPress()).toBe(true)
+    await loaded()
+    expect(screen.backPress()).toBe(true)
   })
 
   it('gives the stored position as parameters, and none when nothing is stored', async () => {
     const stage = await loaded()
     expect(stage.position()).toEqual({ longitude: 116.39, latitude: 39.9 })
     env.platform.storage.remove('location')
-    await stage.onShow()
+    screen.show()
+    await settle()
     expect(stage.position()).toEqual({})
+  })
+
+  it('its busy mask ends with the screen, leaving no timer', async () => {
+    const stage = await loaded()
+    void stage.mask.during(() => new Promise(() => {}))
+    expect(stage.mask.shown.value).toBe(true)
+    screen.unload()
+    expect(stage.mask.shown.value).toBe(false)
+    expect(screen.scope.timers.active).toBe(0)
   })
 
   it('leaves an order record with & = # ? intact through the hand-off', () => {

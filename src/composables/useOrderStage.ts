@@ -1,29 +1,33 @@
 /**
  * The screen context every order-stage screen shares: the received order,
  * its details from the backend, the stored position, the route map's end
- * points, and the small members (refresh, call, navigation, copy, viewer,
- * back). A screen configures it with where its map and navigation point and
- * how its back icon leaves.
+ * points, the busy mask, and the small members (refresh, call, navigation,
+ * copy, viewer, back). A screen configures it with where its map and
+ * navigation point and how its back icon leaves; it registers its own load,
+ * show and back-press steps on the screen's scope.
  */
 import { nextTick, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
+import { onPageBackPress, onPageLoad, onPageShow } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
 import type { Query, ShowRouteOptions } from '@/platform'
 import { join_details } from '@/api/catalogue'
 import { asRecord, asText, type Fields } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
+import { parsePosition, type Position } from '@/common/utils/storedPosition'
 import { decodeItem } from '@/orders/itemCodec'
-import { emptyOrderDetails, parseOrderDetails, parseOrderRecord, type Coord, type OrderDetails, type OrderRecord } from '@/orders/orderRecord'
+import { emptyOrderDetails, parseOrderRecord, type Coord, type OrderDetails, type OrderRecord } from '@/orders/orderRecord'
+import { useBusyMask } from './busyMask'
+import { STALE_GRACE_MS } from './useSubmit'
 
-export const ORDER_TAB = '/pages/pages_order/order'
+export { parsePosition, type Position }
+
+export const ORDER_TAB = routeUrl('order')
 export const CALL_PHONE = 'android.permission.CALL_PHONE'
 export const CALL_REFUSED_TOAST = '请在设置中打开拨打电话权限'
 export const COPIED_TOAST = '复制成功!'
 /** The one navigation event the screens act on. */
 export const ARRIVED_EVENT = 'onArriveDestination'
-
-import { parsePosition, type Position } from '@/common/utils/storedPosition'
-
-export { parsePosition, type Position }
 
 /** The position as a map point; empty when none is stored. */
 export const pointOf = (position: Position | null): Coord => (position ? [position.longitude, position.latitude] : [])
@@ -96,6 +100,8 @@ export type RefreshListener = (details: OrderDetails) => void
 export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   const { api, platform } = env
   const { storage, navigator, ui, permission, dialer, clipboard, imageViewer, oneNavi } = platform
+  // One mask for the screen's photos and signatures: one masked operation at a time.
+  const mask = useBusyMask(env.config.timeoutMs + STALE_GRACE_MS)
 
   const state = reactive<OrderStageState>({
     item: parseOrderRecord(undefined),
@@ -150,9 +156,8 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   async function getDetails(): Promise<void> {
     if (!hasOrder) return
     const mine = ++generation
-    const request = join_details(state.item.id, { odd: state.item.order_id })
-    // A reply without data keeps what the screen shows, so it must be told apart from empty details.
-    const reply = await api.send({ ...request, parse: (data) => (typeof data === 'object' && data !== null ? parseOrderDetails(data) : null) })
+    // A reply without data (null details) keeps what the screen shows.
+    const reply = await api.send(join_details(state.item.id, { odd: state.item.order_id }))
     // A reply to an older refresh would show a state the backend has already left.
     if (mine !== generation || reply.code !== 200 || reply.data === null) return
     apply(reply.data)
@@ -166,13 +171,22 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
     void getDetails()
   }
 
-  async function onShow(): Promise<void> {
+  /**
+   * Read at every show. The refresh started at load may answer before or
+   * after it; the map is drawn again once a position is there, so the route
+   * starts at the stored position whichever comes first.
+   */
+  async function readPosition(): Promise<void> {
     const [location, addressName] = await Promise.all([storage.getAsync(StorageKeys.location), storage.getAsync(StorageKeys.addressName)])
     state.location = parsePosition(location)
     state.addressName = asText(addressName)
-    // A reply that came before the position would leave the map without its start.
     if (drawnWithoutPosition && state.location) drawMap(state.details)
   }
+
+  onPageLoad(onLoad)
+  onPageShow(() => void readPosition())
+  // The system back key and gesture do nothing on these screens.
+  onPageBackPress(() => true)
 
   function returnPage() {
     if (options.back === 'back') navigator.navigateBack()
@@ -213,10 +227,8 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
 
   return {
     state,
-    onLoad,
-    onShow,
-    /** The system back key and gesture do nothing on these screens. */
-    onBackPress: () => true,
+    /** The busy mask of the screen's photos and signatures. */
+    mask,
     getDetails,
     returnPage,
     copy,

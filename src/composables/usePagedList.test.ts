@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dedupeById, usePagedList, type PageReply, type PageWhere } from './usePagedList'
+import { createPageScope, withPageScope } from '@/app/pageScope'
+import { createPagedList, dedupeById, usePagedList, type PageReply, type PageWhere } from './usePagedList'
 import { settle } from '@/test/testEnv'
 
 type Row = { id: number }
@@ -20,7 +21,7 @@ const refusedPage = (): PageReply<Row> => ({ code: 500, data: { list: [], count:
 const ids = (list: { state: { items: Row[] } }) => list.state.items.map((r) => r.id)
 
 let backend: ReturnType<typeof scriptedBackend>
-const makeList = (staleAfterMs?: number) => usePagedList<Row, Tab>({ fetch: backend.fetch, key: 'accept', staleAfterMs })
+const makeList = (staleAfterMs?: number) => createPagedList<Row, Tab>({ fetch: backend.fetch, key: 'accept', staleAfterMs })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -208,5 +209,22 @@ describe('request generation', () => {
     backend.last().answer(pageOf([7], 1))
     await settle()
     expect(ids(list)).toEqual([1])
+  })
+})
+
+describe('on a screen', () => {
+  it('is disposed when the screen closes: the request in flight is dropped and its stale timer is the screen\'s', async () => {
+    const scope = createPageScope('page-list')
+    const list = withPageScope(scope, () => usePagedList<Row, Tab>({ fetch: backend.fetch, key: 'accept' }))
+    const pending = list.reload()
+    expect(scope.timers.active).toBe(1)
+    scope.hooks.onUnload()
+    expect(await pending).toBe('dropped')
+    expect(list.state.status).toBe('idle')
+    expect(scope.timers.active).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    backend.last().answer(pageOf([1], 1))
+    await settle()
+    expect(list.state.items).toEqual([])
   })
 })

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { onPageUnload, usePageTimers } from '@/app/pageScope'
+import { createTimers, type Cancel, type Timers } from '@/app/timers'
 
 /** idle: more may be asked for. loading: a request is out. done: nothing more to load. error: the last request failed. */
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -53,7 +55,7 @@ export interface PagedList<T, K> {
   /** Sends the failed request again. */
   retry(): Promise<LoadOutcome>
   canLoadMore(): boolean
-  /** Drops the request in flight and its timer; for a closing screen. */
+  /** Drops the request in flight and its timer; a screen's list does it when the screen closes. */
   dispose(): void
 }
 
@@ -75,7 +77,7 @@ type Kind = 'reload' | 'more'
  * page that is no longer current is dropped, and `page` moves on only when
  * its reply has been applied, so a failed page is asked for again.
  */
-export function usePagedList<T extends { id: unknown }, K>(config: PagedListConfig<T, K>): PagedList<T, K> {
+export function createPagedList<T extends { id: unknown }, K>(config: PagedListConfig<T, K>, timers: Timers = createTimers()): PagedList<T, K> {
   const staleAfterMs = config.staleAfterMs ?? LIST_STALE_MS
   const state = reactive({
     items: [],
@@ -86,12 +88,12 @@ export function usePagedList<T extends { id: unknown }, K>(config: PagedListConf
   }) as PagedListState<T, K>
 
   let generation = 0
-  let stale: ReturnType<typeof setTimeout> | null = null
+  let stale: Cancel | null = null
   let settleCurrent: ((outcome: LoadOutcome) => void) | null = null
   let failed: { kind: Kind; page: number } | null = null
 
   const clearStale = () => {
-    if (stale !== null) clearTimeout(stale)
+    stale?.()
     stale = null
   }
 
@@ -133,13 +135,13 @@ export function usePagedList<T extends { id: unknown }, K>(config: PagedListConf
         settleCurrent = null
         resolve(outcome)
       }
-      stale = setTimeout(() => {
+      stale = timers.timeout(staleAfterMs, () => {
         if (mine !== generation) return
         generation++
         stale = null
         settleCurrent = null
         resolve(fail('timeout'))
-      }, staleAfterMs)
+      })
       config.fetch(key, { page, limit: state.where.limit }).then(
         (reply) => {
           if (mine !== generation) return
@@ -180,4 +182,11 @@ export function usePagedList<T extends { id: unknown }, K>(config: PagedListConf
       if (state.status === 'loading') state.status = 'idle'
     },
   }
+}
+
+/** The paged list of the current screen: its stale timer is the screen's, and it is disposed when the screen closes. */
+export function usePagedList<T extends { id: unknown }, K>(config: PagedListConfig<T, K>): PagedList<T, K> {
+  const list = createPagedList(config, usePageTimers())
+  onPageUnload(list.dispose)
+  return list
 }

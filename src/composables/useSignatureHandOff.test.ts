@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPage } from '@/test/page'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { parseOrderDetails } from '@/orders/orderRecord'
-import { createBusyMask } from './busyMask'
+import { useBusyMask } from './busyMask'
 import { DRIVER_SIGNATURE, OWNER_SIGNATURE, RECEIVER_SIGNATURE, useSignatureHandOff, type RoleRecording, type SignatureRole } from './useSignatureHandOff'
 
 let env: TestEnv
@@ -17,10 +18,17 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** A screen `owner` that takes signatures for `roles`. */
 function opener(owner: string, roles: Partial<Record<SignatureRole, RoleRecording>> = { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }) {
-  const mask = createBusyMask(65000)
-  const hand = useSignatureHandOff(env, { owner, order: () => ({ id: 5, order_id: 'TV5' }), roles, mask }, 0)
-  return { hand, mask }
+  const screen = createPage(
+    env,
+    (e) => {
+      const mask = useBusyMask(65000)
+      return { mask, hand: useSignatureHandOff(e, { order: () => ({ id: 5, order_id: 'TV5' }), roles, mask }, 0) }
+    },
+    owner,
+  )
+  return { ...screen.page, show: screen.show, unload: screen.unload, scope: screen.scope }
 }
 
 const sent = (path: string) => env.platform.http.sent(path)
@@ -33,10 +41,10 @@ describe('signature hand-off', () => {
   it('is taken by the screen that opened the signature screen only, once, for the tapped role', async () => {
     const below = opener('page-1')
     const above = opener('page-2')
-    below.hand.onShow()
-    below.hand.onShow()
-    above.hand.onShow()
-    above.hand.onShow()
+    below.show()
+    below.show()
+    above.show()
+    above.show()
     above.hand.opensignature(1)
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/signature'])
     await sign()
@@ -51,8 +59,8 @@ describe('signature hand-off', () => {
   it('records nothing when the signature screen is left without a drawing, and a later opening by another screen goes there', async () => {
     const first = opener('page-1')
     const second = opener('page-2')
-    first.hand.onShow()
-    second.hand.onShow()
+    first.show()
+    second.show()
     first.hand.opensignature(0)
     // back from the signature screen: no event
     second.hand.opensignature(0)
@@ -63,8 +71,8 @@ describe('signature hand-off', () => {
   })
 
   it('keeps the image hidden and the role set when the recording is refused; a refused upload records nothing', async () => {
-    const { hand, mask } = opener('page-1')
-    hand.onShow()
+    const { hand, mask, show } = opener('page-1')
+    show()
     env.platform.http.reply('self_driver/update_owners_signature/5', refused('签名保存失败'))
     hand.opensignature(0)
     await sign()
@@ -80,8 +88,8 @@ describe('signature hand-off', () => {
   })
 
   it('a refused recording keeps the stored signature on show, not the unrecorded drawing', async () => {
-    const { hand } = opener('page-1')
-    hand.onShow()
+    const { hand, show } = opener('page-1')
+    show()
     hand.onRefreshed(parseOrderDetails({ order_signature: { owner_signature: 'http://b/stored.png' } }))
     env.platform.http.reply('self_driver/update_owners_signature/5', refused('签名保存失败'))
     hand.opensignature(0)
@@ -90,8 +98,8 @@ describe('signature hand-off', () => {
   })
 
   it('keeps the address for a later submit on screens that record nothing at once', async () => {
-    const { hand } = opener('page-1', {})
-    hand.onShow()
+    const { hand, show } = opener('page-1', {})
+    show()
     hand.opensignature()
     await sign()
     expect(hand.state).toMatchObject({ base: 'http://b/sig.png', showbase: true })
@@ -110,10 +118,25 @@ describe('signature hand-off', () => {
     expect(env.platform.http.requests).toEqual([])
   })
 
-  it('ends its subscription when the screen closes', () => {
-    const { hand } = opener('page-1')
-    hand.onShow()
-    hand.onUnload()
+  it('ends its subscription and its mask when the screen closes; a drawing then is taken by nobody', async () => {
+    const { hand, mask, show, unload, scope } = opener('page-1')
+    show()
+    hand.opensignature(0)
+    void mask.during(() => new Promise(() => {}))
+    unload()
     expect(env.bus.count('base64')).toBe(0)
+    expect(mask.shown.value).toBe(false)
+    expect(scope.timers.active).toBe(0)
+    await sign()
+    expect(sent('self_driver/base64_upload/owner_signature')).toEqual([])
+  })
+
+  it('shows the stored signatures after each refresh it hears', () => {
+    let heard: ((d: ReturnType<typeof parseOrderDetails>) => void) | undefined
+    const { page } = createPage(env, (e) =>
+      useSignatureHandOff(e, { order: () => ({ id: 5, order_id: 'TV5' }), roles: { 1: DRIVER_SIGNATURE }, mask: useBusyMask(65000), refreshes: (l) => (heard = l) }, 0),
+    )
+    heard?.(parseOrderDetails({ order_signature: { drivers_signature: 'd.png' } }))
+    expect(page.state).toMatchObject({ base1: 'd.png', showbase1: true })
   })
 })

@@ -1,17 +1,21 @@
 /**
  * The signature hand-off: a screen opens the signature screen for a role,
  * the drawing comes back through the `base64` event, and exactly that screen,
- * once, uploads it and records it for that role.
+ * once, uploads it and records it for that role. It subscribes when the
+ * screen is shown and ends its subscription when the screen closes.
  */
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { EventBus } from '@/app/eventBus'
+import { currentPageScope } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
 import type { RequestDescription } from '@/common/utils/requset'
 import { base64_upload, update_contact_signature, update_driver_signature, update_signature } from '@/api/catalogue'
 import type { OrderDetails, OrderSignature } from '@/orders/orderRecord'
 import type { BusyMask } from './busyMask'
+import type { OrderStage, RefreshListener } from './useOrderStage'
 
-export const SIGNATURE_SCREEN = '/pages/pages_order/signature'
+export const SIGNATURE_SCREEN = routeUrl('signature')
 
 /** 0 = the screen's first role (owner's, or receiver's at the destination), 1 = the driver's. */
 export type SignatureRole = 0 | 1
@@ -48,13 +52,13 @@ const openingOf = (bus: EventBus) => {
 }
 
 export interface SignatureOptions {
-  /** The screen's subscription owner (`usePageOwner()`). */
-  owner: string
   /** The order the signatures belong to. */
   order: () => { id: number; order_id: string }
   /** The roles this screen records at once; an empty object keeps the address for a later submit. */
   roles: Partial<Record<SignatureRole, RoleRecording>>
   mask: BusyMask
+  /** Where the order's refreshes are heard: stored signatures show again after each. */
+  refreshes?: (listener: RefreshListener) => unknown
 }
 
 export interface SignatureState {
@@ -68,6 +72,9 @@ export interface SignatureState {
 
 export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, initialRole: SignatureRole | null) {
   const { api, bus, platform } = env
+  const scope = currentPageScope()
+  // The screen's own subscription name, so a hand-off reaches this screen only.
+  const owner = scope.owner
   const opening = openingOf(bus)
   const state = reactive<SignatureState>({ isselect: initialRole, base: '', showbase: false, base1: '', showbase1: false })
 
@@ -102,12 +109,34 @@ export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, init
     show(role, uploaded)
   }
 
+  /** Stored signatures show again after every refresh; a refresh never hides one. */
+  function onRefreshed(details: OrderDetails) {
+    for (const [role, recording] of Object.entries(options.roles) as [string, RoleRecording][]) {
+      const url = details.order_signature[recording.readBack]
+      if (url) show(Number(role) as SignatureRole, url)
+    }
+  }
+  options.refreshes?.(onRefreshed)
+
+  // Subscribes once, however often the screen is shown (the bus keeps an owner's first subscription).
+  scope.onShow(() =>
+    bus.on('base64', owner, (drawing) => {
+      if (opening.owner !== owner) return
+      opening.owner = null
+      void take(drawing)
+    }),
+  )
+  scope.onUnload(() => {
+    bus.off('base64', owner)
+    if (opening.owner === owner) opening.owner = null
+  })
+
   return {
     state,
     /** Opens the signature screen for `role`; this screen alone takes the drawing that comes back. */
     opensignature(role: SignatureRole | null = null) {
       state.isselect = role
-      opening.owner = options.owner
+      opening.owner = owner
       void platform.navigator.navigateTo(SIGNATURE_SCREEN)
     },
     /** Hides the first role's image on this screen only; the stored signature stays. */
@@ -117,26 +146,13 @@ export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, init
     del1() {
       state.showbase1 = false
     },
-    /** Subscribes once, however often the screen is shown. */
-    onShow() {
-      bus.on('base64', options.owner, (drawing) => {
-        if (opening.owner !== options.owner) return
-        opening.owner = null
-        void take(drawing)
-      })
-    },
-    /** Stored signatures show again after every refresh; a refresh never hides one. */
-    onRefreshed(details: OrderDetails) {
-      for (const [role, recording] of Object.entries(options.roles) as [string, RoleRecording][]) {
-        const url = details.order_signature[recording.readBack]
-        if (url) show(Number(role) as SignatureRole, url)
-      }
-    },
-    onUnload() {
-      bus.off('base64', options.owner)
-      if (opening.owner === options.owner) opening.owner = null
-    },
+    onRefreshed,
   }
 }
 
 export type SignatureHandOff = ReturnType<typeof useSignatureHandOff>
+
+/** The signatures of an order-stage screen: its order, its mask, its refreshes. */
+export function useStageSignatures(env: AppEnv, stage: OrderStage, roles: SignatureOptions['roles'], initialRole: SignatureRole | null): SignatureHandOff {
+  return useSignatureHandOff(env, { order: () => stage.state.item, roles, mask: stage.mask, refreshes: stage.onRefreshed }, initialRole)
+}

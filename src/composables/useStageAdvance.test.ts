@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { order_finish } from '@/api/catalogue'
+import { departure_order, order_finish, orderreceiving } from '@/api/catalogue'
+import { createPage, type OpenedPage } from '@/test/page'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, FINISH, itemOfUrl, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
-import { stageEnv } from '@/test/stageScreen'
+import { details, FINISH, itemOfUrl, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import { openStage, stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
-import { finishButtons, outcomeOf, paymentHandOff, praiseWanted, STAGE_RULES, useStageAdvance, useStageFinish, type Leave } from './useStageAdvance'
-
+import { finishButtons, outcomeOf, paymentHandOff, praiseWanted, STAGE_RULES, useStageAdvance, useStageFinish, type StageAdvance } from './useStageAdvance'
 
 let env: TestEnv
 beforeEach(() => {
@@ -14,18 +14,17 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** A finishing screen, loaded and shown; `show` shows it again. */
 async function screen() {
-  const stage = useOrderStage(env, { points: mapToRescueSite, back: 'tab', previewAll: false })
-  const advance = useStageAdvance(env)
-  const finish = useStageFinish(env, stage, advance)
-  stage.onLoad(itemQuery())
-  await stage.onShow()
-  await settle()
+  const opened = await openStage(env, (e) => {
+    const stage = useOrderStage(e, { points: mapToRescueSite, back: 'tab', previewAll: false })
+    const advance = useStageAdvance(e)
+    return { stage, advance, finish: useStageFinish(e, stage, advance) }
+  })
   env.platform.http.requests.length = 0
-  return { stage, advance, finish }
+  return { ...opened.page, show: opened.show }
 }
 
-const finishSent = () => env.platform.http.sent(FINISH).length
 
 describe('the stage rules', () => {
   it.each([
@@ -56,16 +55,17 @@ describe('the stage rules', () => {
   })
 })
 
+// The lock, the wait and the leave are the submit engine's, tested with it; here, that each operation goes by its rule.
 describe('advance', () => {
-  const step = (next: Leave = { kind: 'screen', url: '/pages/pages_order/resume' }) => ({
-    operation: 'order_finish' as const,
-    request: order_finish(ORDER_ID, { odd: ORDER_NO, driver_finish_location: '' }),
-    next,
+  let opened: OpenedPage<StageAdvance>
+  beforeEach(() => {
+    opened = createPage(env, (e) => useStageAdvance(e))
+    opened.load()
+    opened.show()
   })
 
-  it('toasts, waits the delay, then leaves', async () => {
-    const advance = useStageAdvance(env)
-    await advance.advance(step())
+  it('sends by its operation’s rule: toasts, waits its delay, then leaves', async () => {
+    await opened.page.advance({ operation: 'order_finish', request: order_finish(ORDER_ID, { odd: ORDER_NO, driver_finish_location: '' }), next: { kind: 'screen', url: '/pages/pages_order/resume' } })
     expect(env.platform.ui.toasts).toEqual(['订单已完成'])
     vi.advanceTimersByTime(1999)
     expect(env.platform.navigator.calls).toEqual([])
@@ -73,66 +73,24 @@ describe('advance', () => {
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/resume'])
   })
 
-  it('a second tap while the reply is awaited sends nothing', async () => {
-    const answer = heldReply(env, FINISH)
-    const advance = useStageAdvance(env)
-    const first = advance.advance(step())
-    await advance.advance(step())
-    expect(finishSent()).toBe(1)
-    expect(advance.busy.value).toBe(true)
+  it('a refused departure still leaves at once, without a toast', async () => {
+    const DEPART = `self_driver/departure_order/${ORDER_ID}`
+    env.platform.http.reply(DEPART, refused('订单状态错误'))
+    await opened.page.advance({ operation: 'departure_order', request: departure_order(ORDER_ID, { departure_location: '' }), next: { kind: 'screen', url: '/pages/pages_order/arrivereliever' } })
+    await settle()
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/arrivereliever'])
+  })
+
+  it('shows its loading text on the shared indicator while the operation runs', async () => {
+    const ACCEPT = `self_driver/join_order/${ORDER_ID}`
+    const answer = heldReply(env, ACCEPT)
+    const tapped = opened.page.advance({ operation: 'orderreceiving', request: orderreceiving(ORDER_ID, { odd: ORDER_NO, driver_join_location: '' }), loadingText: '加载中...', next: { kind: 'back' } })
+    expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
     answer(ok())
-    await first
-  })
-
-  it('after a success it stays locked through the wait and until the screen is shown again', async () => {
-    const advance = useStageAdvance(env)
-    await advance.advance(step())
-    advance.onShow()
-    await advance.advance(step())
-    vi.advanceTimersByTime(2000)
-    await settle()
-    await advance.advance(step())
-    expect(finishSent()).toBe(1)
-    advance.onShow()
-    await advance.advance(step())
-    expect(finishSent()).toBe(2)
-  })
-
-  it('after a refusal the next tap sends again', async () => {
-    env.platform.http.reply(FINISH, refused('缺少照片'))
-    const advance = useStageAdvance(env)
-    await advance.advance(step())
-    await advance.advance(step())
-    expect(finishSent()).toBe(2)
-    expect(env.platform.ui.toasts).toEqual(['缺少照片', '缺少照片'])
-  })
-
-  it('unlocks when the next screen could not be opened', async () => {
-    env.platform.navigator.addInterceptor('navigateTo', () => false)
-    const advance = useStageAdvance(env)
-    await advance.advance(step())
-    vi.advanceTimersByTime(2000)
-    await settle()
-    expect(advance.busy.value).toBe(false)
-  })
-
-  it('leaves no timer behind when the screen closes during the wait', async () => {
-    const advance = useStageAdvance(env)
-    await advance.advance(step())
-    advance.onUnload()
-    expect(vi.getTimerCount()).toBe(0)
-    vi.advanceTimersByTime(5000)
-    expect(env.platform.navigator.calls).toEqual([])
-  })
-
-  it.each([
-    [{ kind: 'tab', url: '/pages/pages_order/order' } as Leave, { kind: 'switchTab', url: '/pages/pages_order/order' }],
-    [{ kind: 'back' } as Leave, { kind: 'navigateBack', delta: 1 }],
-  ])('leaves by %o', async (next, call) => {
-    const advance = useStageAdvance(env)
-    await advance.advance(step(next))
-    vi.advanceTimersByTime(2000)
-    expect(env.platform.navigator.calls).toEqual([call])
+    await tapped
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.ui.loadingShows).toBe(1)
   })
 })
 
@@ -247,12 +205,12 @@ describe('cash orders', () => {
   })
 
   it('a second confirm opens nothing more until the screen is shown again', async () => {
-    const { advance, finish } = await screen()
+    const { finish, show } = await screen()
     finish.state.price = '88'
     await finish.cathconfirm()
     await finish.cathconfirm()
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
-    advance.onShow()
+    show()
     await finish.cathconfirm()
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(2)
   })
@@ -275,10 +233,10 @@ describe('cash orders', () => {
   })
 
   it('shown again, the pop-up is closed and the price cleared', async () => {
-    const { finish } = await screen()
+    const { finish, show } = await screen()
     finish.TomoneyreceivingQRcode()
     finish.state.price = '120'
-    finish.onShow()
+    show()
     expect(finish.state).toMatchObject({ cath: false, price: '' })
   })
 })

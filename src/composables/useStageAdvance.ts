@@ -1,29 +1,26 @@
 /**
- * Advancing an order: every stage operation follows one pattern (send, toast,
- * wait, leave), with its toast rule and delay in one table. Finishing adds
- * the praise switch and the cash hand-off.
+ * Advancing an order: every stage operation goes through the submit engine
+ * (send, toast, wait, leave), with its toast rule and delay in one table.
+ * Finishing adds the praise switch and the cash hand-off.
  */
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { ApiReply, RequestDescription } from '@/common/utils/requset'
+import { onPageShow } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
+import type { RequestDescription } from '@/common/utils/requset'
 import { detection_nps_config, order_finish } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import type { OrderInfo, PaymentHandOff } from '@/orders/orderRecord'
-import { createActionLock } from './actionLock'
 import { ORDER_TAB, type OrderStage } from './useOrderStage'
+import { useSubmit, type NextStep, type SubmitRule } from './useSubmit'
 
-export const HOME_TAB = '/pages/index/index'
-export const PRAISE_SCREEN = '/pages/pages_order/ownerscomment'
-export const PAYMENT_SCREEN = '/pages/pages_order/moneyreceivingQRcode'
+export { outcomeOf } from './useSubmit'
+
+export const PRAISE_SCREEN = routeUrl('ownerscomment')
+export const PAYMENT_SCREEN = routeUrl('moneyreceivingQRcode')
 
 /** How a stage operation's reply is shown and how long the screen waits before it leaves. */
-export interface StageRule {
-  toastOnSuccess: boolean
-  toastOnRefusal: boolean
-  delayMs: number
-  /** Leave whatever the reply's code (the departure). */
-  leaveWhateverCode?: boolean
-}
+export type StageRule = SubmitRule
 
 export const STAGE_RULES = {
   orderreceiving: { toastOnSuccess: true, toastOnRefusal: false, delayMs: 1000 },
@@ -41,16 +38,7 @@ export const STAGE_RULES = {
 export type StageOperation = keyof typeof STAGE_RULES
 
 /** Where a screen goes after a stage operation. */
-export type Leave = { kind: 'screen'; url: string } | { kind: 'tab'; url: string } | { kind: 'back' }
-
-/** What the screen does with a reply: leave (after the rule's delay) or stay. */
-export function outcomeOf(rule: StageRule, code: number | undefined): { toast: boolean; leave: boolean } {
-  const success = code === 200
-  return {
-    toast: success ? rule.toastOnSuccess : rule.toastOnRefusal,
-    leave: success || rule.leaveWhateverCode === true,
-  }
-}
+export type Leave = NextStep
 
 export interface AdvanceStep {
   operation: StageOperation
@@ -58,77 +46,27 @@ export interface AdvanceStep {
   next: Leave
   /** Runs on success before the wait (the reject pop-up closes). */
   onSuccess?: () => void
-  /** A loading indicator of the screen's own while the operation runs (the acceptance's "加载中..."). */
+  /** The shared indicator's title while the operation runs (the acceptance's "加载中..."). */
   loadingText?: string
 }
 
+/** The stage operations of a screen, on the screen's submit engine. */
 export function useStageAdvance(env: AppEnv) {
-  const { api, platform } = env
-  const { ui, navigator } = platform
-  const lock = createActionLock(env.config.timeoutMs + 5000)
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null
-
-  async function go(next: Leave): Promise<boolean> {
-    if (next.kind === 'back') {
-      navigator.navigateBack()
-      return true
-    }
-    return next.kind === 'tab' ? navigator.switchTab(next.url) : navigator.navigateTo(next.url)
-  }
-
-  /** Leaves after `delayMs`; a navigation that opens nothing unlocks the screen again. */
-  function leave(next: Leave, delayMs: number) {
-    const run = async () => {
-      leaveTimer = null
-      if (!(await go(next))) lock.release()
-    }
-    if (delayMs === 0) return void run()
-    leaveTimer = setTimeout(() => void run(), delayMs)
-  }
-
-  /**
-   * Sends a stage operation. The buttons are locked from the tap until the
-   * reply is handled, and after a success until the screen has been left.
-   */
-  function advance(step: AdvanceStep): Promise<void> {
-    return lock.run(async () => {
-      if (step.loadingText) ui.showLoading({ title: step.loadingText, mask: true })
-      const reply: ApiReply<unknown> = await api.send(step.request)
-      if (step.loadingText) ui.hideLoading()
-      const rule = STAGE_RULES[step.operation]
-      const outcome = outcomeOf(rule, reply.code)
-      if (outcome.toast) ui.toast(reply.msg)
-      if (!outcome.leave) return 'idle'
-      if (reply.code === 200) step.onSuccess?.()
-      leave(step.next, rule.delayMs)
-      return 'leaving'
-    })
-  }
-
-  /** Opens a screen without a backend step (the cash hand-off, the report), locked likewise. */
-  function open(url: string): Promise<void> {
-    return lock.run(async () => {
-      if (!(await navigator.navigateTo(url))) return 'idle'
-      return 'leaving'
-    })
-  }
-
+  const submitter = useSubmit(env)
   return {
-    lock,
     /** idle, sending or leaving: the stage buttons show it. */
-    busy: computed(() => lock.state.value !== 'idle'),
-    advance,
-    open,
-    /** Shown again (back from the next screen): the buttons act again, unless the screen is about to leave. */
-    onShow() {
-      if (leaveTimer === null) lock.release()
-    },
-    /** A closed screen leaves no timer behind. */
-    onUnload() {
-      if (leaveTimer !== null) clearTimeout(leaveTimer)
-      leaveTimer = null
-      lock.release()
-    },
+    busy: submitter.busy,
+    /** Sends a stage operation by its rule. */
+    advance: (step: AdvanceStep): Promise<void> =>
+      submitter.submit({
+        request: step.request,
+        rule: STAGE_RULES[step.operation],
+        next: step.next,
+        ...(step.onSuccess ? { onSuccess: step.onSuccess } : {}),
+        ...(step.loadingText === undefined ? {} : { loading: step.loadingText }),
+      }),
+    /** Opens a screen without a backend step (the cash hand-off, the report), locked likewise. */
+    open: submitter.open,
   }
 }
 
@@ -174,6 +112,11 @@ export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdv
     state.owner_praise_switch = reply.data.nps_position
   }
   stage.onRefreshed(() => void getdetection_nps_config())
+  // Back from payment collection (or any screen above): the pop-up is closed and the price typed anew.
+  onPageShow(() => {
+    state.cath = false
+    state.price = ''
+  })
 
   function To(): Promise<void> {
     // The branch is chosen from the values held at the tap.
@@ -198,10 +141,6 @@ export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdv
     cathconfirm(): Promise<void> {
       const { id, order_id } = stage.state.item
       return advance.open(withItem(PAYMENT_SCREEN, paymentHandOff(id, order_id, state.price, state.owner_praise_switch, state.nps_be)))
-    },
-    onShow() {
-      state.cath = false
-      state.price = ''
     },
   }
 }

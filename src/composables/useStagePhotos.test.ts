@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform'
+import { PHOTO_UNREADABLE_TEXT } from '@/photos/photoPipeline'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { DELETE_PHOTO, details, itemQuery, JOIN_DETAILS, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
-import { chosenPhoto, stageEnv } from '@/test/stageScreen'
+import { DELETE_PHOTO, details, JOIN_DETAILS, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
+import { chosenPhoto, openStage, stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
-import {
-  localTile,
-  OTHER_PHOTOS_MAX,
-  readUploadReply,
-  rebuildTiles,
-  removalOf,
-  stagePhotoParams,
-  storedTiles,
-  uploadTarget,
-  useStagePhotos,
-} from './useStagePhotos'
+import { OTHER_PHOTOS_MAX, stagePhotoParams, useStagePhotos } from './useStagePhotos'
 
 const STORED_URL = 'http://backend.test/uploads/abc.jpg'
 
 let env: TestEnv
 beforeEach(() => {
   env = stageEnv()
-  env.session.begin('tok-at-creation')
+  env.session.begin('tok-stage')
   env.platform.http
     .reply(UPLOAD, ok({ urls: STORED_URL }))
     .reply(UPDATE_PHOTO, ok(null, '上传成功'))
@@ -35,49 +26,22 @@ const envelope = (body: unknown, status = 200): HttpResult => ({ ok: true, statu
 
 /** A stage screen with photos, loaded and shown. */
 async function screen() {
-  const stage = useOrderStage(env, { points: mapToRescueSite, back: 'tab', previewAll: false })
-  const photos = useStagePhotos(env, stage)
-  stage.onLoad(itemQuery())
-  await stage.onShow()
-  await settle()
+  const opened = await openStage(env, (e) => {
+    const stage = useOrderStage(e, { points: mapToRescueSite, back: 'tab', previewAll: false })
+    return { stage, photos: useStagePhotos(e, stage) }
+  })
+  const { stage, photos } = opened.page
   env.platform.http.requests.length = 0
   env.platform.ui.toasts.length = 0
-  return { stage, photos }
+  return { stage, photos, unload: opened.unload }
 }
 
 const refreshes = () => env.platform.http.sent(JOIN_DETAILS).length
+/** The details with one more other photo, listed under `indexes`. */
+const listingOther = (url: string, indexes: string) =>
+  ok(details({ otherPhotoReviewInfo: [...details().otherPhotoReviewInfo, { url, indexes }] }))
 
-describe('upload step', () => {
-  it('goes to the upload target with the token stored when the screen was created', async () => {
-    const { photos } = await screen()
-    env.session.begin('tok-later')
-    await photos.chooseSlotPhoto(0, 0, photo())
-    const [upload] = env.platform.http.uploads
-    expect(upload).toMatchObject({ url: 'http://backend.test/self_driver/upload/order', name: 'file', fileName: 'a.jpg', timeoutMs: 60000 })
-    expect(upload?.headers).toEqual({ 'Authori-Zation': 'Bearer tok-at-creation' })
-  })
-
-  it('builds the target from the gateway', () => {
-    expect(uploadTarget({ gateway: 'https://g.test/', timeoutMs: 5 }, 't')).toEqual({
-      url: 'https://g.test/self_driver/upload/order',
-      headers: { 'Authori-Zation': 'Bearer t' },
-      timeoutMs: 5,
-    })
-  })
-
-  it.each([
-    ['a stored address', envelope(ok({ urls: 'http://x/1.jpg' })), { ok: true, url: 'http://x/1.jpg' }],
-    ['a refusal', envelope(refused('文件过大')), { ok: false, msg: '文件过大' }],
-    ['code 200 without urls', envelope(ok({})), { ok: false, msg: '操作成功' }],
-    ['code 200 with empty urls', envelope(ok({ urls: '' })), { ok: false, msg: '操作成功' }],
-    ['code 200 without data', envelope({ code: 200, msg: '' }), { ok: false, msg: '' }],
-    ['HTTP 500 with an envelope of 200', envelope(ok({ urls: 'http://x/1.jpg' }), 500), { ok: false, msg: '操作成功' }],
-    ['a body that is not JSON', envelope('<html>502</html>'), { ok: false, msg: '' }],
-    ['no reply', { ok: false, error: 'timeout' } as HttpResult, { ok: false, msg: '' }],
-  ])('reads %s', (_, result, outcome) => expect(readUploadReply(result)).toEqual(outcome))
-})
-
-describe('stage photo: choose → upload → record → refresh', () => {
+describe('stage photo: choose → prepare → upload → record → refresh', () => {
   it('records into the chosen slot with its uniques, tags and the stored position, then refreshes', async () => {
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
@@ -148,12 +112,22 @@ describe('stage photo: choose → upload → record → refresh', () => {
 
   it('a screen closed while the mask is up keeps no timer', async () => {
     env.platform.http.on(UPDATE_PHOTO, () => 'pending')
-    const { photos } = await screen()
+    const { photos, unload } = await screen()
     void photos.chooseSlotPhoto(0, 0, photo())
     await settle()
-    photos.onUnload()
+    unload()
     expect(photos.state.zhezhaoshow).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a file that does not decode is refused with a toast: nothing is sent and the mask goes', async () => {
+    const { photos } = await screen()
+    const file = env.platform.image.unreadable(new Blob(['?'], { type: 'image/jpeg' }))
+    await photos.chooseSlotPhoto(0, 0, { file, name: 'x.jpg' })
+    expect(env.platform.ui.toasts).toEqual([PHOTO_UNREADABLE_TEXT])
+    expect(env.platform.http.uploads).toEqual([])
+    expect(photos.state.slotTiles[0]?.[0]).toEqual([])
+    expect(photos.state.zhezhaoshow).toBe(false)
   })
 
   it('takes one slot photo at a time while the mask is up', async () => {
@@ -309,21 +283,120 @@ describe('other photos', () => {
   })
 })
 
-describe('pure steps', () => {
-  it('stage photo parameters leave the position out when none is stored', () => {
-    expect(stagePhotoParams('N1', { uniques: 'u', tags: 't' }, 'http://x', null)).toEqual({ odd: 'N1', uniques: 'u', url: 'http://x', tags: 't' })
+describe('failed photos', () => {
+  const offlineOnce = () => {
+    let n = 0
+    env.platform.http.on(UPLOAD, () => (n++ === 0 ? { ok: false, error: 'offline' } : envelope(ok({ urls: STORED_URL }))))
+  }
+
+  it('"重试" of a slot photo sends it again under the mask and records it once', async () => {
+    offlineOnce()
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '上传失败' }])
+    const retrying = photos.retrySlotPhoto(0, 0, 0)
+    expect(photos.state.zhezhaoshow).toBe(true)
+    await retrying
+    expect(env.platform.http.uploads.map((u) => u.file)).toEqual([env.platform.http.uploads[0]!.file, env.platform.http.uploads[0]!.file])
+    expect(env.platform.http.sent(UPDATE_PHOTO)).toHaveLength(1)
+    expect(refreshes()).toBe(1)
+    expect(photos.state.zhezhaoshow).toBe(false)
   })
 
-  it.each([
-    ['a stored photo', storedTiles([{ url: 'u', indexes: 'i-9' }], 's')[0]!, { send: true, indexes: 'i-9' }],
-    ['a stored photo without a handle', storedTiles([{ url: 'u', indexes: '' }], 's')[0]!, { send: false }],
-    ['a local photo', localTile('blob:1', 's'), { send: false }],
-  ])('removing %s', (_, tile, removal) => expect(removalOf(tile)).toEqual(removal))
+  it('a failed slot photo takes no place: another can be chosen in its slot', async () => {
+    offlineOnce()
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo('a.jpg'))
+    await photos.chooseSlotPhoto(0, 0, photo('b.jpg'))
+    expect(env.platform.http.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'b.jpg'])
+    expect(env.platform.http.sent(UPDATE_PHOTO)).toHaveLength(1)
+  })
 
-  it('a rebuild keeps local photos on their way or failed, and drops recorded ones', () => {
-    const stored = storedTiles([{ url: 'u', indexes: 'i' }], 's')
-    const phases = ['uploading', 'failed', 'recorded'] as const
-    const locals = phases.map((phase) => ({ ...localTile('blob', 's'), phase }))
-    expect(rebuildTiles(stored, locals).map((t) => t.phase)).toEqual(['stored', 'uploading', 'failed'])
+  it('a failed other photo survives the rebuild once and can be retried', async () => {
+    offlineOnce()
+    const { photos, stage } = await screen()
+    await photos.chooseOtherPhoto(photo())
+    await stage.getDetails()
+    await stage.getDetails()
+    expect(photos.state.otherTiles.map((t) => t.phase)).toEqual(['stored', 'stored', 'failed'])
+    await photos.retryOtherPhoto(2)
+    expect(env.platform.http.sent(UPDATE_OTHER).map((r) => r.data)).toEqual([{ picture: [STORED_URL] }])
+  })
+
+  it('a slot photo is not retried while the mask is up', async () => {
+    offlineOnce()
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    void photos.progress(() => new Promise(() => {}))
+    await photos.retrySlotPhoto(0, 0, 0)
+    expect(env.platform.http.uploads).toHaveLength(1)
+  })
+})
+
+describe('a photo removed once recorded, before the backend listed it', () => {
+  it('is deleted by its own handle when the refreshed list brings it, and not shown', async () => {
+    const { photos } = await screen()
+    const listing = heldReply(env, JOIN_DETAILS)
+    await photos.chooseOtherPhoto(photo())
+    expect(photos.state.otherTiles.map((t) => t.phase)).toEqual(['stored', 'stored', 'recorded'])
+    await photos.qitaremove(2)
+    expect(env.platform.http.sent(DELETE_PHOTO)).toEqual([])
+    listing(listingOther(STORED_URL, 'idx-new'))
+    await settle()
+    expect(env.platform.http.sent(DELETE_PHOTO).map((r) => r.data)).toEqual([{ odd: ORDER_NO, indexes: 'idx-new' }])
+    expect(photos.state.otherTiles.map((t) => t.url)).toEqual(['http://img.test/o1.jpg', 'http://img.test/o2.jpg'])
+  })
+
+  it('a refused deletion says why and shows the backend list again', async () => {
+    env.platform.http.reply(DELETE_PHOTO, refused('审核中的照片不能删除'))
+    const { photos } = await screen()
+    const listing = heldReply(env, JOIN_DETAILS)
+    await photos.chooseOtherPhoto(photo())
+    await photos.qitaremove(2)
+    listing(listingOther(STORED_URL, 'idx-new'))
+    await settle()
+    expect(env.platform.ui.lastToast()).toBe('审核中的照片不能删除')
+    expect(refreshes()).toBe(2)
+  })
+
+  it('a slot photo removed while its recording went through is deleted too', async () => {
+    const recording = heldReply(env, UPDATE_PHOTO)
+    const slotListing = ok(
+      details({
+        photoReviewInfo: [
+          { title: '救援前', data: [{ template_name: '车头照', uniques: 'u-front', tags: 't-before', photo_url: [{ url: STORED_URL, indexes: 'idx-front' }] }] },
+        ],
+      }),
+    )
+    const { photos } = await screen()
+    const choosing = photos.chooseSlotPhoto(0, 0, photo())
+    await settle()
+    env.platform.http.reply(JOIN_DETAILS, slotListing)
+    await photos.onRemove(0, 0, 0)
+    recording(ok(null, '上传成功'))
+    await choosing
+    await settle()
+    expect(env.platform.http.sent(DELETE_PHOTO).map((r) => r.data)).toEqual([{ odd: ORDER_NO, indexes: 'idx-front' }])
+    expect(photos.state.slotTiles[0]?.[0]).toEqual([])
+  })
+})
+
+describe('previews', () => {
+  it('every preview is freed when its tile leaves and when the screen closes', async () => {
+    const { photos, unload } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    env.platform.http.on(UPLOAD, () => 'pending')
+    void photos.chooseOtherPhoto(photo('b.jpg'))
+    await settle()
+    expect(env.platform.image.live).toHaveLength(1)
+    unload()
+    expect(env.platform.image.created).toHaveLength(2)
+    expect(env.platform.image.live).toEqual([])
+  })
+})
+
+describe('record parameters', () => {
+  it('stage photo parameters leave the position out when none is stored', () => {
+    expect(stagePhotoParams('N1', { uniques: 'u', tags: 't' }, 'http://x', null)).toEqual({ odd: 'N1', uniques: 'u', url: 'http://x', tags: 't' })
   })
 })

@@ -7,6 +7,7 @@ import type { PushPort } from './push'
 import type { AudioPort, LogPort, PrivacyPort, ScreenPort, SystemPort } from './device'
 import type { NavSdkPlugin, OneNaviPlugin } from './navigationPlugin'
 import type { ClipboardPort, DialerPort, ImageViewerPort, PermissionPort } from './phone'
+import type { ImagePort } from './image'
 
 /** Every platform facility the app uses; `main.ts` picks the adapters once. */
 export interface Platform {
@@ -27,6 +28,7 @@ export interface Platform {
   dialer: DialerPort
   clipboard: ClipboardPort
   imageViewer: ImageViewerPort
+  image: ImagePort
 }
 
 export type * from './http'
@@ -38,6 +40,7 @@ export type * from './push'
 export type * from './device'
 export type * from './navigationPlugin'
 export type * from './phone'
+export type * from './image'
 
 export { toQueryString } from './http'
 export { parseAddress } from './navigator'

@@ -1,7 +1,9 @@
 /** Shared steps of the order-stage screens' tests: the environment, opening a screen, a clean log. */
 import { vi } from 'vitest'
-import type { Query } from '@/platform'
-import type { ChosenPhoto } from '@/composables/useStagePhotos'
+import type { AppEnv } from '@/app/appEnv'
+import type { PageScope } from '@/app/pageScope'
+import type { ChosenPhoto } from '@/photos/chosenPhoto'
+import { createPage, type OpenedPage } from './page'
 import { createTestEnv, ok, settle, type TestEnv } from './testEnv'
 import { details, itemQuery, JOIN_DETAILS, record, storePosition, UPLOAD } from './orderFixtures'
 
@@ -14,18 +16,26 @@ export function stageEnv(): TestEnv {
   return env
 }
 
-/** The part of a page model a test opens a screen with. */
-export interface OpenablePage {
-  onLoad(query: Query): void
-  onShow(): void
+export interface OpenStageOptions {
+  /** Promise rounds to let the replies land. */
+  rounds?: number
+  /** The record the screen is opened with. */
+  item?: Record<string, unknown>
+  /** The scope's owner, for screens that must tell each other apart. */
+  owner?: string
 }
 
-/** Loads `page` with the order record, shows it and lets the replies land. */
-export async function openWithItem<P extends OpenablePage>(page: P, rounds = 10, item: Record<string, unknown> = record()): Promise<P> {
-  page.onLoad(itemQuery(item))
-  page.onShow()
+/** Creates a screen's page model in its scope, loads it with the order record and shows it, as the navigator does; the replies land. */
+export async function openStage<P, E extends AppEnv>(
+  env: E,
+  create: (env: E, scope: PageScope) => P,
+  { rounds = 10, item = record(), owner }: OpenStageOptions = {},
+): Promise<OpenedPage<P>> {
+  const opened = createPage(env, create, owner)
+  opened.load(itemQuery(item))
+  opened.show()
   await settle(rounds)
-  return page
+  return opened
 }
 
 /** Forgets what was sent and toasted so far, so a case sees only its own. */
@@ -35,7 +45,7 @@ export function clearLog(env: TestEnv): void {
 }
 
 /** A photo the worker chose, as the uploader hands it on. */
-export const chosenPhoto = (name: string): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name, preview: `blob:${name}` })
+export const chosenPhoto = (name: string): ChosenPhoto => ({ file: new Blob(['x'], { type: 'image/jpeg' }), name })
 
 /** Photo uploads are stored under these addresses, one by one ('' once they run out). */
 export function storesAs(env: TestEnv, ...urls: string[]): void {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { parseOrderDetails } from '@/orders/orderRecord'
-import { localTile, storedTiles } from '@/composables/useStagePhotos'
 import { details } from '@/test/orderFixtures'
 import StageNoticeBars from './StageNoticeBars.vue'
 import StageOrderInfo from './StageOrderInfo.vue'
 import StageHeader from './StageHeader.vue'
-import { chosenPhotos, toUploaderItems } from './stageUploader'
+import StagePricePopup from './StagePricePopup.vue'
 
 describe('notice bars', () => {
   it.each([
@@ -50,12 +49,12 @@ describe('stage header', () => {
   const base = { title: '请前往救援地', stage: { details: parseOrderDetails(details()), lazyLoading: false, startPoint: [] as [], endPoint: [] as [] }, address: '王府井' }
 
   it.each([
-    [false, '距离救援地 12.5km', '约45分钟'],
-    [true, '已到达救援地', '已到达救援地'],
-  ])('second row when arrived is %s', (arrived, first, second) => {
-    const wrapper = mount(StageHeader, { props: { ...base, arrived } })
-    expect(wrapper.text()).toContain(first)
-    expect(wrapper.text()).toContain(second)
+    [false, ['距离救援地 12.5km', '约45分钟'], ['已到达救援地']],
+    [true, ['已到达救援地'], ['距离救援地', '约45分钟']],
+  ])('second row when arrived is %s shows %j and not %j', (arrived, shown, hidden) => {
+    const text = mount(StageHeader, { props: { ...base, arrived } }).find('.stage-header__row--second').text()
+    for (const part of shown) expect(text).toContain(part)
+    for (const part of hidden) expect(text).not.toContain(part)
   })
 
   it('the navigation icon asks to navigate; without it there is none', async () => {
@@ -66,19 +65,20 @@ describe('stage header', () => {
   })
 })
 
-describe('uploader lists', () => {
-  it('keep the tiles in order with their state', () => {
-    const failed = { ...localTile('blob:2', 's'), phase: 'failed' as const }
-    expect(toUploaderItems([...storedTiles([{ url: 'http://x/1.jpg', indexes: 'i' }], 's'), localTile('blob:1', 's'), failed])).toEqual([
-      { url: 'http://x/1.jpg', isImage: true, status: 'done', message: '' },
-      { url: 'blob:1', isImage: true, status: 'uploading', message: '上传中...' },
-      { url: 'blob:2', isImage: true, status: 'failed', message: '上传失败' },
-    ])
+describe('price pop-up', () => {
+  it('asks for the price and passes the typed text on unchecked', async () => {
+    const wrapper = mount(StagePricePopup, { props: { show: true, price: '' } })
+    expect(wrapper.text()).toContain('请输入价格：')
+    const input = wrapper.find('input')
+    expect(input.attributes('placeholder')).toBe('请输入价格')
+    await input.setValue('88.5 元')
+    await wrapper.find('.van-button').trigger('click')
+    expect(wrapper.emitted('update:price')).toEqual([['88.5 元']])
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
   })
 
-  it('hand over the chosen files with a preview address', () => {
-    const file = new File(['x'], 'p.jpg', { type: 'image/jpeg' })
-    expect(chosenPhotos({ file, objectUrl: 'blob:p' })).toEqual([{ file, name: 'p.jpg', preview: 'blob:p' }])
-    expect(chosenPhotos([{ url: 'no-file' }])).toEqual([])
+  it('its confirm is disabled while the screen is busy', () => {
+    const wrapper = mount(StagePricePopup, { props: { show: true, price: '', busy: true } })
+    expect(wrapper.find('.van-button').attributes('disabled')).toBeDefined()
   })
 })

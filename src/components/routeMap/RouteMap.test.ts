@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { LngLat, RouteMapPort, RouteMapStatus } from '@/platform/map'
-import { APP_ENV } from '@/app/pageContext'
-import { createTestEnv } from '@/test/testEnv'
 import RouteMap from './RouteMap.vue'
 import SchematicMap from './SchematicMap.vue'
 import { formatDistance, haversineMeters } from './geometry'
-import { ROUTE_MAP_PORT, vendorMapLoader } from './routeMapPort'
+import { ROUTE_MAP_LOADER } from './routeMapPort'
 
 const RESCUE: LngLat = [116.397428, 39.90923]
 const WORKER: LngLat = [116.3, 39.95]
@@ -111,21 +109,15 @@ class FakeRouteMap implements RouteMapPort {
 }
 
 describe('route map', () => {
-  it('is the schematic without the vendor settings', () => {
+  it('is the schematic when the host provides no vendor map', () => {
     const w = track(mount(RouteMap, { props: { start: [...RESCUE], end: [...SHOP] } }))
     expect(w.findComponent(SchematicMap).exists()).toBe(true)
     expect(markerRoles(w)).toEqual(['start', 'end'])
   })
 
-  it('is the schematic when the app has no map key', () => {
-    const env = createTestEnv()
-    const w = track(mount(RouteMap, { props: { start: [...RESCUE], end: [...SHOP] }, global: { provide: { [APP_ENV]: env } } }))
-    expect(w.findComponent(SchematicMap).exists()).toBe(true)
-  })
-
   describe('with a vendor map', () => {
     const withPort = (port: FakeRouteMap, props: { start: number[]; end: number[]; waypoint?: number[] }) =>
-      track(mount(RouteMap, { props, global: { provide: { [ROUTE_MAP_PORT]: port } }, attachTo: document.body }))
+      track(mount(RouteMap, { props, global: { provide: { [ROUTE_MAP_LOADER]: async () => port } }, attachTo: document.body }))
 
     it('hands it the valid points in route order and shows its statuses', async () => {
       const port = new FakeRouteMap()
@@ -182,22 +174,5 @@ describe('route map', () => {
       expect(w.find('.route-map__vendor').exists()).toBe(false)
       expect(markerRoles(w)).toEqual(['start', 'end'])
     })
-  })
-})
-
-describe('vendor map settings', () => {
-  it.each([
-    ['no key', '', 'c'.repeat(32)],
-    ['no security code', 'k'.repeat(32), ''],
-    ['blank values', '  ', '  '],
-  ])('use the schematic with %s', (_name, amapKey, amapSecurityCode) => {
-    expect(vendorMapLoader({ amapKey, amapSecurityCode })).toBeNull()
-  })
-
-  it('load the vendor module only when both are set', async () => {
-    const load = vendorMapLoader({ amapKey: 'k'.repeat(32), amapSecurityCode: 'c'.repeat(32) })
-    expect(load).toBeTypeOf('function')
-    const port = await load!()
-    expect(port.mount).toBeTypeOf('function')
   })
 })

@@ -1,24 +1,11 @@
 import type { InjectionKey } from 'vue'
 import type { RouteMapPort } from '@/platform/map'
 
-/** A host (a native shell, a test) may provide its own vendor map; it wins over the settings. */
-export const ROUTE_MAP_PORT: InjectionKey<RouteMapPort> = Symbol('route-map-port')
-
-export interface VendorMapSettings {
-  amapKey: string
-  amapSecurityCode: string
-}
+/** Loads a vendor map; the vendor's code comes only when the map is first shown. */
+export type RouteMapLoader = () => Promise<RouteMapPort>
 
 /**
- * The vendor map's loader when both its key and security code are set, else
- * null (our own schematic). The vendor module is a separate chunk fetched only
- * here, so the default bundle carries none of it. Turning it on also needs the
- * served CSP to allow the vendor's hosts (webapi.amap.com, restapi.amap.com and
- * the tile and style hosts), which it does not by default.
+ * The vendor map the host provides (the start module, from the settings; a
+ * native shell or a test, its own). Without one the route map is our own schematic.
  */
-export function vendorMapLoader(settings: VendorMapSettings | undefined): (() => Promise<RouteMapPort>) | null {
-  const key = settings?.amapKey.trim() ?? ''
-  const securityCode = settings?.amapSecurityCode.trim() ?? ''
-  if (!key || !securityCode) return null
-  return async () => (await import('@/platform/browser/amapRouteMap')).createAmapRouteMap({ key, securityCode })
-}
+export const ROUTE_MAP_LOADER: InjectionKey<RouteMapLoader> = Symbol('route-map-loader')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { CLAIM_WAIT_MS, createRedPacketPage } from './global'
+import { createPage, type OpenedPage } from '@/test/page'
+import { CLAIM_WAIT_MS, createRedPacketPage, type RedPacketPage } from './global'
 
 const CLAIM = 'self_driver/led_red_packet/rp-1'
 
@@ -15,10 +16,12 @@ afterEach(() => vi.useRealTimers())
 
 const backs = () => env.platform.navigator.calls.filter((c) => c.kind === 'navigateBack').length
 
+let opened: OpenedPage<RedPacketPage>
+
 function shownOverlay() {
-  const page = createRedPacketPage(env)
-  page.onShow()
-  return page
+  opened = createPage(env, createRedPacketPage)
+  opened.show()
+  return opened.page
 }
 
 describe('claim', () => {
@@ -84,8 +87,8 @@ describe('closing', () => {
 
   it.each([
     // The platform itself takes the back key's step back.
-    ['the close icon', (page: ReturnType<typeof createRedPacketPage>) => page.close(), 1],
-    ['the back key', (page: ReturnType<typeof createRedPacketPage>) => void page.onBackPress(), 0],
+    ['the close icon', (page: RedPacketPage) => page.close(), 1],
+    ['the back key', () => void opened.backPress(), 0],
   ])('%s during the wait after a claim leaves no second step back', async (_case, closeNow, ownBacks) => {
     env.platform.http.reply(CLAIM, ok(null, '领取成功'))
     const page = shownOverlay()
@@ -97,17 +100,18 @@ describe('closing', () => {
   })
 
   it('lets the back key close it', () => {
-    expect(shownOverlay().onBackPress()).not.toBe(true)
+    shownOverlay()
+    expect(opened.backPress()).toBe(false)
   })
 
   it('waits to close while another screen lies above it, then closes when shown again', async () => {
     env.platform.http.reply(CLAIM, ok(null, '领取成功'))
     const page = shownOverlay()
     await page.claim()
-    page.onHide()
+    opened.hide()
     vi.advanceTimersByTime(CLAIM_WAIT_MS)
     expect(backs()).toBe(0)
-    page.onShow()
+    opened.show()
     expect(backs()).toBe(1)
   })
 
@@ -128,12 +132,12 @@ describe('closing', () => {
     const page = shownOverlay()
     const pending = page.claim()
     await settle()
-    page.onHide()
+    opened.hide()
     answer(ok(null, '领取成功'))
     await pending
     vi.advanceTimersByTime(CLAIM_WAIT_MS)
     expect(backs()).toBe(0)
-    page.onShow()
+    opened.show()
     expect(backs()).toBe(1)
   })
 
@@ -141,7 +145,7 @@ describe('closing', () => {
     env.platform.http.reply(CLAIM, ok(null, '领取成功'))
     const page = shownOverlay()
     await page.claim()
-    page.onUnload()
+    opened.unload()
     vi.advanceTimersByTime(CLAIM_WAIT_MS)
     expect(backs()).toBe(0)
   })

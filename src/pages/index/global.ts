@@ -1,22 +1,25 @@
 import type { AppEnv } from '@/app/appEnv'
+import { onPageBackPress, onPageHide, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
+import type { Cancel } from '@/app/timers'
 import { led_red_packet } from '@/api/catalogue'
 import { asText } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
-import { createActionLock } from '@/composables/actionLock'
+import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 
 export const CLAIM_WAIT_MS = 1000
+/** The backend's word is toasted either way; the overlay's own closing follows a success. */
+export const CLAIM_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
 
 /**
  * The red-packet overlay `pages/index/global`, opened over any screen by a
  * pushed red packet. It claims the id stored when it was created.
  */
-export function createRedPacketPage(env: AppEnv) {
-  const { api, platform } = env
-  const { ui, navigator, storage } = platform
+export function createRedPacketPage(env: AppEnv, scope: PageScope) {
+  const { navigator, storage } = env.platform
   // Read once: a later push stores its own id for its own overlay.
   const redenvelopeid = asText(storage.get(StorageKeys.redenvelopeid))
-  const claiming = createActionLock()
-  let closeTimer: ReturnType<typeof setTimeout> | null = null
+  const claiming = useSubmit(env)
+  let closeTimer: Cancel | null = null
   /** A claimed packet whose closing waits until this overlay is on top again. */
   let closeWhenShown = false
   /** Another screen lies above: going back now would close that one. */
@@ -24,7 +27,7 @@ export function createRedPacketPage(env: AppEnv) {
   let left = false
 
   const stopTimer = () => {
-    if (closeTimer !== null) clearTimeout(closeTimer)
+    closeTimer?.()
     closeTimer = null
   }
 
@@ -36,50 +39,47 @@ export function createRedPacketPage(env: AppEnv) {
     navigator.navigateBack()
   }
 
+  /** After a successful claim: close a moment later, or once uncovered. Answers whether the overlay is being left. */
+  function closeAfterClaim(): boolean {
+    // Closed while the claim was out: nothing is left to close.
+    if (left) return false
+    if (hidden) closeWhenShown = true
+    else closeTimer = scope.timers.timeout(CLAIM_WAIT_MS, leave)
+    return true
+  }
+
+  onPageShow(() => {
+    hidden = false
+    if (closeWhenShown) leave()
+  })
+
+  onPageHide(() => {
+    hidden = true
+    if (closeTimer === null) return
+    stopTimer()
+    closeWhenShown = true
+  })
+
+  // The back key closes the overlay; its pending close must not go back a second time.
+  onPageBackPress(() => {
+    left = true
+    stopTimer()
+  })
+
+  onPageUnload(() => (left = true))
+
   return {
     redenvelopeid,
     claimState: claiming.state,
 
     /** "立即领取". */
-    claim() {
+    claim(): Promise<void> {
       if (redenvelopeid === '' || left) return Promise.resolve()
-      return claiming.run(async () => {
-        const reply = await api.send(led_red_packet(redenvelopeid))
-        ui.toast(reply.msg)
-        // Closed while the claim was out: nothing is left to close.
-        if (reply.code !== 200 || left) return 'idle'
-        if (hidden) closeWhenShown = true
-        else closeTimer = setTimeout(leave, CLAIM_WAIT_MS)
-        return 'leaving'
-      })
+      return claiming.submit({ request: led_red_packet(redenvelopeid), rule: CLAIM_RULE, next: { kind: 'run', run: closeAfterClaim } })
     },
 
     /** The close icon. */
     close: leave,
-
-    onShow() {
-      hidden = false
-      if (closeWhenShown) return leave()
-      claiming.release()
-    },
-
-    onHide() {
-      hidden = true
-      if (closeTimer === null) return
-      stopTimer()
-      closeWhenShown = true
-    },
-
-    /** The back key closes the overlay; its pending close must not go back a second time. */
-    onBackPress() {
-      left = true
-      stopTimer()
-    },
-
-    onUnload() {
-      left = true
-      stopTimer()
-    },
   }
 }
 

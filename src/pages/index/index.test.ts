@@ -3,6 +3,7 @@ import type { HttpResult } from '@/platform'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { decodeItem } from '@/orders/itemCodec'
 import { parseAddress } from '@/platform'
+import { createPage, type OpenedPage } from '@/test/page'
 import { createHomePage, NOTICE, type HomePage } from './index'
 
 const OWNER = 'page-home'
@@ -59,31 +60,33 @@ function worker() {
   env.platform.http.reply(INFO, usersInfo()).reply(JOIN, listReply([1, 2, 3, 4, 5], 8)).reply(ROB, listReply([21, 22], 2))
 }
 
+let opened: OpenedPage<HomePage>
+const open = () => (opened = createPage(env, createHomePage, OWNER))
+
 async function shownPage() {
-  const page = createHomePage(env, OWNER)
-  page.onLoad()
-  page.onShow()
+  const { page } = open()
+  opened.load()
+  opened.show()
   await settle()
   return page
 }
 
 describe('load', () => {
   it('makes the four navigation-plugin calls in order', () => {
-    createHomePage(env, OWNER).onLoad()
+    open().load()
     expect(env.platform.navSdk.calls).toEqual(['checkLocationPermission', 'checkAlwaysLocationPermission', 'updatePrivacyShow(true,true)', 'updatePrivacyAgree(true)'])
   })
 
   it('skips the always-permission check unless the first check answers 1', () => {
     env.platform.navSdk.locationResult = 0
-    createHomePage(env, OWNER).onLoad()
+    open().load()
     expect(env.platform.navSdk.calls).toEqual(['checkLocationPermission', 'updatePrivacyShow(true,true)', 'updatePrivacyAgree(true)'])
   })
 })
 
 describe('show', () => {
   it('without a session: toast, re-launch of the login screen after 1500 ms, and no backend call', async () => {
-    const page = createHomePage(env, OWNER)
-    page.onShow()
+    open().show()
     env.bus.emit('update', { msg: '抢单' })
     await settle()
     vi.advanceTimersByTime(1499)
@@ -95,9 +98,8 @@ describe('show', () => {
   })
 
   it('schedules one re-launch however often it is shown', () => {
-    const page = createHomePage(env, OWNER)
-    page.onShow()
-    page.onShow()
+    open().show()
+    opened.show()
     vi.advanceTimersByTime(1500)
     expect(env.platform.navigator.urls('reLaunch')).toHaveLength(1)
   })
@@ -106,7 +108,7 @@ describe('show', () => {
     worker()
     const page = await shownPage()
     expect(page.state).toMatchObject({ current: 1, isShow: 1, driver_title: '金牌救援' })
-    expect(page.state.userInfo.count.today_earnings).toBe('12.50')
+    expect(page.state.userInfo.count.today_earnings).toBe(1250)
     expect(env.platform.storage.get('userInfo')).toMatchObject({ id: 7, realname: '张师傅', job_status: 1 })
     expect(params(JOIN)).toEqual([{ page: 1, limit: 5 }])
     expect(ids(page)).toEqual([1, 2, 3, 4, 5])
@@ -125,10 +127,10 @@ describe('show', () => {
 
   it('keeps one update subscription however often it is shown, and ends it on unload', async () => {
     worker()
-    const page = await shownPage()
-    page.onShow()
+    await shownPage()
+    opened.show()
     expect(env.bus.count('update')).toBe(1)
-    page.onUnload()
+    opened.unload()
     expect(env.bus.count('update')).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -137,14 +139,14 @@ describe('show', () => {
     worker()
     const page = await shownPage()
     env.bus.emit('update', { msg: '抢单' })
-    page.onShow()
+    opened.show()
     expect(page.state.current).toBe(1)
   })
 })
 
 describe('home tab show', () => {
   it('sends a worker without a session to the login screen after 1500 ms and calls no backend', async () => {
-    await createHomePage(env, OWNER).onShow()
+    open().show()
     expect(env.platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
     vi.advanceTimersByTime(1500)
     expect(env.platform.navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
@@ -154,7 +156,7 @@ describe('home tab show', () => {
   it('stores the worker record of users_info for a logged-in worker', async () => {
     loggedIn(env)
     env.platform.http.reply('self_driver/users_info', ok({ details: { id: 7, realname: '张师傅', job_status: 3 } }))
-    createHomePage(env, OWNER).onShow()
+    open().show()
     await settle()
     expect(env.platform.storage.get('userInfo')).toMatchObject({ id: 7, realname: '张师傅', job_status: 3, avatar: '' })
   })
@@ -180,7 +182,7 @@ describe('update event', () => {
     const page = await shownPage()
     const rob = gated(ROB)
     env.bus.emit('update', { msg: '抢单' })
-    page.onShow()
+    opened.show()
     await settle()
     rob.answer(listReply([21, 22]))
     await settle()
@@ -191,8 +193,8 @@ describe('update event', () => {
 
   it('is not heard once the screen has been closed', async () => {
     worker()
-    const page = await shownPage()
-    page.onUnload()
+    await shownPage()
+    opened.unload()
     env.platform.http.requests.length = 0
     env.bus.emit('update', { msg: '抢单' })
     expect(env.platform.http.requests).toEqual([])
@@ -230,6 +232,20 @@ describe('load more', () => {
     await page.scrolltolower()
     expect(params(JOIN)[1]).toEqual({ page: 2, limit: 5 })
     expect(ids(page)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['the next page', 'more' as const, '加载中...'],
+    ['a reload of page 1', 'reload' as const, '加载中'],
+  ])('shows the shared indicator titled for %s while it is out', async (_case, kind, title) => {
+    worker()
+    const page = await shownPage()
+    const backend = gated(JOIN)
+    void (kind === 'more' ? page.scrolltolower() : page.getjoin_order())
+    expect(env.platform.ui.loading).toEqual({ title, mask: true })
+    backend.answer(listReply([6], 8))
+    await settle()
     expect(env.platform.ui.loading).toBeNull()
   })
 
@@ -305,6 +321,17 @@ describe('accept', () => {
     expect(decodeItem(query.item)).toMatchObject({ id: 3, order_id: 'R3', remark: 'a&b=c#d?e' })
   })
 
+  it('shows "加载中..." while the acceptance is out, and a refusal hides it', async () => {
+    worker()
+    const page = await shownPage()
+    const backend = gated('self_driver/join_order/1')
+    const tapped = page.Togoreliever(page.list.state.items[0]!)
+    expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    backend.answer(refused('订单已被接走'))
+    await tapped
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
   it('"抢单" sends the position without the address', async () => {
     worker()
     env.platform.http.reply('self_driver/join_order/21', ok(null, '抢单成功'))
@@ -338,7 +365,7 @@ describe('accept', () => {
     expect(params('self_driver/join_order/1')).toHaveLength(1)
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
 
-    page.onShow()
+    opened.show()
     await settle()
     await page.Togoreliever(record)
     expect(params('self_driver/join_order/1')).toHaveLength(2)
@@ -350,7 +377,7 @@ describe('accept', () => {
     const answer = gated('self_driver/join_order/1')
     const pending = page.Togoreliever(page.list.state.items[0]!)
     await settle()
-    page.onUnload()
+    opened.unload()
     answer.answer(ok(null, '接单成功'))
     await pending
     vi.advanceTimersByTime(1000)
@@ -473,7 +500,7 @@ describe('duty switch', () => {
 
 describe('header', () => {
   it('folds and opens the statistics panel', () => {
-    const page = createHomePage(env, OWNER)
+    const page = open().page
     page.toggleShow()
     expect(page.state.show).toBe(0)
     page.toggleShow()
@@ -481,7 +508,7 @@ describe('header', () => {
   })
 
   it('"推广码" opens the promotion code screen', () => {
-    createHomePage(env, OWNER).Topromotioncode()
+    open().page.Topromotioncode()
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_my/promotioncode'])
   })
 })

@@ -1,16 +1,20 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
+import { onPageLoad, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
 import { join_order, order_reject, orderreceiving, rob_order, users_info, users_status, type UsersStatusParams } from '@/api/catalogue'
 import { parseUsersInfo } from '@/api/replies'
 import { asText } from '@/api/parse'
-import { LOGIN_REDIRECT_MS, LOGIN_ROUTE, LOGIN_TOAST } from '@/common/utils/requset'
+import { createLoginRedirect } from '@/common/utils/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
-import { createActionLock } from '@/composables/actionLock'
+import { useActionLock } from '@/composables/actionLock'
+import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 import { usePagedList, type LoadOutcome } from '@/composables/usePagedList'
 import { withItem } from '@/orders/itemCodec'
 import type { OrderRecord } from '@/orders/orderRecord'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
+import { parsePosition as readPosition, type Position } from '@/common/utils/storedPosition'
 
 export const GRAB_TAB = 0
 export const ACCEPT_TAB = 1
@@ -27,19 +31,21 @@ export const ACCEPT_WAIT_MS = 1000
 export const REFRESH_MS = 1000
 /** The pull distance (px) that starts a refresh. */
 export const PULL_THRESHOLD_PX = 45
-export const LOADING = { title: '加载中...', mask: true } as const
-export const PROMOTION_ROUTE = '/pages/pages_my/promotioncode'
-
-import { parsePosition as readPosition, type Position } from '@/common/utils/storedPosition'
+/** The shared indicator's title while an order is accepted and while the next page loads. */
+export const LOADING_TITLE = '加载中...'
+/** An acceptance toasts its success only, and opens the trip a second later. */
+export const ACCEPT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: false, delayMs: ACCEPT_WAIT_MS }
+/** A rejection toasts either way and reloads the accept list either way. */
+export const REJECT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0, leaveWhateverCode: true }
 
 export { readPosition, type Position }
 
 /**
  * The home tab `pages/index/index`: who is logged in, the duty switch, the
  * worker's figures, and the orders offered to the worker with accept and
- * reject. `owner` names this screen's EventBus subscriptions.
+ * reject.
  */
-export function createHomePage(env: AppEnv, owner: string) {
+export function createHomePage(env: AppEnv, scope: PageScope) {
   const { api, platform, session, bus } = env
   const { ui, navigator, storage, navSdk, log } = platform
 
@@ -61,28 +67,21 @@ export function createHomePage(env: AppEnv, owner: string) {
 
   const list = usePagedList<OrderRecord, ListTab>({
     key: ACCEPT_TAB,
-    fetch: (tab, where) => api.send(tab === GRAB_TAB ? rob_order(where) : join_order(where)),
+    fetch: (tab, where) => {
+      const request = tab === GRAB_TAB ? rob_order(where) : join_order(where)
+      // A further page shows the load-more indicator.
+      return api.send(where.page > 1 ? { ...request, loading: LOADING_TITLE } : request)
+    },
   })
   /** Accept, grab and reject: a second tap sends nothing until the first is handled. */
-  const actions = createActionLock()
-  const duty = createActionLock()
-
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  // A reply that lands after the screen closed must not schedule a navigation from it.
-  let closed = false
-  const later = (ms: number, run: () => void) => {
-    if (closed) return
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  let loginScheduled = false
+  const actions = useSubmit(env)
+  const duty = useActionLock()
+  const sendToLogin = createLoginRedirect(platform, scope.timers)
 
   const getjoin_order = (): Promise<LoadOutcome> => list.reload(ACCEPT_TAB)
   const getrob_order = (): Promise<LoadOutcome> => list.reload(GRAB_TAB)
   const reloadCurrent = () => (state.current === GRAB_TAB ? getrob_order() : getjoin_order())
+  const idle = () => actions.state.value === 'idle'
 
   async function getUserInfo() {
     const reply = await api.send(users_info())
@@ -105,17 +104,6 @@ export function createHomePage(env: AppEnv, owner: string) {
     }
   }
 
-  function sendToLogin() {
-    ui.toast(LOGIN_TOAST)
-    if (loginScheduled) return
-    loginScheduled = true
-    navigator.prefetch(LOGIN_ROUTE)
-    later(LOGIN_REDIRECT_MS, () => {
-      loginScheduled = false
-      void navigator.reLaunch(LOGIN_ROUTE)
-    })
-  }
-
   async function readStoredPosition() {
     const [location, addressName] = await Promise.all([storage.getAsync(StorageKeys.location), storage.getAsync(StorageKeys.addressName)])
     state.location = readPosition(location)
@@ -131,16 +119,11 @@ export function createHomePage(env: AppEnv, owner: string) {
   }
 
   function accept(order: OrderRecord, withAddress: boolean) {
-    return actions.run(async () => {
-      ui.showLoading(LOADING)
-      const reply = await api.send(orderreceiving(order.id, acceptParams(order, withAddress)))
-      if (reply.code !== 200) return 'idle'
-      ui.hideLoading()
-      ui.toast(reply.msg)
-      later(ACCEPT_WAIT_MS, () => {
-        void navigator.navigateTo(withItem(ORDER_SCREENS.goreliever, order)).then((opened) => opened || actions.release())
-      })
-      return 'leaving'
+    return actions.submit({
+      request: orderreceiving(order.id, acceptParams(order, withAddress)),
+      rule: ACCEPT_RULE,
+      loading: LOADING_TITLE,
+      next: { kind: 'screen', url: withItem(ORDER_SCREENS.goreliever, order) },
     })
   }
 
@@ -148,6 +131,26 @@ export function createHomePage(env: AppEnv, owner: string) {
     state.refresherTriggered = false
     state._refresherTriggered = false
   }
+
+  onPageLoad(() => {
+    navSdk.checkLocationPermission(({ result }) => {
+      if (result === 1) navSdk.checkAlwaysLocationPermission((answer) => log.info('checkAlwaysLocationPermission', answer.result))
+    })
+    navSdk.updatePrivacyShow(true, true)
+    navSdk.updatePrivacyAgree(true)
+  })
+
+  onPageShow(() => {
+    bus.on('update', scope.owner, onUpdate)
+    // Without a session every call would only expire it again: nothing is sent.
+    if (!session.isLoggedIn()) return sendToLogin()
+    state.current = ACCEPT_TAB
+    void getUserInfo()
+    void getjoin_order()
+    void readStoredPosition()
+  })
+
+  onPageUnload(() => bus.offOwner(scope.owner))
 
   return {
     state,
@@ -174,7 +177,7 @@ export function createHomePage(env: AppEnv, owner: string) {
       state.show = state.show === 1 ? 0 : 1
     },
 
-    Topromotioncode: () => void navigator.navigateTo(PROMOTION_ROUTE),
+    Topromotioncode: () => void navigator.navigateTo(routeUrl('promotioncode')),
 
     /** Tab strip: only the accept tab can be picked by hand. */
     change(index: HomeTab) {
@@ -189,9 +192,7 @@ export function createHomePage(env: AppEnv, owner: string) {
     /** The list is scrolled to its end. */
     async scrolltolower() {
       if (!list.canLoadMore()) return
-      ui.showLoading(LOADING)
-      const outcome = await list.loadMore()
-      if (outcome !== 'dropped') ui.hideLoading()
+      await list.loadMore()
     },
     retry: () => list.retry(),
 
@@ -201,13 +202,13 @@ export function createHomePage(env: AppEnv, owner: string) {
       state.refresherTriggered = true
       void reloadCurrent()
       // The indicator closes after a fixed time, whether or not the reply has come.
-      later(REFRESH_MS, clearRefresh)
+      scope.timers.timeout(REFRESH_MS, clearRefresh)
     },
     /** A pull that was aborted or restored. */
     onRestore: clearRefresh,
 
     Toorderdetails(order: OrderRecord) {
-      if (actions.state.value !== 'idle') return
+      if (!idle()) return
       void navigator.navigateTo(withItem(ORDER_SCREENS.orderDetails, order))
     },
     /** "抢单" on a grab card. */
@@ -217,7 +218,7 @@ export function createHomePage(env: AppEnv, owner: string) {
 
     /** "拒绝": opens the reason pop-up for the order. */
     refuse(order: OrderRecord) {
-      if (actions.state.value !== 'idle') return
+      if (!idle()) return
       state.reject_reason = ''
       state.selectitem = order
       state.showrefuse = true
@@ -229,46 +230,23 @@ export function createHomePage(env: AppEnv, owner: string) {
     refuseconfirm() {
       const order = state.selectitem
       if (!order) return Promise.resolve()
-      return actions.run(async () => {
-        const reply = await api.send(order_reject(order.id, { odd: order.order_id, reject_reason: state.reject_reason }))
-        ui.toast(reply.msg)
-        if (reply.code === 200) {
+      return actions.submit({
+        request: order_reject(order.id, { odd: order.order_id, reject_reason: state.reject_reason }),
+        rule: REJECT_RULE,
+        onSuccess: () => {
           state.showrefuse = false
           state.selectitem = null
-        }
-        state.current = ACCEPT_TAB
-        void getjoin_order()
-        return 'idle'
+        },
+        // The list shows what the backend holds now, whether it took the rejection or not.
+        next: {
+          kind: 'run',
+          run: () => {
+            state.current = ACCEPT_TAB
+            void getjoin_order()
+            return false
+          },
+        },
       })
-    },
-
-    onLoad() {
-      navSdk.checkLocationPermission(({ result }) => {
-        if (result === 1) navSdk.checkAlwaysLocationPermission((answer) => log.info('checkAlwaysLocationPermission', answer.result))
-      })
-      navSdk.updatePrivacyShow(true, true)
-      navSdk.updatePrivacyAgree(true)
-    },
-
-    onShow() {
-      actions.release()
-      bus.on('update', owner, onUpdate)
-      // Without a session every call would only expire it again: nothing is sent.
-      if (!session.isLoggedIn()) return sendToLogin()
-      state.current = ACCEPT_TAB
-      void getUserInfo()
-      void getjoin_order()
-      void readStoredPosition()
-    },
-
-    onUnload() {
-      closed = true
-      bus.offOwner(owner)
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-      loginScheduled = false
-      list.dispose()
-      actions.release()
     },
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { codeButtonText, createLoginPage, isMobileNumber } from './login'
+import { createPage, type OpenedPage } from '@/test/page'
+import { codeButtonText, createLoginPage, isMobileNumber, type LoginPage } from './login'
 
 let env: TestEnv
 beforeEach(() => {
@@ -12,7 +13,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const page = () => createLoginPage(env)
+let opened: OpenedPage<LoginPage>
+const page = () => (opened = createPage(env, createLoginPage)).page
 
 describe('mobile number format', () => {
   it.each([
@@ -82,8 +84,11 @@ describe('getCode', () => {
     const p = page()
     p.state.form.phone = '13800000000'
     await p.getCode()
-    p.onUnload()
+    opened.unload()
+    expect(opened.scope.timers.active).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(30000)
+    expect(p.state.codeTime).toBe(30)
   })
 
   it('sends one code request for a second tap while the first is still out', async () => {
@@ -106,7 +111,7 @@ describe('getCode', () => {
     p.state.form.phone = '13800000000'
     const pending = p.getCode()
     await settle()
-    p.onUnload()
+    opened.unload()
     answer(ok({ key: 'key-1' }))
     await pending
     await settle()
@@ -197,8 +202,8 @@ describe('field rules on their events', () => {
 describe('show', () => {
   it('sends the update check request on Android', async () => {
     env.platform.http.reply('self_driver/new_app/android', ok({ version: '1.0.9', url: 'http://x/a.apk', description: '修复' }))
-    const p = page()
-    p.onShow()
+    page()
+    opened.show()
     await settle()
     expect(JSON.parse(String(env.platform.storage.get('update_info')))).toEqual({
       version: '1.0.9',

@@ -1,16 +1,17 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
+import { onPageShow, usePageTimers, type Countdown, type PageScope } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
 import { login_mobile, verify_code, verify_send } from '@/api/catalogue'
 import { asText } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { createFormRules } from '@/common/utils/formRules'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
-import { createActionLock } from '@/composables/actionLock'
+import { useActionLock } from '@/composables/actionLock'
 
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 export const CODE_SECONDS = 30
-export const HOME_TAB = '/pages/index/index'
 
 /** The mobile-number format for requesting a code: a non-blank text matching the mainland pattern. */
 export function isMobileNumber(text: string): boolean {
@@ -23,7 +24,7 @@ export function codeButtonText(codeTime: number): string {
 }
 
 /** The SMS-code login screen `pages/login/login`. */
-export function createLoginPage(env: AppEnv) {
+export function createLoginPage(env: AppEnv, scope: PageScope) {
   const { api, platform, session, config } = env
   const { ui, navigator, storage } = platform
 
@@ -39,27 +40,15 @@ export function createLoginPage(env: AppEnv) {
     code: [{ required: true, message: '验证码不能为空', trigger: ['blur'] }],
   })
   const codeText = computed(() => codeButtonText(state.codeTime))
-  let countdown: ReturnType<typeof setInterval> | null = null
+  const timers = usePageTimers()
+  let countdown: Countdown | null = null
   // A second tap while a request is out would send a second SMS or login.
-  const codeLock = createActionLock()
-  const loginLock = createActionLock()
-  let closed = false
-
-  const stopCountdown = () => {
-    if (countdown !== null) clearInterval(countdown)
-    countdown = null
-  }
+  const codeLock = useActionLock()
+  const loginLock = useActionLock()
 
   function startCountdown() {
-    stopCountdown()
-    state.codeTime = CODE_SECONDS
-    countdown = setInterval(() => {
-      state.codeTime -= 1
-      if (state.codeTime < 1) {
-        stopCountdown()
-        state.codeTime = 0
-      }
-    }, 1000)
+    countdown?.stop()
+    countdown = timers.countdown(CODE_SECONDS, (left) => (state.codeTime = left))
   }
 
   async function getCode() {
@@ -68,7 +57,7 @@ export function createLoginPage(env: AppEnv) {
     return codeLock.run(async () => {
       const keyReply = await api.send(verify_code())
       // A screen closed meanwhile starts no countdown.
-      if (keyReply.code !== 200 || closed) return 'idle'
+      if (keyReply.code !== 200 || scope.closed) return 'idle'
       // The countdown runs to its end even when the SMS request fails.
       startCountdown()
       const sent = await api.send(verify_send({ phone: state.form.phone, key: keyReply.data.key }))
@@ -86,10 +75,12 @@ export function createLoginPage(env: AppEnv) {
       ui.toast(reply.msg)
       if (reply.code !== 200) return 'idle'
       session.begin(reply.data.token)
-      await navigator.switchTab(HOME_TAB)
+      await navigator.switchTab(routeUrl('index'))
       return 'idle'
     })
   }
+
+  onPageShow(() => void requestUpdateCheck({ ...platform, config }, 'login'))
 
   return {
     state,
@@ -98,19 +89,10 @@ export function createLoginPage(env: AppEnv) {
     checkField: rules.check,
     getCode,
     subnit,
-    To1: () => void navigator.navigateTo('/pages/pages_my/useragreement'),
-    To: () => void navigator.navigateTo('/pages/pages_my/privacypolicy'),
+    To1: () => void navigator.navigateTo(routeUrl('useragreement')),
+    To: () => void navigator.navigateTo(routeUrl('privacypolicy')),
     compareVersion,
     back: () => navigator.navigateBack(),
-    onShow() {
-      void requestUpdateCheck({ ...platform, config }, 'login')
-    },
-    onUnload() {
-      closed = true
-      stopCountdown()
-      codeLock.release()
-      loginLock.release()
-    },
   }
 }
 

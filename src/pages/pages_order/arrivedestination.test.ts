@@ -18,7 +18,8 @@ import {
   UPDATE_OTHER,
   UPLOAD,
 } from '@/test/orderFixtures'
-import { chosenPhoto, clearLog, openWithItem, stageEnv } from '@/test/stageScreen'
+import { createPage, type OpenedPage } from '@/test/page'
+import { chosenPhoto, clearLog, openStage, stageEnv } from '@/test/stageScreen'
 import { praiseWanted } from '@/composables/useStageAdvance'
 import type { PaymentHandOff } from '@/orders/orderRecord'
 import { createGodestinationPage } from './godestination'
@@ -44,9 +45,16 @@ afterEach(() => vi.useRealTimers())
 
 type Page = ReturnType<typeof createArrivedestinationPage>
 
+let screen: OpenedPage<Page>
+/** The screen, loaded and shown, before anything it sent is forgotten. */
+async function openedAsIs(): Promise<Page> {
+  screen = await openStage(env, createArrivedestinationPage, { rounds: 30, owner: 'page-2' })
+  return screen.page
+}
+
 async function opened(data: unknown = details(), praise: unknown = { nps_be: 0, nps_position: '' }): Promise<Page> {
   env.platform.http.reply(JOIN_DETAILS, ok(data)).reply(NPS, ok(praise))
-  const page = await openWithItem(createArrivedestinationPage(env, 'page-2'), 30)
+  const page = await openedAsIs()
   clearLog(env)
   return page
 }
@@ -57,7 +65,7 @@ const opensOf = () => env.platform.navigator.urls('navigateTo')
 
 describe('loading', () => {
   it('loads the order, then reads the praise switch, and draws the tow', async () => {
-    const page = await openWithItem(createArrivedestinationPage(env, 'page-2'), 30)
+    const page = await openedAsIs()
     const paths = env.platform.http.requests.map((r) => env.platform.http.pathOf(r.url))
     expect(paths).toEqual([JOIN_DETAILS, NPS])
     expect(env.platform.http.sent(JOIN_DETAILS)[0]?.data).toEqual({ odd: ORDER_NO })
@@ -72,9 +80,10 @@ describe('loading', () => {
 
 describe('the receiver’s signature', () => {
   it('is recorded with update_contact_signature; the destination-trip screen below ignores it', async () => {
-    const below = createGodestinationPage(env, 'page-1')
-    below.onLoad(itemQuery())
-    below.onShow()
+    const belowScreen = createPage(env, createGodestinationPage, 'page-1')
+    belowScreen.load(itemQuery())
+    belowScreen.show()
+    const below = belowScreen.page
     const page = await opened()
     page.opensignature()
     expect(page.hand.state.isselect).toBe(0)
@@ -139,7 +148,7 @@ describe('the finish buttons by payment means', () => {
     await page.cathconfirm()
     expect(finishes()).toEqual([])
     expect(opensOf()[0]?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
-    page.onShow()
+    screen.show()
     await page.To()
     expect(finishes()).toHaveLength(1)
   })
@@ -179,7 +188,7 @@ describe('finishing a non-cash order (服务完成)', () => {
   it('without an answer to the praise query switches to the order centre', async () => {
     env.platform.http.reply(NPS, refused('配置错误'))
     env.platform.http.reply(JOIN_DETAILS, ok(details()))
-    const page = await openWithItem(createArrivedestinationPage(env, 'page-2'), 30)
+    const page = await openedAsIs()
     await page.To()
     vi.advanceTimersByTime(2000)
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
@@ -235,39 +244,9 @@ describe('finishing a cash order', () => {
     page.TomoneyreceivingQRcode()
     page.finish.state.price = '120'
     await page.cathconfirm()
-    page.onShow()
+    screen.show()
     expect(page.finish.state).toMatchObject({ cath: false, price: '' })
     await page.cathconfirm()
     expect(opensOf()).toHaveLength(2)
-  })
-})
-
-describe('the rest of the screen', () => {
-  it('the back icon switches to the order centre; the system back does nothing', async () => {
-    const page = await opened()
-    expect(page.onBackPress()).toBe(true)
-    page.returnPage()
-    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
-  })
-
-  it('copies the order number', async () => {
-    const page = await opened()
-    await page.copy()
-    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
-    expect(env.platform.ui.toasts).toEqual(['复制成功!'])
-  })
-
-  it('opens the tapped scene photo alone', async () => {
-    const page = await opened()
-    page.previewImage(1)
-    expect(env.platform.phone.previews[0]).toEqual({ urls: ['http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' })
-  })
-
-  it('a closed screen leaves no timer and no subscription behind', async () => {
-    const page = await opened()
-    await page.To()
-    page.onUnload()
-    expect(vi.getTimerCount()).toBe(0)
-    expect(env.bus.count('base64')).toBe(0)
   })
 })

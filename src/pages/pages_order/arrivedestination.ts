@@ -2,23 +2,20 @@ import type { AppEnv } from '@/app/appEnv'
 import { mapAlongTow, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
-import { RECEIVER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
-import { stageActions, stageLifecycle } from '@/composables/stageScreen'
+import { RECEIVER_SIGNATURE, useStageSignatures } from '@/composables/useSignatureHandOff'
 
 /**
  * Arrival at the destination `pages/pages_order/arrivedestination`: the last
  * stage photos, other photos, the receiver's signature, then the finish
  * (at once, or through payment collection for a cash order).
  */
-export function createArrivedestinationPage(env: AppEnv, owner: string) {
+export function createArrivedestinationPage(env: AppEnv) {
   // No navigation icon on this screen.
   const stage = useOrderStage(env, { points: mapAlongTow, back: 'tab', previewAll: false })
-  const photos = useStagePhotos(env, stage)
+  const photos = useStagePhotos(env, stage, { mask: stage.mask })
   const advance = useStageAdvance(env)
   // The receiver signs in the first role; nothing is awaited until the tile is tapped.
-  const hand = useSignatureHandOff(env, { owner, order: () => stage.state.item, roles: { 0: RECEIVER_SIGNATURE }, mask: photos.mask }, null)
-  stage.onRefreshed(hand.onRefreshed)
-  // Registered after the signatures: the praise switch is read once the refresh is shown.
+  const hand = useStageSignatures(env, stage, { 0: RECEIVER_SIGNATURE }, null)
   const finish = useStageFinish(env, stage, advance)
 
   return {
@@ -27,8 +24,10 @@ export function createArrivedestinationPage(env: AppEnv, owner: string) {
     hand,
     finish,
     busy: advance.busy,
-    ...stageActions(stage),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
     copy: stage.copy,
+    previewImage: stage.previewImage,
     chooseSlotPhoto: photos.chooseSlotPhoto,
     onRemove: photos.onRemove,
     chooseOtherPhoto: photos.chooseOtherPhoto,
@@ -42,7 +41,6 @@ export function createArrivedestinationPage(env: AppEnv, owner: string) {
     TomoneyreceivingQRcode: finish.TomoneyreceivingQRcode,
     /** "确定": payment collection finishes the order. */
     cathconfirm: finish.cathconfirm,
-    ...stageLifecycle(stage, advance, [photos, hand, finish]),
   }
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
-import { chosenPhoto, openWithItem, stageEnv, storesAs } from '@/test/stageScreen'
-import { createArriverelieverPage } from './arrivereliever'
+import type { OpenedPage } from '@/test/page'
+import { chosenPhoto, openStage, stageEnv, storesAs } from '@/test/stageScreen'
+import { createArriverelieverPage, type ArriverelieverPage } from './arrivereliever'
 
 const RECOGNIZE = 'globals/ocr/recognize_car_number'
 const ARRIVE = `self_driver/arrive_rescue/${ORDER_ID}`
@@ -28,7 +29,11 @@ function recognisesAs(body: unknown, status = 200) {
 /** A backend reply the test sends itself. */
 const held = (path: string) => heldReply(env, path)
 
-const opened = () => openWithItem(createArriverelieverPage(env))
+let screen: OpenedPage<ArriverelieverPage>
+async function opened() {
+  screen = await openStage(env, createArriverelieverPage)
+  return screen.page
+}
 
 type Page = Awaited<ReturnType<typeof opened>>
 
@@ -53,7 +58,7 @@ describe('the plate check', () => {
     await groupPhoto(page)
     expect(page.state.car_owner_photo).toEqual(['http://backend.test/uploads/g1.jpg'])
     expect(recognitions().map((r) => r.data)).toEqual([{ url: 'http://backend.test/uploads/g1.jpg' }])
-    expect(env.platform.http.uploads[0]?.headers).toEqual({ 'Authori-Zation': 'Bearer tok-arrive' })
+    expect(env.platform.http.uploads[0]?.headers).toMatchObject({ 'Authori-zation': 'Bearer tok-arrive' })
   })
 
   it.each([
@@ -242,34 +247,12 @@ describe('the arrival (继续执行)', () => {
     expect(itemOfUrl(url!)).toEqual(record())
   })
 
-  it('a double tap sends once, also during the wait', async () => {
-    const answer = held(ARRIVE)
-    const page = await opened()
-    void page.Toresume()
-    await page.Toresume()
-    answer(ok(null, '已到达救援地'))
-    await settle()
-    await page.Toresume()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(arrivals()).toHaveLength(1)
-    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
-  })
-
-  it('a closed screen leaves no timer and opens nothing', async () => {
-    const page = await opened()
-    await page.Toresume()
-    page.onUnload()
-    expect(vi.getTimerCount()).toBe(0)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(env.platform.navigator.calls).toEqual([])
-  })
-
   it('a recognition reply after the screen closed shows nothing', async () => {
     const answer = held(RECOGNIZE)
     const page = await opened()
     page.To()
     await page.choose(photo())
-    page.onUnload()
+    screen.unload()
     answer(refused('未识别', 400))
     await settle()
     expect(env.platform.ui.toasts).toEqual([])
@@ -302,25 +285,5 @@ describe('the rest of the screen', () => {
     const page = await opened()
     page.tonavigation1()
     expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
-  })
-
-  it('the back icon switches to the order centre; the system back does nothing', async () => {
-    const page = await opened()
-    expect(page.onBackPress()).toBe(true)
-    page.returnPage()
-    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
-  })
-
-  it('opens the tapped scene photo alone', async () => {
-    const page = await opened()
-    page.previewImage(1)
-    expect(env.platform.phone.previews[0]).toEqual({ urls: ['http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' })
-  })
-
-  it('copies the order number', async () => {
-    const page = await opened()
-    await page.copy()
-    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
-    expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 })

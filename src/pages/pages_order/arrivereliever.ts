@@ -1,17 +1,17 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
+import { onPageUnload } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
 import { arrive_rescue, RecognizeCarNumber } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { plateOutcome, type Calibration } from '@/orders/plateCheck'
-import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
-import type { ChosenPhoto } from '@/composables/useStagePhotos'
-import { stageActions, stageLifecycle } from '@/composables/stageScreen'
+import type { ChosenPhoto } from '@/photos/chosenPhoto'
 import { REPORT_SCREEN } from './goreliever'
 
-export const RUNEMPTY_SCREEN = '/pages/pages_order/Runempty'
+export const RUNEMPTY_SCREEN = routeUrl('Runempty')
 export const RECOGNITION_FAILED_TOAST = '识别失败'
 export const GROUP_PHOTO_MAX = 1
 
@@ -41,6 +41,8 @@ export function createArriverelieverPage(env: AppEnv) {
 
   // A recognition reply counts only for the photo it was asked for.
   let recognition = 0
+  // A late recognition reply must not toast on another screen.
+  onPageUnload(() => void recognition++)
 
   /** The plate check of a kept group photo (its address is already in `car_owner_photo`). */
   async function uploadsuccess(url: string): Promise<void> {
@@ -90,7 +92,7 @@ export function createArriverelieverPage(env: AppEnv) {
         ...stage.position(),
         driver_scene_location: stage.state.addressName,
       }),
-      next: { kind: 'screen', url: withItem(ORDER_SCREENS.resume, stage.record()) },
+      next: { kind: 'screen', url: withItem(routeUrl('resume'), stage.record()) },
     })
   }
 
@@ -106,6 +108,7 @@ export function createArriverelieverPage(env: AppEnv) {
       state.show = false
     },
     choose: (photo: ChosenPhoto) => group.choose(photo),
+    retry: (position: number) => group.retry(position),
     uploadsuccess,
     remove,
     anew,
@@ -113,12 +116,12 @@ export function createArriverelieverPage(env: AppEnv) {
     /** "空驶" and "在线报备" return here, which unlocks the buttons again. */
     ToRunempty: () => advance.open(withItem(RUNEMPTY_SCREEN, stage.record())),
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
-    ...stageActions(stage),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
     copy: stage.copy,
+    previewImage: stage.previewImage,
     tonavigation1: stage.tonavigation,
     onNaviCallback: stage.onNaviCallback,
-    // A late recognition reply must not toast on another screen.
-    ...stageLifecycle(stage, advance, [{ onUnload: () => void recognition++ }]),
   }
 }
 

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
+import { routeUrl } from '@/app/routes'
 import { arrive_destination } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
-import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapAlongTow, naviAlongTow, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
-import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useSignatureHandOff, type SignatureRole } from '@/composables/useSignatureHandOff'
-import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
+import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useStageSignatures, type SignatureRole } from '@/composables/useSignatureHandOff'
 import { REPORT_SCREEN } from './goreliever'
 
 /** The arrival pop-up takes one photo of the shop front with the rescue vehicle. */
@@ -25,12 +24,11 @@ export function arrivalParams(odd: string, doorPhotos: readonly string[], positi
  * keep the stage photos and both signatures, then record the arrival with
  * the shop-front photo.
  */
-export function createGodestinationPage(env: AppEnv, owner: string) {
+export function createGodestinationPage(env: AppEnv) {
   const stage = useOrderStage(env, { points: mapAlongTow, navTarget: naviAlongTow, back: 'tab', previewAll: false })
-  const photos = useStagePhotos(env, stage)
+  const photos = useStagePhotos(env, stage, { mask: stage.mask })
   const advance = useStageAdvance(env)
-  // One mask for photos and signatures: one masked operation at a time.
-  const hand = useSignatureHandOff(env, { owner, order: () => stage.state.item, roles: { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }, mask: photos.mask }, 0)
+  const hand = useStageSignatures(env, stage, { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }, 0)
   // The shop-front photo stays on the screen until "继续执行" sends it.
   const door = useKeptPhotos(env, { max: DOOR_PHOTOS_MAX })
 
@@ -43,7 +41,6 @@ export function createGodestinationPage(env: AppEnv, owner: string) {
 
   stage.onRefreshed((details) => {
     state.isgodestination = details.destination_coord.length > 0
-    hand.onRefreshed(details)
   })
 
   /**
@@ -55,7 +52,7 @@ export function createGodestinationPage(env: AppEnv, owner: string) {
     return advance.advance({
       operation: 'arrive_destination',
       request: arrive_destination(id, arrivalParams(order_id, door.urls.value, stage.position(), stage.state.addressName)),
-      next: { kind: 'screen', url: withItem(ORDER_SCREENS.arrivedestination, stage.record()) },
+      next: { kind: 'screen', url: withItem(routeUrl('arrivedestination'), stage.record()) },
     })
   }
 
@@ -65,8 +62,11 @@ export function createGodestinationPage(env: AppEnv, owner: string) {
     hand,
     state,
     busy: advance.busy,
-    ...stageActions(stage),
-    ...navigationActions(stage),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    previewImage: stage.previewImage,
+    tonavigation: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
     chooseSlotPhoto: photos.chooseSlotPhoto,
     onRemove: photos.onRemove,
     opensignature: (role: SignatureRole) => hand.opensignature(role),
@@ -82,12 +82,12 @@ export function createGodestinationPage(env: AppEnv, owner: string) {
     fileList: door.fileList,
     door_car_photo: door.urls,
     chooseDoorPhoto: door.choose,
+    retryDoorPhoto: door.retry,
     /** Removes the photo at `position` and, when it was uploaded, its own address. */
     remove1: (position: number) => void door.remove(position),
     /** "重新上传": the pop-up starts empty, so the next "继续执行" sends no photo. */
     anew: door.clear,
     Toresume,
-    ...stageLifecycle(stage, advance, [photos, hand]),
   }
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
-import { openWithItem, stageEnv } from '@/test/stageScreen'
-import { createGorelieverPage } from './goreliever'
+import type { OpenedPage } from '@/test/page'
+import { openStage, stageEnv } from '@/test/stageScreen'
+import { createGorelieverPage, type GorelieverPage } from './goreliever'
 
 const DEPART = `self_driver/departure_order/${ORDER_ID}`
 
@@ -13,9 +14,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+let screen: OpenedPage<GorelieverPage>
 async function opened(data: unknown = details()) {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  return openWithItem(createGorelieverPage(env))
+  screen = await openStage(env, createGorelieverPage)
+  return screen.page
 }
 
 const departures = () => env.platform.http.sent(DEPART)
@@ -59,23 +62,11 @@ describe('departure (前往救援地)', () => {
     expect(env.platform.navigator.calls).toEqual([])
   })
 
-  it('a double tap sends once and opens the arrival screen once', async () => {
-    const answer = heldReply(env, DEPART)
-    const page = await opened()
-    void page.departure()
-    await page.departure()
-    answer(ok())
-    await settle()
-    await page.departure()
-    expect(departures()).toHaveLength(1)
-    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
-  })
-
   it('acts again once the screen is shown again', async () => {
     const page = await opened()
     await page.departure()
     await settle()
-    page.onShow()
+    screen.show()
     await page.departure()
     expect(departures()).toHaveLength(2)
   })
@@ -103,24 +94,5 @@ describe('the rest of the screen', () => {
     const page = await opened(details({ odd_even: 'double' }))
     page.tonavigation()
     expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
-  })
-
-  it('the back icon switches to the order centre; the system back does nothing', async () => {
-    const page = await opened()
-    expect(page.onBackPress()).toBe(true)
-    page.returnPage()
-    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
-  })
-
-  it('copies the order number', async () => {
-    const page = await opened()
-    await page.copy()
-    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
-  })
-
-  it('opens the whole scene-photo list at the tapped photo', async () => {
-    const page = await opened()
-    page.previewImage(0)
-    expect(env.platform.phone.previews[0]).toEqual({ urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s1.jpg' })
   })
 })

@@ -1,12 +1,11 @@
 import type { AppEnv } from '@/app/appEnv'
+import { routeUrl } from '@/app/routes'
 import { departure_order } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
-import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
-import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 
-export const REPORT_SCREEN = '/pages/pages_order/report'
+export const REPORT_SCREEN = routeUrl('report')
 
 /** The trip to the rescue site `pages/pages_order/goreliever`: navigate, call, report, set off. */
 export function createGorelieverPage(env: AppEnv) {
@@ -23,7 +22,7 @@ export function createGorelieverPage(env: AppEnv) {
     return advance.advance({
       operation: 'departure_order',
       request: departure_order(id, { ...stage.position(), departure_location: stage.state.addressName }),
-      next: { kind: 'screen', url: withItem(ORDER_SCREENS.arrivereliever, stage.record()) },
+      next: { kind: 'screen', url: withItem(routeUrl('arrivereliever'), stage.record()) },
     })
   }
 
@@ -33,10 +32,12 @@ export function createGorelieverPage(env: AppEnv) {
     departure,
     /** "在线报备": the report screen returns here, which unlocks the buttons again. */
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
-    ...stageActions(stage),
-    ...navigationActions(stage),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
     copy: stage.copy,
-    ...stageLifecycle(stage, advance),
+    previewImage: stage.previewImage,
+    tonavigation: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
   }
 }
 

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_ENV } from '@/app/pageContext'
 import { toQueryString } from '@/platform'
+import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { itemOfUrl, itemQuery, ORDER_ID, ORDER_NO } from '@/test/orderFixtures'
-import { codeSource, createMoneyreceivingQRcodePage, parsePaymentHandOff } from './moneyreceivingQRcode'
+import { codeSource, createMoneyreceivingQRcodePage, parsePaymentHandOff, type MoneyreceivingQRcodePage } from './moneyreceivingQRcode'
 import MoneyreceivingQRcodeView from './moneyreceivingQRcode.vue'
 
 const CASH = `self_driver/order_finish_cash/${ORDER_ID}`
@@ -30,12 +31,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+let screen: OpenedPage<MoneyreceivingQRcodePage>
 async function opened(record: Record<string, unknown> = handOff()) {
-  const page = createMoneyreceivingQRcodePage(env)
-  page.onLoad(itemQuery(record))
-  page.onShow()
+  screen = createPage(env, createMoneyreceivingQRcodePage)
+  screen.load(itemQuery(record))
+  screen.show()
   await settle()
-  return page
+  return screen.page
 }
 
 const codeRequests = () => env.platform.http.sent(CASH)
@@ -63,8 +65,8 @@ describe('the payment code (order_finish_cash)', () => {
 
   it('shown again with a code on screen, asks nothing more', async () => {
     const page = await opened()
-    page.onShow()
-    page.onShow()
+    screen.show()
+    screen.show()
     await settle()
     expect(codeRequests()).toHaveLength(1)
     expect(page.state.qrcode).toBe(CODE)
@@ -76,7 +78,7 @@ describe('the payment code (order_finish_cash)', () => {
     expect(env.platform.ui.toasts).toEqual(['价格不能为空'])
     expect(page.state.qrcode).toBe('')
     env.platform.http.reply(CASH, ok({ qrcode: CODE }))
-    page.onShow()
+    screen.show()
     await settle()
     expect(codeRequests()).toHaveLength(2)
     expect(page.state.qrcode).toBe(CODE)
@@ -85,7 +87,7 @@ describe('the payment code (order_finish_cash)', () => {
   it('shown while the load’s request is still running, sends no second one', async () => {
     const answer = heldReply(env, CASH)
     const page = await opened()
-    page.onShow()
+    screen.show()
     await settle()
     expect(codeRequests()).toHaveLength(1)
     answer(ok({ qrcode: CODE }))
@@ -95,28 +97,28 @@ describe('the payment code (order_finish_cash)', () => {
 
   it('a request that never answers frees the next show after the time-out', async () => {
     env.platform.http.on(CASH, () => 'pending')
-    const page = await opened()
-    page.onShow()
+    await opened()
+    screen.show()
     expect(codeRequests()).toHaveLength(1)
     vi.advanceTimersByTime(env.config.timeoutMs + 5000)
-    page.onShow()
+    screen.show()
     await settle()
     expect(codeRequests()).toHaveLength(2)
   })
 
   it('a reply after the screen closed changes nothing and shows nothing', async () => {
     const answer = heldReply(env, CASH)
-    const page = await opened()
-    page.onUnload()
+    await opened()
+    screen.unload()
     answer(refused('订单已关闭'))
     await settle()
     expect(env.platform.ui.toasts).toEqual([])
   })
 
   it('an unreadable hand-off asks nothing', async () => {
-    const page = createMoneyreceivingQRcodePage(env)
-    page.onLoad({ item: '%7Bbroken' })
-    page.onShow()
+    const { load, show } = createPage(env, createMoneyreceivingQRcodePage)
+    load({ item: '%7Bbroken' })
+    show()
     await settle()
     expect(codeRequests()).toEqual([])
   })
@@ -193,39 +195,9 @@ describe('已完成支付 (order_complete_pay)', () => {
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
     expect(env.platform.navigator.urls('navigateTo')).toEqual([])
   })
-
-  it('a double tap sends once and leaves once', async () => {
-    const answer = heldReply(env, PAID)
-    const page = await opened()
-    void page.To()
-    await page.To()
-    answer(ok(null, '支付成功'))
-    await settle()
-    await page.To()
-    vi.advanceTimersByTime(2000)
-    await page.To()
-    expect(env.platform.http.sent(PAID)).toHaveLength(1)
-    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
-  })
-
-  it('closed during the wait, leaves no timer and opens nothing', async () => {
-    const page = await opened()
-    await page.To()
-    page.onUnload()
-    expect(vi.getTimerCount()).toBe(0)
-    vi.advanceTimersByTime(2000)
-    expect(env.platform.navigator.calls).toEqual([])
-  })
 })
 
-describe('the rest of the screen', () => {
-  it('the back icon goes one step back; the system back does nothing', async () => {
-    const page = await opened()
-    expect(page.onBackPress()).toBe(true)
-    page.returnPage()
-    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
-  })
-
+describe('the hand-off', () => {
   it('reads a short hand-off with defaults', () => {
     expect(parsePaymentHandOff({ id: '12', odd: 'NO-1' })).toEqual({ id: 12, odd: 'NO-1', price: '', owner_praise_switch: '', order_id: 'NO-1', nps_be: 0 })
   })

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { Query } from '@/platform'
+import { currentPageScope } from '@/app/pageScope'
 import { order_complete_pay, order_finish_cash } from '@/api/catalogue'
 import { asNumber, asRecord, asText, type Fields } from '@/api/parse'
 import { decodeItem, withItem } from '@/orders/itemCodec'
 import type { PaymentHandOff } from '@/orders/orderRecord'
-import { createActionLock } from '@/composables/actionLock'
+import { useActionLock } from '@/composables/actionLock'
 import { ORDER_TAB } from '@/composables/useOrderStage'
 import { PRAISE_SCREEN, praiseWanted, useStageAdvance } from '@/composables/useStageAdvance'
+import { STALE_GRACE_MS } from '@/composables/useSubmit'
 
 /** The hand-off as this screen reads it: older openers sent neither the order number as `order_id` nor `nps_be`. */
 export type ReceivedHandOff = Omit<PaymentHandOff, 'order_id' | 'nps_be'> & { order_id: string; nps_be: number }
@@ -27,17 +28,7 @@ export function parsePaymentHandOff(value: unknown): ReceivedHandOff {
 }
 
 /** An image source the screen shows: a data address of an image, or a web address. */
-export function codeSource(value: unknown): string {
-  const text = asText(value).trim()
-  return /^data:image\//i.test(text) || /^https?:\/\//i.test(text) ? text : ''
-}
-
-/** `data` of `order_finish_cash`. */
-export interface CashCode {
-  qrcode: string
-}
-
-export const parseCashCode = (data: unknown): CashCode => ({ qrcode: codeSource(asRecord(data).qrcode) })
+export { asImageSource as codeSource } from '@/api/parse'
 
 /** The record the owner's praise receives: the one that arrived, with the order number under its own name. */
 export function praiseRecord(received: Fields, item: ReceivedHandOff): Fields {
@@ -48,9 +39,10 @@ export function praiseRecord(received: Fields, item: ReceivedHandOff): Fields {
 export function createMoneyreceivingQRcodePage(env: AppEnv) {
   const { api, platform, config } = env
   const { ui, navigator } = platform
+  const scope = currentPageScope()
   const advance = useStageAdvance(env)
   // One code request at a time; a reply that never comes frees the next show after the time-out.
-  const codeLock = createActionLock(config.timeoutMs + 5000)
+  const codeLock = useActionLock(config.timeoutMs + STALE_GRACE_MS)
 
   const state = reactive({
     item: parsePaymentHandOff(undefined),
@@ -61,7 +53,6 @@ export function createMoneyreceivingQRcodePage(env: AppEnv) {
   let received: Fields = {}
   let hasItem = false
   let generation = 0
-  let closed = false
 
   /**
    * `order_finish_cash` turns the order into a cash order on the backend, so
@@ -73,8 +64,8 @@ export function createMoneyreceivingQRcodePage(env: AppEnv) {
       const mine = ++generation
       const { id, odd, price } = state.item
       // The typed text goes as it is; the HTTP layer percent-encodes every query value once.
-      const reply = await api.send({ ...order_finish_cash(id, { odd, price, pay_type: 'native' }), parse: parseCashCode })
-      if (closed || mine !== generation) return 'idle'
+      const reply = await api.send(order_finish_cash(id, { odd, price, pay_type: 'native' }))
+      if (scope.closed || mine !== generation) return 'idle'
       if (reply.code === 200) state.qrcode = reply.data.qrcode
       else if (reply.msg) ui.toast(reply.msg)
       return 'idle'
@@ -93,6 +84,20 @@ export function createMoneyreceivingQRcodePage(env: AppEnv) {
     })
   }
 
+  scope.onLoad((query) => {
+    const decoded = decodeItem(query.item)
+    hasItem = decoded !== null
+    received = asRecord(decoded)
+    state.item = parsePaymentHandOff(received)
+    void getCode()
+  })
+  // The load's own request is still running at the first show, so this sends nothing then.
+  scope.onShow(() => {
+    if (state.qrcode === '') void getCode()
+  })
+  // The system back key and gesture do nothing here.
+  scope.onBackPress(() => true)
+
   return {
     state,
     busy: advance.busy,
@@ -100,25 +105,6 @@ export function createMoneyreceivingQRcodePage(env: AppEnv) {
     To,
     /** Back to the screen that opened this one. */
     returnPage: () => navigator.navigateBack(),
-    onLoad(query: Query) {
-      const decoded = decodeItem(query.item)
-      hasItem = decoded !== null
-      received = asRecord(decoded)
-      state.item = parsePaymentHandOff(received)
-      void getCode()
-    },
-    onShow() {
-      advance.onShow()
-      // The load's own request is still running at the first show, so this sends nothing then.
-      if (state.qrcode === '') void getCode()
-    },
-    /** The system back key and gesture do nothing here. */
-    onBackPress: () => true,
-    onUnload() {
-      closed = true
-      codeLock.release()
-      advance.onUnload()
-    },
   }
 }
 

@@ -3,6 +3,7 @@ import type { HttpResult } from '@/platform'
 import { parseAddress } from '@/platform'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { decodeItem } from '@/orders/itemCodec'
+import { createPage, type OpenedPage } from '@/test/page'
 import { createOrderCentrePage, END_LINE, ORDER_TABS, REFRESH_TIMEOUT_MS, type OrderCentrePage } from './order'
 
 const CENTRE = 'self_driver/order_center'
@@ -36,11 +37,13 @@ function gated() {
   return { answer: (envelope: unknown) => waiting.shift()?.({ ok: true, status: 200, body: envelope }) }
 }
 
+let opened: OpenedPage<OrderCentrePage>
+
 async function shownPage() {
-  const page = createOrderCentrePage(env)
-  page.onShow()
+  opened = createPage(env, createOrderCentrePage)
+  opened.show()
   await settle()
-  return page
+  return opened.page
 }
 
 describe('filter tabs', () => {
@@ -85,7 +88,7 @@ describe('filter tabs', () => {
     pagesOf([[1]], 1)
     const page = await shownPage()
     await page.change(4)
-    page.onShow()
+    opened.show()
     await settle()
     expect(page.state.current).toBe(4)
     expect(sentParams()[2]).toEqual({ page: 1, limit: 5, tabs: 1 })
@@ -99,6 +102,20 @@ describe('loading', () => {
     env.platform.http.reply(CENTRE, refused('失败'))
     await page.getList()
     expect(ids(page)).toEqual([1, 2])
+    expect(env.platform.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['a tab change', (page: OrderCentrePage) => page.change(1)],
+    ['load more', (page: OrderCentrePage) => page.onReachBottom()],
+  ])('shows "加载中..." while %s is out and hides it with the reply', async (_case, act) => {
+    pagesOf([[1, 2, 3, 4, 5]], 9)
+    const page = await shownPage()
+    const backend = gated()
+    void act(page)
+    expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    backend.answer(listReply([6], 9))
+    await settle()
     expect(env.platform.ui.loading).toBeNull()
   })
 
@@ -220,7 +237,7 @@ describe('closing', () => {
     const page = await shownPage()
     env.platform.http.on(CENTRE, () => 'pending')
     void page.onPullDownRefresh()
-    page.onUnload()
+    opened.unload()
     expect(vi.getTimerCount()).toBe(0)
     expect(page.state.refreshing).toBe(false)
   })

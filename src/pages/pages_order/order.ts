@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
+import { onPageShow, onPageUnload, usePageTimers } from '@/app/pageScope'
+import type { Cancel } from '@/app/timers'
 import { order_center, type PageParams } from '@/api/catalogue'
-import { usePagedList, type LoadOutcome, type PageWhere } from '@/composables/usePagedList'
+import { usePagedList, type PageWhere } from '@/composables/usePagedList'
 import { withItem } from '@/orders/itemCodec'
 import type { OrderRecord } from '@/orders/orderRecord'
 import { screenForOrder } from '@/orders/statusToScreen'
@@ -17,7 +19,8 @@ export const ORDER_TABS: readonly { title: string; code: number | undefined }[] 
 ]
 
 export const END_LINE = '没有更多数据了'
-export const LOADING = { title: '加载中...', mask: true } as const
+/** The shared indicator's title while a page of the list loads. */
+export const LOADING_TITLE = '加载中...'
 /** The pull-down indicator never outlives this, even when no reply comes. */
 export const REFRESH_TIMEOUT_MS = 10000
 
@@ -33,33 +36,29 @@ export function centreParams(tab: number, where: Readonly<PageWhere>): PageParam
  */
 export function createOrderCentrePage(env: AppEnv) {
   const { api, platform } = env
-  const { ui, navigator } = platform
+  const { navigator } = platform
+  const timers = usePageTimers()
 
   const state = reactive({ current: 0, refreshing: false })
   const list = usePagedList<OrderRecord, number>({
     key: 0,
-    fetch: (tab, where) => api.send(order_center(centreParams(tab, where))),
+    fetch: (tab, where) => api.send({ ...order_center(centreParams(tab, where)), loading: LOADING_TITLE }),
   })
   /** The end line: everything under the filter is loaded, and there is something. */
   const isShow = computed(() => list.state.status === 'done' && list.state.items.length > 0)
   const where = computed(() => centreParams(list.state.key, list.state.where))
 
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null
+  let refreshTimer: Cancel | null = null
   const stopPullDownRefresh = () => {
-    if (refreshTimer !== null) clearTimeout(refreshTimer)
+    refreshTimer?.()
     refreshTimer = null
     state.refreshing = false
   }
 
-  async function withIndicator(load: () => Promise<LoadOutcome>): Promise<LoadOutcome> {
-    ui.showLoading(LOADING)
-    const outcome = await load()
-    // A dropped request leaves the indicator to the request that replaced it.
-    if (outcome !== 'dropped') ui.hideLoading()
-    return outcome
-  }
+  const getList = () => list.reload(state.current)
 
-  const getList = () => withIndicator(() => list.reload(state.current))
+  onPageShow(() => void getList())
+  onPageUnload(stopPullDownRefresh)
 
   return {
     state,
@@ -77,8 +76,8 @@ export function createOrderCentrePage(env: AppEnv) {
 
     async onPullDownRefresh() {
       state.refreshing = true
-      if (refreshTimer !== null) clearTimeout(refreshTimer)
-      refreshTimer = setTimeout(stopPullDownRefresh, REFRESH_TIMEOUT_MS)
+      refreshTimer?.()
+      refreshTimer = timers.timeout(REFRESH_TIMEOUT_MS, stopPullDownRefresh)
       await getList()
       // Any outcome ends the indicator: refused, dropped or timed out too.
       stopPullDownRefresh()
@@ -86,23 +85,14 @@ export function createOrderCentrePage(env: AppEnv) {
 
     async onReachBottom() {
       if (!list.canLoadMore()) return
-      await withIndicator(() => list.loadMore())
+      await list.loadMore()
     },
-    retry: () => withIndicator(() => list.retry()),
+    retry: () => list.retry(),
 
     /** Opens the screen of the order's current stage; closed orders open nothing. */
     goDetails(order: OrderRecord) {
       const screen = screenForOrder(order)
       if (screen) void navigator.navigateTo(withItem(screen, order))
-    },
-
-    onShow() {
-      void getList()
-    },
-
-    onUnload() {
-      stopPullDownRefresh()
-      list.dispose()
     },
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
-import { openWithItem, stageEnv } from '@/test/stageScreen'
-import { createOrderDetailsPage, showsPrice } from './orderDetails'
+import type { OpenedPage } from '@/test/page'
+import { openStage, stageEnv } from '@/test/stageScreen'
+import { createOrderDetailsPage, showsPrice, type OrderDetailsPage } from './orderDetails'
 
 const ACCEPT = `self_driver/join_order/${ORDER_ID}`
 const REJECT = `self_driver/order_reject/${ORDER_ID}`
@@ -14,9 +15,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+let screen: OpenedPage<OrderDetailsPage>
 async function opened(data: unknown = details()) {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  return openWithItem(createOrderDetailsPage(env))
+  screen = await openStage(env, createOrderDetailsPage)
+  return screen.page
 }
 
 const sentTo = (path: string) => env.platform.http.sent(path)
@@ -64,7 +67,7 @@ describe('loading', () => {
 describe('back', () => {
   it('the title-bar icon goes one step back; the system back does nothing', async () => {
     const page = await opened()
-    expect(page.onBackPress()).toBe(true)
+    expect(screen.backPress()).toBe(true)
     page.returnPage()
     expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
@@ -186,7 +189,7 @@ describe('reject (拒绝)', () => {
   it('leaves no timer behind when the screen closes during the wait', async () => {
     const page = await opened()
     await page.refuseconfirm()
-    page.onUnload()
+    screen.unload()
     vi.advanceTimersByTime(2000)
     expect(env.platform.navigator.calls).toEqual([])
   })

@@ -5,7 +5,6 @@ import { withItem } from '@/orders/itemCodec'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
-import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 
 /** Roles of the worker for which the price block stays hidden. */
 export const PRICE_HIDDEN_FOR: readonly string[] = ['self', 'teamwork']
@@ -56,9 +55,11 @@ export function createOrderDetailsPage(env: AppEnv) {
     Togoreliever,
     refuse,
     refuseconfirm,
-    ...stageActions(stage),
-    ...navigationActions(stage),
-    ...stageLifecycle(stage, advance),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    previewImage: stage.previewImage,
+    tonavigation: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
   }
 }
 

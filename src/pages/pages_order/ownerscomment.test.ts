@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_ENV } from '@/app/pageContext'
+import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { itemQuery, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
 import { chosenPhoto } from '@/test/stageScreen'
-import { createOwnerscommentPage, PRAISE_REQUIRED_TOAST } from './ownerscomment'
+import { createOwnerscommentPage, PRAISE_REQUIRED_TOAST, type OwnerscommentPage } from './ownerscomment'
 import OwnerscommentView from './ownerscomment.vue'
 
 const PRAISE = `self_driver/update_praise/${ORDER_ID}`
@@ -21,11 +22,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+let screen: OpenedPage<OwnerscommentPage>
 function opened(rec: Record<string, unknown> = record()) {
-  const page = createOwnerscommentPage(env)
-  page.onLoad(itemQuery(rec))
-  page.onShow()
-  return page
+  screen = createPage(env, createOwnerscommentPage)
+  screen.load(itemQuery(rec))
+  screen.show()
+  return screen.page
 }
 
 async function withPhoto() {
@@ -40,7 +42,7 @@ const praiseSent = () => env.platform.http.sent(PRAISE)
 describe('the praise photo', () => {
   it('is uploaded to the upload target with the token and recorded with update_praise', async () => {
     const page = await withPhoto()
-    expect(env.platform.http.uploads[0]).toMatchObject({ url: `${env.config.gateway}${UPLOAD}`, headers: { 'Authori-Zation': 'Bearer tok-secret-123' } })
+    expect(env.platform.http.uploads[0]).toMatchObject({ url: `${env.config.gateway}${UPLOAD}`, headers: { 'Authori-zation': 'Bearer tok-secret-123' } })
     expect(praiseSent()[0]?.data).toEqual({ odd: ORDER_NO, owner_praise_photo: STORED_URL })
     expect(env.platform.ui.toasts).toEqual(['好评已上传'])
     expect(page.state.owner_praise_photo).toBe(STORED_URL)
@@ -109,6 +111,17 @@ describe('the praise photo', () => {
     await page.choosePhoto(photo('again.jpg'))
     expect(env.platform.http.uploads).toHaveLength(2)
   })
+
+  it('a refused recording is marked failed with the text; "重试" records it again and then it counts', async () => {
+    env.platform.http.reply(PRAISE, refused('照片不清晰'))
+    const page = await withPhoto()
+    expect(page.state.fileList3).toMatchObject([{ phase: 'failed', reason: '照片不清晰' }])
+    env.platform.http.reply(PRAISE, ok(null, '好评已上传'))
+    await page.retry3(0)
+    expect(praiseSent()).toHaveLength(2)
+    expect(env.platform.http.uploads).toHaveLength(1)
+    expect(page.state.owner_praise_photo).toBe(STORED_URL)
+  })
 })
 
 describe('提交', () => {
@@ -117,7 +130,7 @@ describe('提交', () => {
     await page.To()
     vi.advanceTimersByTime(5000)
     expect(env.platform.ui.toasts).toEqual([PRAISE_REQUIRED_TOAST])
-    expect(env.platform.ui.loading).toBeNull()
+    expect(page.mask.shown.value).toBe(false)
     expect(env.platform.navigator.calls).toEqual([])
   })
 
@@ -133,27 +146,35 @@ describe('提交', () => {
     const page = await withPhoto()
     const sentBefore = env.platform.http.requests.length
     await page.To()
-    expect(env.platform.ui.loading).toEqual({ title: '请稍后...', mask: true })
+    expect({ shown: page.mask.shown.value, text: page.mask.text.value }).toEqual({ shown: true, text: '请稍后...' })
     vi.advanceTimersByTime(1999)
     expect(env.platform.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
     await settle()
-    expect(env.platform.ui.loading).toBeNull()
+    expect(page.mask.shown.value).toBe(false)
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
     expect(env.platform.http.requests).toHaveLength(sentBefore)
+    // The wait is the screen's own mask, not the shared indicator.
+    expect(env.platform.ui.loading).toBeNull()
   })
 
-  it('a double tap leaves once', async () => {
+  it('a second tap during the wait keeps the one mask and its wait', async () => {
     const page = await withPhoto()
-    const shownBefore = env.platform.ui.loadingShows
     await page.To()
+    vi.advanceTimersByTime(1000)
+    await page.To()
+    vi.advanceTimersByTime(1000)
+    expect(page.mask.shown.value).toBe(false)
+    expect(env.platform.navigator.urls('switchTab')).toHaveLength(1)
+  })
+
+  it('a switch that opens nothing lets the worker submit again', async () => {
+    env.platform.navigator.addInterceptor('switchTab', () => false)
+    const page = await withPhoto()
     await page.To()
     vi.advanceTimersByTime(2000)
     await settle()
-    await page.To()
-    vi.advanceTimersByTime(2000)
-    expect(env.platform.ui.loadingShows - shownBefore).toBe(1)
-    expect(env.platform.navigator.urls('switchTab')).toHaveLength(1)
+    expect(page.busy.value).toBe(false)
   })
 
   it('a refused tap can be followed by a submit once the photo is recorded', async () => {
@@ -166,30 +187,11 @@ describe('提交', () => {
     await settle()
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
   })
-
-  it('closed during the wait, leaves no timer and no loading indicator', async () => {
-    const page = await withPhoto()
-    await page.To()
-    page.onUnload()
-    expect(vi.getTimerCount()).toBe(0)
-    expect(env.platform.ui.loading).toBeNull()
-    vi.advanceTimersByTime(2000)
-    expect(env.platform.navigator.calls).toEqual([])
-  })
-})
-
-describe('leaving', () => {
-  it('the back icon and the system back both go to the screen below', () => {
-    const page = opened()
-    expect('onBackPress' in page).toBe(false)
-    page.returnPage()
-    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
-  })
 })
 
 describe('the view', () => {
   it('offers the camera only, one photo, and the submit', async () => {
-    const wrapper = mount(OwnerscommentView, { global: { provide: { [APP_ENV]: env } } })
+    const wrapper = mount(OwnerscommentView, { global: { provide: { [APP_ENV as symbol]: env } } })
     const input = wrapper.find('input[type="file"]')
     expect(input.attributes('capture')).toBe('camera')
     expect(input.attributes('accept')).toBe('image/*')

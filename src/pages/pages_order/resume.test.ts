@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
-import { testSlot } from '@/test/page'
-import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createPage, testSlot, type OpenedPage } from '@/test/page'
+import { ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { BASE64, details, DRIVER_SIGN, FINISH, itemOfUrl, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, OWNER_SIGN, record } from '@/test/orderFixtures'
-import { openWithItem, stageEnv } from '@/test/stageScreen'
+import { openStage, stageEnv } from '@/test/stageScreen'
 import { createSignaturePage } from './signature'
-import { createResumePage } from './resume'
+import { createResumePage, type ResumePage } from './resume'
 import RichText from '@/components/RichText.vue'
 import ResumeView from './resume.vue'
 
@@ -29,10 +29,15 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+let screen: OpenedPage<ResumePage>
 async function opened(data: unknown = details(), owner = 'page-7') {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  return openWithItem(createResumePage(env, owner), 30)
+  screen = await openStage(env, createResumePage, { rounds: 30, owner })
+  return screen.page
 }
+
+/** The signature screen, opened above. */
+const signatureScreen = () => createPage(env, createSignaturePage).page
 
 const sent = (path: string) => env.platform.http.sent(path)
 const sign = async (drawing = DRAWING) => {
@@ -54,19 +59,6 @@ describe('loading', () => {
     page.tonavigation()
     expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
   })
-
-  it('opens the tapped scene photo alone', async () => {
-    const page = await opened()
-    page.previewImage(1)
-    expect(env.platform.phone.previews).toEqual([{ urls: ['http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }])
-  })
-
-  it('the back icon switches to the order centre; the system back does nothing', async () => {
-    const page = await opened()
-    expect(page.onBackPress()).toBe(true)
-    page.returnPage()
-    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
-  })
 })
 
 describe('signatures', () => {
@@ -80,8 +72,8 @@ describe('signatures', () => {
     [1 as const, DRIVER_SIGN, { odd: ORDER_NO, driver_signature: STORED }, OWNER_SIGN, '司机签名成功', { base1: STORED, showbase1: true, showbase: false }],
   ])('role %i is uploaded once and recorded with its own operation only', async (role, recording, params, other, toast, shown) => {
     const page = await opened()
-    page.onShow()
-    page.onShow()
+    screen.show()
+    screen.show()
     page.opensignature(role)
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/signature'])
     await sign()
@@ -96,13 +88,13 @@ describe('signatures', () => {
   it('takes the drawing the signature screen hands back on its confirm, and nothing when it is left by its back icon', async () => {
     const page = await opened()
     page.opensignature(1)
-    const left = createSignaturePage(env)
+    const left = signatureScreen()
     left.returnPage()
     await settle(30)
     expect(sent(BASE64)).toEqual([])
 
     page.opensignature(1)
-    createSignaturePage(env).confirm(DRAWING)
+    signatureScreen().confirm(DRAWING)
     await settle(30)
     expect(sent(DRIVER_SIGN)).toHaveLength(1)
     expect(sent(OWNER_SIGN)).toEqual([])
@@ -137,12 +129,6 @@ describe('signatures', () => {
     await page.stage.getDetails()
     expect(page.signatures.state).toMatchObject({ showbase: true, showbase1: true })
     expect(env.platform.http.requests.filter((r) => /signature/.test(r.url))).toEqual([])
-  })
-
-  it('leaves no subscription behind when the screen closes', async () => {
-    const page = await opened()
-    page.onUnload()
-    expect(env.bus.count('base64')).toBe(0)
   })
 })
 
@@ -199,18 +185,6 @@ describe('towing (前往拖车目的地)', () => {
     expect(sent(TOW)).toHaveLength(2)
   })
 
-  it('a double tap sends once and opens once', async () => {
-    const answer = heldReply(env, TOW)
-    const page = await opened(details({ odd_even: 'double' }))
-    void page.Togodestination()
-    await page.Togodestination()
-    answer(ok())
-    await settle()
-    await page.Togodestination()
-    expect(sent(TOW)).toHaveLength(1)
-    expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
-  })
-
   it('"救援失败" opens the rescue-failed screen with the order, once for a double tap', async () => {
     const page = await opened(details({ odd_even: 'double' }))
     await page.openlose()
@@ -257,8 +231,8 @@ describe('finishing on the spot', () => {
     }
   })
 
-  it('a failed praise-switch query leads to the order centre', async () => {
-    env.platform.http.reply(NPS, refused('配置错误'))
+  it('a refused praise-switch query leads to the order centre, whatever its data says', async () => {
+    env.platform.http.reply(NPS, { code: 400, msg: '配置错误', data: { nps_be: 1, nps_position: 'after' } })
     const page = await opened(details({ odd_even: 'single' }))
     await page.To()
     vi.advanceTimersByTime(2000)
@@ -287,7 +261,7 @@ describe('finishing on the spot', () => {
     expect(url?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
     expect(itemOfUrl(url!)).toMatchObject({ id: ORDER_ID, odd: ORDER_NO, price: '180', owner_praise_switch: 'after' })
     expect(sent(FINISH)).toEqual([])
-    page.onShow()
+    screen.show()
     expect(page.finish.state).toMatchObject({ cath: false, price: '' })
   })
 })

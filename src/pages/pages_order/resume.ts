@@ -1,35 +1,27 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
+import { routeUrl } from '@/app/routes'
 import { get_work_disclaimer, go_destination } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
-import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStagePhotos } from '@/composables/useStagePhotos'
-import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useSignatureHandOff } from '@/composables/useSignatureHandOff'
+import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useStageSignatures } from '@/composables/useSignatureHandOff'
 import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
-import { navigationActions, stageActions, stageLifecycle } from '@/composables/stageScreen'
 
-export const RESCUE_FAILED_SCREEN = '/pages/pages_order/Rescuefailed'
+export const RESCUE_FAILED_SCREEN = routeUrl('Rescuefailed')
 
 /**
  * On-site service `pages/pages_order/resume`: stage photos, other photos, the
  * owner's and driver's signatures with the disclaimer at hand; then a towed
  * order sets off for its destination and any other is finished here.
  */
-export function createResumePage(env: AppEnv, owner: string) {
+export function createResumePage(env: AppEnv) {
   const { api } = env
   // The navigation target is the rescue site, also for a towed order; a scene photo opens alone.
   const stage = useOrderStage(env, { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'tab', previewAll: false })
-  const photos = useStagePhotos(env, stage)
-  // One mask for photos and signatures: the worker cannot start one while the other is recorded.
-  const signatures = useSignatureHandOff(
-    env,
-    { owner, order: () => stage.state.item, roles: { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }, mask: photos.mask },
-    0,
-  )
-  stage.onRefreshed(signatures.onRefreshed)
+  const photos = useStagePhotos(env, stage, { mask: stage.mask })
+  const signatures = useStageSignatures(env, stage, { 0: OWNER_SIGNATURE, 1: DRIVER_SIGNATURE }, 0)
   const advance = useStageAdvance(env)
-  // Registered after the signatures, so a refresh reads the praise switch last.
   const finish = useStageFinish(env, stage, advance)
 
   const state = reactive({
@@ -53,7 +45,7 @@ export function createResumePage(env: AppEnv, owner: string) {
     return advance.advance({
       operation: 'go_destination',
       request: go_destination(id, { ...stage.position(), go_dest_location: stage.state.addressName }),
-      next: { kind: 'screen', url: withItem(ORDER_SCREENS.godestination, stage.record()) },
+      next: { kind: 'screen', url: withItem(routeUrl('godestination'), stage.record()) },
     })
   }
 
@@ -74,9 +66,11 @@ export function createResumePage(env: AppEnv, owner: string) {
     opensignature: signatures.opensignature,
     del: signatures.del,
     del1: signatures.del1,
-    ...stageActions(stage),
-    ...navigationActions(stage),
-    ...stageLifecycle(stage, advance, [photos, signatures, finish]),
+    returnPage: stage.returnPage,
+    tel: stage.tel,
+    previewImage: stage.previewImage,
+    tonavigation: stage.tonavigation,
+    onNaviCallback: stage.onNaviCallback,
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AppEnv } from '@/app/appEnv'
+import { onPageUnload } from '@/app/pageScope'
 
 /** Shown instead of handing over a drawing without a stroke. */
 export const EMPTY_SIGNATURE_TOAST = '请先签名'
@@ -6,7 +7,8 @@ export const EMPTY_SIGNATURE_TOAST = '请先签名'
 /**
  * The signature screen `pages/pages_order/signature`: the signer draws on the
  * pad, and its confirm hands the drawing to the screen below through `base64`
- * before going back. Leaving any other way hands nothing over.
+ * before going back. Leaving any other way hands nothing over; the system
+ * back goes back as usual.
  */
 export function createSignaturePage(env: AppEnv) {
   const { bus, platform } = env
@@ -18,6 +20,11 @@ export function createSignaturePage(env: AppEnv) {
     leaving = true
     platform.navigator.navigateBack()
   }
+
+  // Closed: a late confirm from the pad hands nothing over.
+  onPageUnload(() => {
+    leaving = true
+  })
 
   return {
     /** The pad's confirm with the PNG data address it delivered ("" for an empty pad). */
@@ -34,12 +41,6 @@ export function createSignaturePage(env: AppEnv) {
     /** The title-bar back icon: one step back, nothing handed over. */
     returnPage() {
       if (!leaving) leave()
-    },
-    /** The system back goes back as usual, without a hand-off. */
-    onBackPress: () => false,
-    /** Closed: a late confirm from the pad hands nothing over. */
-    onUnload() {
-      leaving = true
     },
   }
 }

@@ -8,6 +8,7 @@ import { createBrowserPush } from './push'
 import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrowserScreen, createBrowserSystem } from './device'
 import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
 import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
+import { createBrowserImage } from './image'
 import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
 
 export interface BrowserPlatform extends Platform {
@@ -35,5 +36,6 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     dialer: createBrowserDialer(),
     clipboard: createBrowserClipboard(),
     imageViewer: createBrowserImageViewer(),
+    image: createBrowserImage(),
   }
 }

@@ -3,6 +3,9 @@ import type { GeolocationPort, LogPort, NavSdkPlugin, NaviEvent, OneNaviPlugin, 
 import type { LngLat } from '@/platform/map'
 import { toPoint } from '@/components/routeMap/geometry'
 import { createBrowserGeolocation } from './geolocation'
+import type { NaviScreenState } from './naviScreenState'
+
+export type { NaviScreenState }
 
 /** The SDK's permission and privacy calls: the browser grants location by its own prompt, so each is recorded and answered 1. */
 export function createBrowserNavSdk(log: LogPort): NavSdkPlugin & { readonly calls: string[] } {
@@ -27,11 +30,6 @@ export function createBrowserNavSdk(log: LogPort): NavSdkPlugin & { readonly cal
   }
 }
 
-/** What the navigation screen shows of the phone's position; the last fix is kept when a later one fails. */
-export interface NaviScreenState {
-  position: LngLat | null
-  locating: 'pending' | 'located' | 'unavailable'
-}
 
 export interface BrowserOneNaviOptions {
   geolocation?: GeolocationPort

@@ -1,5 +1,4 @@
 import type { LogPort, PushMessage, PushPayload, PushPort } from '@/platform'
-import { asRecord, asText } from '@/api/parse'
 
 const CID_KEY = 'tovrana.platform.cid'
 const BANNER_MS = 6000
@@ -10,10 +9,15 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+// The channel's own readers: the platform layer stands below the catalogue and its parsers.
+const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+
 export function parsePushMessage(text: string): PushMessage | null {
   try {
-    const m = asRecord(JSON.parse(text))
-    return { title: asText(m.title), content: asText(m.content), payload: asRecord(m.payload) as PushPayload }
+    const m = recordOf(JSON.parse(text))
+    return { title: textOf(m.title), content: textOf(m.content), payload: recordOf(m.payload) as PushPayload }
   } catch {
     return null
   }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { usePageHooks } from '@/app/pageContext'
+import { APP_ENV, usePage } from '@/app/pageContext'
+import { createTestEnv } from '@/test/testEnv'
 import AppShell from '@/app/AppShell.vue'
 import { FakeLog } from '@/platform/fake'
 import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
@@ -13,13 +14,13 @@ let keepOnBack: Set<string>
 function recordingView(name: string) {
   return defineComponent({
     setup() {
-      usePageHooks({
-        onLoad: (q) => events.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
-        onShow: () => events.push(`${name}:show`),
-        onReady: () => events.push(`${name}:ready`),
-        onHide: () => events.push(`${name}:hide`),
-        onUnload: () => events.push(`${name}:unload`),
-        onBackPress: () => keepOnBack.has(name),
+      usePage((_env, scope) => {
+        scope.onLoad((q) => events.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+        scope.onShow(() => events.push(`${name}:show`))
+        scope.onReady(() => events.push(`${name}:ready`))
+        scope.onHide(() => events.push(`${name}:hide`))
+        scope.onUnload(() => events.push(`${name}:unload`))
+        scope.onBackPress(() => keepOnBack.has(name))
       })
       return () => h('div', { class: `view-${name}` }, name)
     },
@@ -49,7 +50,7 @@ beforeEach(() => {
     ],
     log,
   )
-  mount(AppShell, { props: { navigator: nav }, attachTo: document.body })
+  mount(AppShell, { props: { navigator: nav }, global: { provide: { [APP_ENV]: createTestEnv() } }, attachTo: document.body })
 })
 
 const paths = () => nav.stack().map((e) => e.path)

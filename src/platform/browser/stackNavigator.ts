@@ -6,16 +6,14 @@ import {
   type RouteRecord,
   type LogPort,
   type NavigationInterceptor,
-  type NavigatorPort,
   type PageHooks,
   type Query,
-  type StackEntry,
   type StackNavigator,
 } from '@/platform'
 
 export type { LiveEntry, RouteRecord, StackNavigator }
 
-
+/** The navigation stack in the browser, with the contract of `NavigatorPort`; the app shell renders its live screens. */
 export function createStackNavigator(routes: readonly RouteRecord[], log: LogPort): StackNavigator {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const interceptors: Record<InterceptKind, NavigationInterceptor[]> = { navigateTo: [], switchTab: [] }

@@ -24,6 +24,10 @@ import type {
   UploadRequest,
 } from '@/platform'
 import { parseAddress } from '@/platform'
+import { FakeImage } from './image'
+
+export { FakeImage } from './image'
+import { TAB_ROUTES } from '@/app/routes'
 
 export type Route = (req: HttpRequest) => HttpResult | Promise<HttpResult> | 'pending'
 
@@ -133,7 +137,7 @@ export class FakeNavigator implements NavigatorPort {
   private interceptors: Record<InterceptKind, NavigationInterceptor[]> = { navigateTo: [], switchTab: [] }
   private key = 1
 
-  constructor(private readonly tabs: readonly string[] = ['pages/index/index', 'pages/pages_order/order', 'pages/pages_my/my']) {}
+  constructor(private readonly tabs: readonly string[] = TAB_ROUTES.map((r) => r.path)) {}
 
   private entry(url: string): StackEntry {
     const { path, query } = parseAddress(url)
@@ -331,6 +335,7 @@ export interface FakePlatform extends Platform {
   dialer: FakePhone
   clipboard: FakePhone
   imageViewer: FakePhone
+  image: FakeImage
 }
 
 export const TEST_GATEWAY = 'http://backend.test/'
@@ -345,6 +350,7 @@ export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
     dialer: phone,
     clipboard: phone,
     imageViewer: phone,
+    image: new FakeImage(),
     http: new FakeHttp(gateway),
     storage: new FakeStorage(),
     ui: new FakeUi(),
