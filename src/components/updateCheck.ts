@@ -6,6 +6,7 @@ import { asText } from '@/api/parse'
 import { readEnvelope } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { compareVersion } from '@/common/utils/compareVersion'
+import { routeUrl } from '@/app/routes'
 
 /** The update information kept under `update_info`. */
 export interface UpdateInfo {
@@ -17,7 +18,7 @@ export interface UpdateInfo {
   note: string
 }
 
-export const UPDATE_ROUTE = '/pages/update/update'
+export const UPDATE_ROUTE = routeUrl('update')
 
 export type UpdateCheckMember = 'app' | 'login' | 'settings'
 
