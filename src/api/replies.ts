@@ -3,7 +3,6 @@
  * answers or checks replies (the sandbox backend types what it answers as
  * `Wire<...>` of these); each is declared beside its operation.
  */
-import { asRecord, asText } from './parse'
 
 export type * from './catalogue'
 export {
@@ -36,14 +35,4 @@ export {
 export type { Wire, NoData } from './parse'
 export type { Fen } from '../common/utils/money'
 
-/** `data` of the update check request. */
-export interface UpdateOffer {
-  version: string
-  url: string
-  description: string
-}
-
-export function parseUpdateOffer(data: unknown): UpdateOffer {
-  const d = asRecord(data)
-  return { version: asText(d.version), url: asText(d.url), description: asText(d.description) }
-}
+export { parseUpdateOffer, type UpdateOffer } from './updateOffer'

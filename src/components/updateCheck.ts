@@ -1,7 +1,7 @@
 import type { HttpPort, LogPort, NavigatorPort, StoragePort, SystemPort, UiPort } from '@/platform'
 import type { AppConfig } from '@/config'
 import { rawPaths } from '@/api/rawPaths'
-import { parseUpdateOffer } from '@/api/replies'
+import { parseUpdateOffer } from '@/api/updateOffer'
 import { asText } from '@/api/parse'
 import { readEnvelope } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { onPageLoad, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
@@ -50,6 +50,8 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   const { ui, navigator, storage, navSdk, log } = platform
 
   const state = reactive({
+    /** A session was there when the screen was last shown; the order lists are drawn only then. */
+    signedIn: false,
     userInfo: parseUsersInfo(undefined),
     isShow: ON_DUTY,
     driver_title: '',
@@ -142,8 +144,9 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
 
   onPageShow(() => {
     bus.on('update', scope.owner, onUpdate)
+    state.signedIn = session.isLoggedIn()
     // Without a session every call would only expire it again: nothing is sent.
-    if (!session.isLoggedIn()) return sendToLogin()
+    if (!state.signedIn) return sendToLogin()
     state.current = ACCEPT_TAB
     void getUserInfo()
     void getjoin_order()
@@ -157,6 +160,9 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     list,
     actionState: actions.state,
     tabs: HOME_TABS,
+    /** Which cards the list shows: grab cards ("抢单") or accept cards ("接单", "拒绝"). */
+    cardKind: computed(() => (list.state.key === GRAB_TAB ? 'grab' : 'accept')),
+    pullDistance: PULL_THRESHOLD_PX,
     getjoin_order,
     getrob_order,
     getUserInfo,

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ClipboardPort, DialerPort, ImageViewerPort, PermissionPort } from '@/platform'
 
 /** A browser asks no runtime permission before a call: every request is granted. */
@@ -36,13 +34,13 @@ export function createBrowserClipboard(): ClipboardPort {
   }
 }
 
-/** Vant's image preview. */
+/** Vant's image preview, fetched with the first preview rather than at start. */
 export function createBrowserImageViewer(): ImageViewerPort {
   return {
     previewImage({ urls, current }) {
       if (urls.length === 0) return
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      void import('./imagePreview').then((m) => m.showPreview(urls, start))
     },
   }
 }
