@@ -36,9 +36,9 @@ const objectUrls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __objectUrls: { created: string[]; revoked: string[] } }).__objectUrls)
 
 /**
- * A 4000×3000 JPEG as a phone camera writes it held sideways: the pixels
- * landscape, with a red block in their top-left corner, and EXIF orientation
- * 6 (turn 90° clockwise to view). Drawn by the browser's own encoder.
+ * A 4000×3000 JPEG of a camera's size as a phone writes it held sideways:
+ * the pixels landscape, with a red block in their top-left corner, and EXIF
+ * orientation 6 (turn 90° clockwise to view). Drawn by the browser's own encoder.
  */
 async function sidewaysCameraPhoto(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -58,6 +58,13 @@ async function sidewaysCameraPhoto(page: Page): Promise<Buffer> {
       ctx.arc(next() * 4000, next() * 3000, 10 + next() * 120, 0, 2 * Math.PI)
       ctx.fill()
     }
+    // Sensor grain, so the file is as large as a camera's.
+    const pixels = ctx.getImageData(0, 0, 4000, 3000)
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const grain = ((next() * 24) | 0) - 12
+      for (let c = 0; c < 3; c++) pixels.data[i + c] = pixels.data[i + c]! + grain
+    }
+    ctx.putImageData(pixels, 0, 0)
     ctx.fillStyle = '#ff0000'
     ctx.fillRect(0, 0, 600, 450)
     const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer())
@@ -156,7 +163,7 @@ describe('the photo pipeline in the browser', () => {
     const stored = Buffer.from(await (await fetch(new URL(held!.url, env.sandbox.url))).arrayBuffer())
     const facts = jpegFacts(stored)
     expect(stored.length).toBeLessThanOrEqual(500_000)
-    expect(stored.length).toBeLessThan(raw.length)
+    expect(raw.length).toBeGreaterThan(2_000_000)
     // Upright is portrait, 3:4 as the camera framed it.
     expect(Math.max(facts.width, facts.height)).toBeLessThanOrEqual(1600)
     expect(Math.abs(facts.width * 4 - facts.height * 3)).toBeLessThanOrEqual(4)

@@ -3,5 +3,9 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const { status } = spawnSync(process.execPath, ['--import', 'tsx', 'bench/loginScreen.bench.ts'], { cwd: root, stdio: 'inherit' })
-process.exit(status ?? 1)
+let failed = 0
+for (const bench of ['bench/loginScreen.bench.ts', 'bench/photo.bench.ts']) {
+  const { status } = spawnSync(process.execPath, ['--import', 'tsx', bench], { cwd: root, stdio: 'inherit' })
+  if (status !== 0) failed = status ?? 1
+}
+process.exit(failed)

@@ -63,6 +63,10 @@ describe('the uploader', () => {
     expect(wrapper.emitted('retry')).toEqual([[1]])
   })
 
+  it('offers no "重试" while the other photos fill every place', () => {
+    expect(mountWith([local('failed'), local('recorded')], 1).findAll('.photo-uploader__retry')).toEqual([])
+  })
+
   it('a removal names the tile’s position', async () => {
     const wrapper = mountWith(stored(2), 2)
     await wrapper.findAll('.van-uploader__preview-delete')[1]!.trigger('click')
