@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core'
 import { buildPages } from './lib/build'
 import { launchChromium } from './lib/launchBrowser'
 import { loadOnce, type RunResult } from './lib/loadRun'
-import { RELAUNCH_WAIT_MS, figuresOf, formatReport, type Report } from './lib/report'
+import { GOALS, RELAUNCH_WAIT_MS, figuresOf, formatReport, sizeRatio, type Report } from './lib/report'
 import { serveStatic, type StaticSite } from './lib/staticServer'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -45,8 +45,10 @@ async function main() {
       ratios: {
         jsGzip: appFigures.js.gzipBytes / bareFigures.js.gzipBytes,
         cssGzip: appFigures.css.gzipBytes / bareFigures.css.gzipBytes,
+        size: sizeRatio(appFigures, bareFigures),
         readyMinusWait: readyMinusWaitMs / bareFigures.readyMs.median,
       },
+      goals: GOALS,
     }
     console.log(formatReport(report))
     const out = join(ROOT, 'bench/results/login-screen.json')

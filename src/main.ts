@@ -26,7 +26,6 @@ async function start() {
   if (vendorMap) app.provide(ROUTE_MAP_LOADER, vendorMap)
   app.config.errorHandler = (error) => platform.log.warn('unhandled error', error)
   app.mount('#app')
-  installHistoryBack(() => navigator.systemBack())
 
   const root = new AppRoot({ platform, config, bus: env.bus, session: env.session })
   await platform.privacy.promptIfNeeded()
@@ -39,6 +38,9 @@ async function start() {
     navigator.appVisibility(visible)
   })
   await navigator.reLaunch(ENTRY_PAGE)
+  // Taking over the back gesture writes the history twice, which costs a first start tens of
+  // milliseconds: it waits until the entry screen is shown.
+  installHistoryBack(() => navigator.systemBack())
 }
 
 void start()

@@ -4,6 +4,9 @@ import type { RunResult } from './loadRun'
 /** The login screen's re-launch timer on the app's home tab. */
 export const RELAUNCH_WAIT_MS = 1500
 
+/** The first start's goals, as app/bare ratios: JS+CSS gzip together, and the usable button minus the re-launch wait. */
+export const GOALS = { size: 1.3, time: 1.2 } as const
+
 export interface PageFigures {
   url: string
   readyMs: { median: number; runs: number[] }
@@ -27,7 +30,8 @@ export interface Report {
   runs: number
   app: PageFigures & { readyMinusWaitMs: number }
   bare: PageFigures
-  ratios: { jsGzip: number; cssGzip: number; readyMinusWait: number }
+  ratios: { jsGzip: number; cssGzip: number; size: number; readyMinusWait: number }
+  goals: typeof GOALS
 }
 
 export function median(values: readonly number[]): number {
@@ -60,20 +64,36 @@ export function figuresOf(url: string, runs: readonly RunResult[]): PageFigures 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`
 const ms = (value: number) => `${Math.round(value)} ms`
 const ratio = (value: number) => value.toFixed(2)
+const goal = (value: number, most: number) => `goal ≤ ${most.toFixed(2)} ${value <= most ? 'met' : 'MISSED'}`
+const gzipTotal = (page: PageFigures) => page.js.gzipBytes + page.css.gzipBytes
+
+/** JS+CSS gzip of the app over the bare page's. */
+export const sizeRatio = (app: PageFigures, bare: PageFigures): number => gzipTotal(app) / gzipTotal(bare)
 
 /** The compact stdout table plus the per-file list and anything unexpected. */
 export function formatReport(r: Report): string {
-  const rows: [string, string, string, string][] = [
-    ['', 'app', 'bare', 'app/bare'],
-    [`JS gzip (files)`, `${kB(r.app.js.gzipBytes)} (${r.app.js.files})`, `${kB(r.bare.js.gzipBytes)} (${r.bare.js.files})`, ratio(r.ratios.jsGzip)],
-    [`CSS gzip (files)`, `${kB(r.app.css.gzipBytes)} (${r.app.css.files})`, `${kB(r.bare.css.gzipBytes)} (${r.bare.css.files})`, ratio(r.ratios.cssGzip)],
-    ['JS / CSS raw', `${kB(r.app.js.bytes)} / ${kB(r.app.css.bytes)}`, `${kB(r.bare.js.bytes)} / ${kB(r.bare.css.bytes)}`, ''],
-    ['button visible, raw', ms(r.app.visibleMs), ms(r.bare.visibleMs), ''],
-    ['button usable, raw', ms(r.app.readyMs.median), ms(r.bare.readyMs.median), ''],
-    [`  minus ${RELAUNCH_WAIT_MS} ms re-launch wait`, ms(r.app.readyMinusWaitMs), ms(r.bare.readyMs.median), ratio(r.ratios.readyMinusWait)],
+  const rows: [string, string, string, string, string][] = [
+    ['', 'app', 'bare', 'app/bare', ''],
+    [`JS gzip (files)`, `${kB(r.app.js.gzipBytes)} (${r.app.js.files})`, `${kB(r.bare.js.gzipBytes)} (${r.bare.js.files})`, ratio(r.ratios.jsGzip), ''],
+    [`CSS gzip (files)`, `${kB(r.app.css.gzipBytes)} (${r.app.css.files})`, `${kB(r.bare.css.gzipBytes)} (${r.bare.css.files})`, ratio(r.ratios.cssGzip), ''],
+    ['JS+CSS gzip', kB(gzipTotal(r.app)), kB(gzipTotal(r.bare)), ratio(r.ratios.size), goal(r.ratios.size, r.goals.size)],
+    ['JS / CSS raw', `${kB(r.app.js.bytes)} / ${kB(r.app.css.bytes)}`, `${kB(r.bare.js.bytes)} / ${kB(r.bare.css.bytes)}`, '', ''],
+    ['button visible, raw', ms(r.app.visibleMs), ms(r.bare.visibleMs), '', ''],
+    ['button usable, raw', ms(r.app.readyMs.median), ms(r.bare.readyMs.median), '', ''],
+    [
+      `  minus ${RELAUNCH_WAIT_MS} ms re-launch wait`,
+      ms(r.app.readyMinusWaitMs),
+      ms(r.bare.readyMs.median),
+      ratio(r.ratios.readyMinusWait),
+      goal(r.ratios.readyMinusWait, r.goals.time),
+    ],
   ]
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => (row[i] ?? '').length)))
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join('  ')
+  const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((row) => (row[i] ?? '').length)))
+  const line = (row: string[]) =>
+    row
+      .map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join('  ')
+      .trimEnd()
   const out = [
     `login screen: ${r.browser}, ${r.viewport}, median of ${r.runs} cold loads each`,
     ...rows.map(line),

@@ -1,4 +1,5 @@
 /** Runs in Chromium: prepares a generated camera photo with the app's own step and adapter. */
+import { createBrowserLog } from '@/platform/browser/device'
 import { createBrowserImage } from '@/platform/browser/image'
 import { preparePhoto } from '@/photos/prepare'
 
@@ -51,7 +52,7 @@ async function cameraPhoto(): Promise<Blob> {
 
 async function benchPhoto(times: number): Promise<PhotoBenchResult> {
   const raw = await cameraPhoto()
-  const image = createBrowserImage()
+  const image = createBrowserImage(createBrowserLog())
   const runs: PhotoRun[] = []
   for (let i = 0; i < times; i++) {
     const started = performance.now()

@@ -50,6 +50,8 @@ describe('launch and show behind the privacy flag', () => {
     expect(env.platform.http.sent('self_driver/new_app/android')).toHaveLength(0)
     env.platform.system.text = 'Android 14'
     root.onShow()
+    // The check's code is fetched with the first check on Android.
+    await vi.dynamicImportSettled()
     await settle()
     const [check] = env.platform.http.sent('self_driver/new_app/android')
     expect(check?.headers).toEqual({ AppId: env.config.appId })

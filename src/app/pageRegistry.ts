@@ -1,7 +1,9 @@
 /**
  * The registered screens, from the route table: each view is the file at its
  * route's path under `pages/`, loaded in its own chunk when the screen first
- * opens; a route without one opens a title bar with a note instead.
+ * opens; a route without one opens a title bar with a note instead. The entry
+ * screen's view comes with the start itself, so the first screen waits for no
+ * second round of fetches.
  */
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteRecord } from '@/platform'
@@ -18,7 +20,14 @@ export const TAB_BAR: readonly TabItem[] = TAB_ROUTES.map((r) => ({ path: r.path
 
 export const ENTRY_PAGE = routeUrl(ENTRY_ROUTE)
 
-const VIEWS = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+type ViewModule = { default: Component }
+
+// The literal must name the entry route's file; were the entry to move, its view would simply load lazily.
+const ENTRY_VIEWS = import.meta.glob<ViewModule>('../pages/index/index.vue', { eager: true })
+const VIEWS: Readonly<Record<string, () => Promise<ViewModule>>> = {
+  ...import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/index/index.vue']),
+  ...Object.fromEntries(Object.entries(ENTRY_VIEWS).map(([file, module]) => [file, () => Promise.resolve(module)])),
+}
 
 const viewFile = (path: string) => `../${path}.vue`
 
@@ -37,7 +46,7 @@ function record(row: RouteRow): RouteRecord {
   }
 }
 
-/** Every registered screen; each view is loaded only when its screen first opens. */
+/** Every registered screen; each view but the entry screen's is loaded only when its screen first opens. */
 export const PAGES: readonly RouteRecord[] = ROUTE_ROWS.map(record)
 
 /** Whether a route has a view of its own yet (the others open their note). */

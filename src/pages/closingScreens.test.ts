@@ -37,10 +37,12 @@ const scenarios: [string, Scenario][] = [
       const home = createPage(env, createHomePage)
       home.load()
       home.show()
+      await vi.dynamicImportSettled()
       await settle()
-      await home.page.Togoreliever(home.page.list.state.items[0]!)
+      const orders = home.page.orders.value!
+      await orders.Togoreliever(orders.list.state.items[0]!)
       env.platform.http.on('self_driver/join_order', () => 'pending')
-      home.page.onRefresh()
+      orders.onRefresh()
       return home
     },
   ],

@@ -27,10 +27,12 @@ const appTimers = createTimers()
  */
 export function sendToLogin(deps: LoginRedirectDeps, timers: Schedule = appTimers): Cancel {
   const login = routeUrl('login')
+  // The wait is counted from the call itself, not from after the toast has been drawn.
+  const cancel = timers.timeout(LOGIN_REDIRECT_MS, () => void deps.navigator.reLaunch(login))
   deps.ui.toast(LOGIN_TOAST)
   // The login screen's code loads during the wait.
   deps.navigator.prefetch(login)
-  return timers.timeout(LOGIN_REDIRECT_MS, () => void deps.navigator.reLaunch(login))
+  return cancel
 }
 
 /**

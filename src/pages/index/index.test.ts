@@ -5,6 +5,7 @@ import { decodeItem } from '@/orders/itemCodec'
 import { parseAddress } from '@/platform'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createHomePage, NOTICE, type HomePage } from './index'
+import type { HomeOrders } from './homeOrders'
 
 const OWNER = 'page-home'
 const JOIN = 'self_driver/join_order'
@@ -49,7 +50,7 @@ function gated(path: string) {
   }
 }
 
-const ids = (page: HomePage) => page.list.state.items.map((o) => o.id)
+const ids = (page: Pick<HomeOrders, 'list'>) => page.list.state.items.map((o) => o.id)
 const params = (path: string) => env.platform.http.sent(path).map((r) => r.data)
 
 /** A logged-in worker with a stored position, the backend answering the home screen's reads. */
@@ -63,12 +64,14 @@ function worker() {
 let opened: OpenedPage<HomePage>
 const open = () => (opened = createPage(env, createHomePage, OWNER))
 
+/** The home screen of a worker with a session, once its order lists (a chunk of their own) are there. */
 async function shownPage() {
   const { page } = open()
   opened.load()
   opened.show()
+  await vi.dynamicImportSettled()
   await settle()
-  return page
+  return { ...page, ...page.orders.value! }
 }
 
 describe('load', () => {

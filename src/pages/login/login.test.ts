@@ -204,6 +204,8 @@ describe('show', () => {
     env.platform.http.reply('self_driver/new_app/android', ok({ version: '1.0.9', url: 'http://x/a.apk', description: '修复' }))
     page()
     opened.show()
+    // The check's code is fetched with the first check on Android.
+    await vi.dynamicImportSettled()
     await settle()
     expect(JSON.parse(String(env.platform.storage.get('update_info')))).toEqual({
       version: '1.0.9',

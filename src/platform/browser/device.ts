@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import type { AppInfo, AudioPort, LogPort, PrivacyPort, ScreenPort, SystemPort } from '@/platform'
 
 export const APP_INFO: AppInfo = { name: 'Tovrana(企业版)', versionName: '1.0.8', versionCode: 108 }
@@ -54,20 +52,15 @@ export function createBrowserSystem(): SystemPort {
 
 const PRIVACY_KEY = 'tovrana.platform.privacy'
 
-/** The first-start privacy prompt; the answer is kept outside the app's storage. */
+/** The first-start privacy prompt; the answer is kept outside the app's storage. The prompt is fetched only when it is asked. */
 export function createBrowserPrivacy(store: Storage = window.localStorage): PrivacyPort {
   return {
     agreed: () => (store.getItem(PRIVACY_KEY) === '1' ? 1 : 0),
     async promptIfNeeded() {
       if (store.getItem(PRIVACY_KEY) === '1') return
-      const agreed = await showConfirmDialog({
-        title: '用户协议与隐私政策',
-        message:
-          '欢迎使用 Tovrana(企业版)。为向您派发救援订单，我们需要在您出车期间获取位置信息、接收推送消息。请阅读并同意《用户协议》和《隐私政策》后开始使用。',
-        confirmButtonText: '同意',
-        cancelButtonText: '不同意',
-      }).then(
-        () => true,
+      const agreed = await import('./privacyPrompt').then(
+        ({ askPrivacyAgreement }) => askPrivacyAgreement(),
+        // A prompt that could not be shown is no agreement.
         () => false,
       )
       // A refusal is not kept: the prompt comes back at the next start.

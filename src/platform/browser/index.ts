@@ -18,24 +18,25 @@ export interface BrowserPlatform extends Platform {
 /** The browser adapters of every port. */
 export function createBrowserPlatform(config: AppConfig, routes: readonly RouteRecord[]): BrowserPlatform {
   const log = createBrowserLog()
+  const geolocation = createBrowserGeolocation()
   return {
     http: createBrowserHttp(),
     storage: createBrowserStorage(log),
     navigator: createStackNavigator(routes, log),
-    ui: createBrowserUi(),
-    geolocation: createBrowserGeolocation(),
+    ui: createBrowserUi(log),
+    geolocation,
     push: createBrowserPush(config.gateway, log),
     audio: createBrowserAudio(),
     screen: createBrowserScreen(log),
     system: createBrowserSystem(),
     privacy: createBrowserPrivacy(),
     log,
-    oneNavi: createBrowserOneNavi(log),
+    oneNavi: createBrowserOneNavi(log, { geolocation }),
     navSdk: createBrowserNavSdk(log),
     permission: createBrowserPermission(),
     dialer: createBrowserDialer(),
     clipboard: createBrowserClipboard(),
     imageViewer: createBrowserImageViewer(),
-    image: createBrowserImage(),
+    image: createBrowserImage(log),
   }
 }

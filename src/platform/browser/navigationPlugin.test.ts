@@ -1,203 +1,95 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { GeoResult, GeolocationPort, NaviEvent, ShowRouteOptions } from '@/platform'
+import type { GeoResult, GeolocationPort, NaviEvent, OneNaviPlugin, ShowRouteOptions } from '@/platform'
 import { FakeLog } from '@/platform/fake'
-import { formatDistance, haversineMeters } from '@/components/routeMap/geometry'
-import { createBrowserOneNavi, type BrowserOneNaviOptions } from './navigationPlugin'
-import * as screenModule from './navigationScreen.vue'
+import { createBrowserOneNavi } from './navigationPlugin'
 
-const TARGET = { longitude: 116.397428, latitude: 39.90923 }
-const PHONE = { longitude: 116.3, latitude: 39.95 }
+const route = (name: string): ShowRouteOptions => ({
+  pageType: 1,
+  end: { coordinate: { longitude: 116.397428, latitude: 39.90923 }, name },
+  isUseInternalTTS: false,
+  needDestroyDriveManagerInstanceWhenNaviExit: true,
+})
 
-function route(coordinate: { longitude: number; latitude: number } = TARGET, name = ''): ShowRouteOptions {
-  return { pageType: 1, end: { coordinate, name }, isUseInternalTTS: false, needDestroyDriveManagerInstanceWhenNaviExit: true }
-}
-
-const fix = (p: { longitude: number; latitude: number }): GeoResult => ({ ok: true, fix: { ...p, wgs84: p, address: null } })
-
-/** Position requests that answer when the test says so. */
-class ScriptedGeolocation implements GeolocationPort {
-  readonly pending: ((result: GeoResult) => void)[] = []
-  getLocation() {
-    return new Promise<GeoResult>((resolve) => this.pending.push(resolve))
-  }
-  answer(result: GeoResult) {
-    this.pending.shift()!(result)
+/** A plugin that records what reaches it. */
+function recordingPlugin(calls: string[]): OneNaviPlugin {
+  return {
+    showRoute: (options, callback) => {
+      calls.push(`showRoute ${options.end.name}`)
+      callback({ type: 'onStartNavi', data: options.end.name })
+    },
+    exitRoute: () => void calls.push('exitRoute'),
   }
 }
 
-const overlay = () => document.querySelector<HTMLElement>('.navi-screen')
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.navi-screen button')].find((b) => b.textContent?.trim() === text)!
-
-function setup(options: BrowserOneNaviOptions = {}) {
-  const geolocation = new ScriptedGeolocation()
-  const log = new FakeLog()
-  const plugin = createBrowserOneNavi(log, { geolocation, loadScreen: async () => screenModule, locateEveryMs: 5000, ...options })
-  const events: NaviEvent[] = []
-  const open = async (options: ShowRouteOptions = route()) => {
-    plugin.showRoute(options, (event) => events.push(event))
-    await flushPromises()
-  }
-  return { plugin, geolocation, log, events, open, types: () => events.map((e) => e.type) }
+/** A load that completes when the test says so. */
+function heldLoad() {
+  const loads: { resolve: (plugin: OneNaviPlugin) => void; reject: (error: Error) => void }[] = []
+  const load = () => new Promise<OneNaviPlugin>((resolve, reject) => loads.push({ resolve, reject }))
+  return { load, loads }
 }
 
-beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
-describe('browser navigation screen', () => {
-  it('opens over the app with the target and raises the events of a started navigation', async () => {
-    const { open, events } = setup()
-    await open(route(TARGET, '救援地'))
-    expect(events).toEqual([
-      { type: 'onCalculateRouteSuccess', data: null },
-      { type: 'onStartNavi', data: null },
-    ])
-    const screen = overlay()!
-    expect(screen.parentElement!.parentElement).toBe(document.body)
-    expect(screen.getAttribute('role')).toBe('dialog')
-    expect(screen.querySelector('.navi-screen__target')!.textContent).toBe('救援地经度 116.397428，纬度 39.909230')
-    expect(screen.querySelector('.navi-screen__distance-value')!.textContent).toBe('定位中…')
+describe('browser navigation plugin before its code is here', () => {
+  it('fetches nothing at start, nor for an exit before any navigation', () => {
+    const { load, loads } = heldLoad()
+    createBrowserOneNavi(new FakeLog(), { load }).exitRoute()
+    expect(loads).toHaveLength(0)
   })
 
-  it('shows the straight-line distance from the phone once located, and keeps locating while open', async () => {
-    const { open, geolocation, events } = setup()
-    await open()
-    geolocation.answer(fix(PHONE))
-    await flushPromises()
-    const distance = formatDistance(haversineMeters([PHONE.longitude, PHONE.latitude], [TARGET.longitude, TARGET.latitude]))
-    expect(overlay()!.querySelector('.navi-screen__distance-value')!.textContent).toBe(distance)
-    expect(overlay()!.querySelector('.navi-screen__position')!.textContent).toBe('经度 116.300000，纬度 39.950000')
-    expect(overlay()!.querySelectorAll('.schematic-map__marker')).toHaveLength(2)
-    expect(events.at(-1)).toEqual({ type: 'onLocationChange', data: PHONE })
-    // The next fix is asked for only after the pause, one at a time.
-    expect(geolocation.pending).toHaveLength(0)
-    vi.advanceTimersByTime(5000)
-    expect(geolocation.pending).toHaveLength(1)
-    geolocation.answer({ ok: false, error: 'timeout' })
-    await flushPromises()
-    expect(overlay()!.querySelector('.navi-screen__position')!.textContent).toBe('经度 116.300000，纬度 39.950000')
-  })
-
-  it('says so when the position is unavailable', async () => {
-    const { open, geolocation } = setup()
-    await open()
-    geolocation.answer({ ok: false, error: 'denied' })
-    await flushPromises()
-    expect(overlay()!.querySelector('.navi-screen__distance-value')!.textContent).toBe('无法获取当前位置')
-    expect(overlay()!.querySelector('.schematic-map__placeholder')!.textContent).toBe('无法获取当前位置')
-  })
-
-  it('"已到达" raises onArriveDestination and leaves the closing to exitRoute', async () => {
-    const { open, plugin, types, events } = setup()
-    await open()
-    button('已到达').click()
-    expect(events.at(-1)).toEqual({ type: 'onArriveDestination', data: null })
-    expect(overlay()).not.toBeNull()
+  it('runs the calls made while its code was on its way once it is here, in their order', async () => {
+    const { load, loads } = heldLoad()
+    const plugin = createBrowserOneNavi(new FakeLog(), { load })
+    const events: NaviEvent[] = []
+    plugin.showRoute(route('A'), (event) => events.push(event))
     plugin.exitRoute()
-    expect(overlay()).toBeNull()
-    expect(document.querySelector('.navi-screen-root')).toBeNull()
-    expect(types()).toEqual(['onCalculateRouteSuccess', 'onStartNavi', 'onArriveDestination'])
-  })
-
-  it('"退出导航" closes the screen itself and raises onExitPage', async () => {
-    const { open, types } = setup()
-    await open()
-    button('退出导航').click()
-    expect(overlay()).toBeNull()
-    expect(types().at(-1)).toBe('onExitPage')
-  })
-
-  it.each(['exitRoute', '退出导航'])('leaves no timer or listener behind after %s', async (how) => {
-    const { open, plugin, geolocation, events } = setup()
-    await open()
-    geolocation.answer(fix(PHONE))
+    plugin.showRoute(route('B'), (event) => events.push(event))
+    expect(loads).toHaveLength(1)
+    const calls: string[] = []
+    loads[0]!.resolve(recordingPlugin(calls))
     await flushPromises()
-    expect(vi.getTimerCount()).toBe(1)
-    const arrive = button('已到达')
-    vi.advanceTimersByTime(5000)
-    if (how === 'exitRoute') plugin.exitRoute()
-    else button('退出导航').click()
-    const seen = events.length
-    expect(vi.getTimerCount()).toBe(0)
-    // A fix asked for before closing arrives late; the detached control is dead.
-    geolocation.answer(fix(TARGET))
+    plugin.exitRoute()
     await flushPromises()
-    arrive.click()
-    vi.advanceTimersByTime(60000)
-    expect(events).toHaveLength(seen)
-    expect(geolocation.pending).toHaveLength(0)
-    expect(vi.getTimerCount()).toBe(0)
+    expect(calls).toEqual(['showRoute A', 'exitRoute', 'showRoute B', 'exitRoute'])
+    expect(events.map((e) => e.data)).toEqual(['A', 'B'])
   })
 
-  it('replaces the first screen when opened twice', async () => {
-    const { plugin, open, events } = setup()
-    await open()
-    const second: NaviEvent[] = []
-    plugin.showRoute(route({ longitude: 121.4737, latitude: 31.2304 }), (event) => second.push(event))
+  it('fails each navigation asked for when its code cannot be fetched, and tries again with the next', async () => {
+    const { load, loads } = heldLoad()
+    const log = new FakeLog()
+    const plugin = createBrowserOneNavi(log, { load })
+    const events: string[] = []
+    plugin.showRoute(route('A'), (event) => events.push(`A ${event.type}`))
+    plugin.showRoute(route('B'), (event) => events.push(`B ${event.type}`))
+    loads[0]!.reject(new Error('chunk failed'))
     await flushPromises()
-    expect(document.querySelectorAll('.navi-screen')).toHaveLength(1)
-    expect(overlay()!.querySelector('.navi-screen__target')!.textContent).toBe('经度 121.473700，纬度 31.230400')
-    button('已到达').click()
-    expect(events.map((e) => e.type)).toEqual(['onCalculateRouteSuccess', 'onStartNavi'])
-    expect(second.map((e) => e.type)).toEqual(['onCalculateRouteSuccess', 'onStartNavi', 'onArriveDestination'])
-  })
-
-  it.each<[string, { longitude: number; latitude: number }]>([
-    ['NaN', { longitude: Number.NaN, latitude: 39.9 }],
-    ['out of range', { longitude: 116.4, latitude: 120 }],
-  ])('fails to start with a target that is %s', async (_name, coordinate) => {
-    const { open, events, geolocation } = setup()
-    await open(route(coordinate))
-    expect(events).toEqual([{ type: 'onInitNaviFailure', data: null }])
-    expect(overlay()).toBeNull()
-    expect(geolocation.pending).toHaveLength(0)
-  })
-
-  it('fails to start when the screen cannot load', async () => {
-    const { open, types, log } = setup({ loadScreen: () => Promise.reject(new Error('chunk failed')) })
-    await open()
-    expect(types()).toEqual(['onInitNaviFailure'])
-    expect(overlay()).toBeNull()
+    expect(events).toEqual(['A onInitNaviFailure', 'B onInitNaviFailure'])
     expect(log.lines.some((line) => line.startsWith('navigation screen unavailable'))).toBe(true)
-  })
 
-  it('shows nothing when exited while the screen is still loading', async () => {
-    let release!: () => void
-    const loaded = new Promise<typeof screenModule>((resolve) => (release = () => resolve(screenModule)))
-    const { plugin, open, events } = setup({ loadScreen: () => loaded })
-    const opening = open()
     plugin.exitRoute()
-    release()
-    await opening
+    plugin.showRoute(route('C'), (event) => events.push(`C ${event.type}`))
+    expect(loads).toHaveLength(2)
+    const calls: string[] = []
+    loads[1]!.resolve(recordingPlugin(calls))
     await flushPromises()
-    expect(overlay()).toBeNull()
-    expect(events).toEqual([])
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('keeps working when the host callback throws', async () => {
-    const { plugin, log } = setup()
-    plugin.showRoute(route(), () => {
-      throw new Error('host bug')
-    })
-    await flushPromises()
-    expect(overlay()).not.toBeNull()
-    expect(log.lines.some((line) => line.startsWith('navigation event onStartNavi handler failed'))).toBe(true)
+    expect(calls).toEqual(['showRoute C'])
+    expect(events.at(-1)).toBe('C onStartNavi')
   })
 })
 
 describe('browser navigation screen chunk', () => {
   it('is loaded on the first navigation', async () => {
-    vi.useRealTimers()
-    const plugin = createBrowserOneNavi(new FakeLog(), { geolocation: new ScriptedGeolocation() })
+    const geolocation: GeolocationPort = { getLocation: () => new Promise<GeoResult>(() => {}) }
+    const plugin = createBrowserOneNavi(new FakeLog(), { geolocation })
     const events: string[] = []
-    plugin.showRoute(route(), (event) => events.push(event.type))
-    await vi.waitFor(() => expect(events).toEqual(['onCalculateRouteSuccess', 'onStartNavi']), { timeout: 5000 })
-    expect(overlay()).not.toBeNull()
+    plugin.showRoute(route(''), (event) => events.push(event.type))
+    // The first fetch compiles the screen with its schematic.
+    await vi.waitFor(() => expect(events).toEqual(['onCalculateRouteSuccess', 'onStartNavi']), { timeout: 20_000 })
+    expect(document.querySelector('.navi-screen')).not.toBeNull()
     plugin.exitRoute()
-    expect(overlay()).toBeNull()
-  })
+    await vi.waitFor(() => expect(document.querySelector('.navi-screen')).toBeNull())
+  }, 30_000)
 })

@@ -1,11 +1,15 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import type { UiPort } from '@/platform'
+import type { LogPort, UiPort } from '@/platform'
+import { lazyModule } from './lazyModule'
 
-/** Vant toast, dialog and loading; the loading indicator and the message toast are separate instances. */
-export function createBrowserUi(): UiPort {
+/**
+ * Vant toast, dialog and loading; the loading indicator and the message toast
+ * are separate instances. The dialog's code arrives with the first modal.
+ */
+export function createBrowserUi(log: LogPort): UiPort {
   allowMultipleToast(true)
+  const dialog = lazyModule(() => import('./dialog'))
   let message: ToastWrapperInstance | null = null
   let native: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
@@ -15,18 +19,21 @@ export function createBrowserUi(): UiPort {
       message = showToast({ message: text, duration: options?.duration ?? 1500, className: 'app-toast' })
     },
     async modal(options) {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
+      let confirm = false
       try {
-        await show({
+        const { askInDialog } = await dialog()
+        confirm = await askInDialog({
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
+          showCancel: options.showCancel !== false,
         })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
+      } catch (error) {
+        // A question that cannot be put is not agreed to.
+        log.warn('dialog unavailable', error)
       }
+      return { confirm, cancel: !confirm }
     },
     showLoading({ title, mask }) {
       if (loading) {
