@@ -30,7 +30,7 @@ describe('the stage rules', () => {
   it.each([
     ['orderreceiving', true, false, 1000],
     ['order_reject', true, true, 2000],
-    ['departure_order', false, false, 0],
+    ['departure_order', false, true, 0],
     ['arrive_rescue', true, true, 2000],
     ['go_destination', false, true, 0],
     ['order_finish', true, true, 2000],
@@ -46,7 +46,7 @@ describe('the stage rules', () => {
   })
 
   it.each([
-    ['departure_order', true],
+    ['departure_order', false],
     ['go_destination', false],
     ['order_finish', false],
   ] as const)('after a refusal, %s leaves: %s', (operation, leaves) => {
@@ -73,13 +73,13 @@ describe('advance', () => {
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/resume'])
   })
 
-  it('a refused departure still leaves at once, without a toast', async () => {
+  it('a refused departure shows its text and stays', async () => {
     const DEPART = `self_driver/departure_order/${ORDER_ID}`
     env.platform.http.reply(DEPART, refused('订单状态错误'))
     await opened.page.advance({ operation: 'departure_order', request: departure_order(ORDER_ID, { departure_location: '' }), next: { kind: 'screen', url: '/pages/pages_order/arrivereliever' } })
     await settle()
-    expect(env.platform.ui.toasts).toEqual([])
-    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_order/arrivereliever'])
+    expect(env.platform.ui.toasts).toEqual(['订单状态错误'])
+    expect(env.platform.navigator.urls('navigateTo')).toEqual([])
   })
 
   it('shows its loading text on the shared indicator while the operation runs', async () => {

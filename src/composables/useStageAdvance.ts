@@ -25,7 +25,7 @@ export type StageRule = SubmitRule
 export const STAGE_RULES = {
   orderreceiving: { toastOnSuccess: true, toastOnRefusal: false, delayMs: 1000 },
   order_reject: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
-  departure_order: { toastOnSuccess: false, toastOnRefusal: false, delayMs: 0, leaveWhateverCode: true },
+  departure_order: { toastOnSuccess: false, toastOnRefusal: true, delayMs: 0 },
   arrive_rescue: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
   go_destination: { toastOnSuccess: false, toastOnRefusal: true, delayMs: 0 },
   order_finish: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },

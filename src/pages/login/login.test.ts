@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
-import { codeButtonText, createLoginPage, isMobileNumber, type LoginPage } from './login'
+import { codeButtonText, createLoginPage, isMobileNumber, LOGIN_WITHOUT_TOKEN_TOAST, type LoginPage } from './login'
 
 let env: TestEnv
 beforeEach(() => {
@@ -160,6 +160,27 @@ describe('subnit', () => {
     expect(env.session.isLoggedIn()).toBe(false)
     expect(p.state.form).toEqual({ phone: '13800000000', code: '000000' })
     expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it.each([
+    ['no data', null],
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['a blank token', { token: '  ' }],
+  ])('treats a success with %s as a failed login: says so, stores nothing, stays', async (_, data) => {
+    env.platform.http.reply('self_driver/login_mobile', ok(data, '登录成功'))
+    const p = page()
+    p.state.form.phone = '13800000000'
+    p.state.form.code = '123456'
+    await p.subnit()
+    expect(env.platform.ui.toasts).toEqual([LOGIN_WITHOUT_TOKEN_TOAST])
+    expect(env.session.isLoggedIn()).toBe(false)
+    expect(env.platform.storage.get('isLogin')).not.toBe(1)
+    expect(env.platform.storage.get('token') || '').toBe('')
+    expect(env.platform.navigator.calls).toEqual([])
+    // The lock opened again: a second tap sends again.
+    await p.subnit()
+    expect(env.platform.http.sent('self_driver/login_mobile')).toHaveLength(2)
   })
 
   it('sends one login for a second tap while the first is still out', async () => {

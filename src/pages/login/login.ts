@@ -10,6 +10,8 @@ import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
 import { useActionLock } from '@/composables/actionLock'
 
+
+export const LOGIN_WITHOUT_TOKEN_TOAST = '登录失败，请重新获取验证码后再试'
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
 export const CODE_SECONDS = 30
 
@@ -72,6 +74,11 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
     state.checked = true
     return loginLock.run(async () => {
       const reply = await api.send(login_mobile({ phone: state.form.phone, captcha: state.form.code, push_client_id: state.cid }))
+      // A "success" without a token would open a session every call of which is refused.
+      if (reply.code === 200 && reply.data.token.trim() === '') {
+        ui.toast(LOGIN_WITHOUT_TOKEN_TOAST)
+        return 'idle'
+      }
       ui.toast(reply.msg)
       if (reply.code !== 200) return 'idle'
       session.begin(reply.data.token)

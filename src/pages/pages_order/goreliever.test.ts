@@ -38,12 +38,8 @@ describe('departure (前往救援地)', () => {
     expect(departures()[0]?.data).toEqual({ departure_location: '' })
   })
 
-  it.each([
-    ['a success', ok(null, '出发成功'), 200],
-    ['a refusal', refused('订单状态错误'), 200],
-    ['an HTTP 500 with an envelope', refused('服务器错误', 500), 500],
-  ])('after %s opens the arrival screen at once with the order, without a toast', async (_, body, status) => {
-    env.platform.http.reply(DEPART, body, status)
+  it('after a success opens the arrival screen at once with the order, without a toast', async () => {
+    env.platform.http.reply(DEPART, ok(null, '出发成功'))
     const page = await opened()
     await page.departure()
     await settle()
@@ -52,6 +48,21 @@ describe('departure (前往救援地)', () => {
     expect(itemOfUrl(url!)).toEqual(record())
     expect(env.platform.ui.toasts).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  // Moving on after a refusal would leave the worker on a screen whose every step the backend refuses.
+  it.each([
+    ['a refusal', refused('订单状态错误'), 200],
+    ['an HTTP 500 with an envelope', refused('服务器错误', 500), 500],
+  ])('after %s shows its text, stays and acts again', async (_, body, status) => {
+    env.platform.http.reply(DEPART, body, status)
+    const page = await opened()
+    await page.departure()
+    await settle()
+    expect(env.platform.navigator.calls).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([(body as { msg: string }).msg])
+    await page.departure()
+    expect(departures()).toHaveLength(2)
   })
 
   it('stays when no reply comes', async () => {
