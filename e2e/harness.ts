@@ -8,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+import type { SmsLimits } from '../server/smsCodes'
 import { findChromium } from '../scripts/setup.mjs'
 
 export const SMS_CODE = '246810'
@@ -23,10 +24,14 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-export async function startSandbox(): Promise<Sandbox> {
+/** Each test logs in afresh, often within a minute of the last; a test of the limits passes its own. */
+const QUICK_LOGINS: Partial<SmsLimits> = { intervalMs: 0 }
+
+export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS): Promise<Sandbox> {
   const server = await buildServer({
     dbPath: ':memory:',
     smsCode: SMS_CODE,
+    smsLimits,
     sandbox: true,
     staticDir: join(process.cwd(), 'dist'),
     appId: '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d',

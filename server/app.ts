@@ -26,10 +26,10 @@ import { sandboxApi } from './routes/sandboxApi'
 import { signatureRoutes } from './routes/signatures'
 import { APP_ID_PATTERN, updateRoutes } from './routes/update'
 import { sandboxImageRoutes } from './sandboxImages'
-import { CODE_PATTERN, createSmsCodes } from './smsCodes'
+import { CODE_PATTERN, createSmsCodes, DEFAULT_SMS_LIMITS, type SmsLimits } from './smsCodes'
 import { createStageFacts } from './stageFacts'
 import { appRoutes, installSecurityHeaders, soundRoute } from './static'
-import { createUploads } from './uploads'
+import { createUploads, startUploadSweep } from './uploads'
 import { createWorkers } from './workers'
 
 /** Where Fastify's request log goes; pino writes one JSON line per call. */
@@ -43,6 +43,8 @@ export interface ServerOptions {
   dbPath: string
   /** Six digits every SMS code is set to, for demos and tests; random codes otherwise. */
   smsCode?: string
+  /** How often codes may be sent and guessed; each left out keeps its safe default. */
+  smsLimits?: Partial<SmsLimits>
   /** The operator API under /sandbox/ (loopback only). Default true. */
   sandbox?: boolean
   /** Folder of the built app, served at `/` when it exists. */
@@ -114,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     say: options.log ?? ((line) => console.log(line)),
     workers,
     sessions,
-    codes: createSmsCodes(db, now, options.smsCode),
+    codes: createSmsCodes(db, now, options.smsCode, { ...DEFAULT_SMS_LIMITS, ...options.smsLimits }),
     positions: createPositions(db),
     hub: new PushHub(db, now),
     orders: createOrders(db),
@@ -124,6 +126,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     stageFacts: createStageFacts(db),
     cashPayments: createCashPayments(db),
   }
+  // Photos uploaded but never recorded are removed after a day.
+  const stopUploadSweep = startUploadSweep(ctx.uploads, now, { onError: (error) => app.log.error({ err: error }, 'upload sweep failed') })
+  app.addHook('onClose', async () => stopUploadSweep())
 
   // The app posts JSON with nothing in it for parameterless calls; that is an empty object, not an error.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../src/api/operations'
 import { buildServer } from './app'
-import { DEMO_PHONE, envelopeOf, injectOperation, startHarness, testOptions, type Harness } from './testing'
+import { DEMO_PHONE, UNLIMITED_SMS, envelopeOf, injectOperation, startHarness, testOptions, type Harness } from './testing'
 
 const names = Object.keys(operations) as OperationName[]
 const guarded = names.filter((name) => operations[name].needToken)
@@ -16,7 +16,8 @@ const expired = { code: 400003, msg: '登录已过期，请重新登录', data: 
 
 let h: Harness
 beforeEach(async () => {
-  h = await startHarness()
+  // Several cases log one phone in more than once a minute.
+  h = await startHarness({ smsLimits: UNLIMITED_SMS })
 })
 afterEach(() => h.close())
 

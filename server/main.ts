@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { buildServer, type RequestLog } from './app'
 import { seedWorkers } from './seed'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsCodes'
 
 const root = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url))
 const env = process.env
@@ -10,6 +11,27 @@ function port(value: string | undefined): number {
   const n = Number(value ?? '8080')
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
   return n
+}
+
+function count(name: string, fallback: number): number {
+  const value = env[name]?.trim()
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
+  return n
+}
+
+/** Sending and guessing limits of SMS codes; each unset one keeps its safe default. */
+function smsLimits(): SmsLimits {
+  const defaults = DEFAULT_SMS_LIMITS
+  return {
+    intervalMs: count('SANDBOX_SMS_INTERVAL_S', defaults.intervalMs / 1000) * 1000,
+    dailyCap: count('SANDBOX_SMS_DAILY_CAP', defaults.dailyCap),
+    addressHourlyCap: count('SANDBOX_SMS_ADDRESS_HOURLY_CAP', defaults.addressHourlyCap),
+    guessLimit: count('SANDBOX_LOGIN_GUESS_LIMIT', defaults.guessLimit),
+    guessWindowMs: defaults.guessWindowMs,
+    lockMs: count('SANDBOX_LOGIN_LOCK_MINUTES', defaults.lockMs / 60_000) * 60_000,
+  }
 }
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
@@ -27,6 +49,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbPath: env.SANDBOX_DB || root('server/data/sandbox.db'),
     smsCode,
+    smsLimits: smsLimits(),
     sandbox,
     staticDir: root('dist'),
     appId: env.SANDBOX_APP_ID || '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d',

@@ -52,6 +52,32 @@ export const tables: readonly TableDefinition[] = [
     )`,
   },
   {
+    // Every code sent, kept a day, so sending can be limited per phone and per client address.
+    name: 'sms_sends',
+    sql: `CREATE TABLE IF NOT EXISTS sms_sends (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phone TEXT NOT NULL,
+      address TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends(phone, sent_at);
+    CREATE INDEX IF NOT EXISTS sms_sends_by_address ON sms_sends(address, sent_at)`,
+  },
+  {
+    // Wrong login codes per phone, across codes, and the phones locked for too many of them.
+    name: 'login_guesses',
+    sql: `CREATE TABLE IF NOT EXISTS login_guesses (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phone TEXT NOT NULL,
+      guessed_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS login_guesses_by_phone ON login_guesses(phone, guessed_at);
+    CREATE TABLE IF NOT EXISTS login_locks (
+      phone TEXT PRIMARY KEY,
+      locked_until INTEGER NOT NULL
+    )`,
+  },
+  {
     // Only the SHA-256 of each bearer token, so a copy of the file opens no session.
     name: 'sessions',
     sql: `CREATE TABLE IF NOT EXISTS sessions (

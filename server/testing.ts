@@ -5,12 +5,16 @@ import { operations, type OperationName } from '../src/api/operations'
 import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './envelope'
 import type { OperatorOrder } from './routes/sandboxOrders'
+import type { SmsLimits } from './smsCodes'
 
 export const APP_ID = '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d'
 export const APP_PACKAGE = 'com.tovrana.enterprise'
 export const DEMO_PHONE = '13800000000'
 export const SECOND_PHONE = '13900000000'
 export const START_TIME = Date.UTC(2026, 0, 5, 8, 0, 0)
+
+/** For tests that log one phone in many times on a clock that stands still. */
+export const UNLIMITED_SMS: Partial<SmsLimits> = { intervalMs: 0, dailyCap: Infinity, addressHourlyCap: Infinity }
 
 export interface Clock {
   now(): number

@@ -1,29 +1,21 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { wholeImageType, type ImageType } from './imageStructure'
 
 /** Larger photos are refused; the phone's camera rarely makes more. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
 
-export interface ImageType {
-  ext: 'jpg' | 'png' | 'webp' | 'gif'
-  contentType: string
-}
+export type { ImageType } from './imageStructure'
 
-const startsWith = (buf: Buffer, bytes: readonly number[], at = 0) => bytes.every((b, i) => buf[at + i] === b)
-const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
-
-/** The image kind by the file's first bytes; the declared type is not trusted. */
-export function sniffImage(buf: Buffer): ImageType | null {
-  if (startsWith(buf, [0xff, 0xd8, 0xff])) return { ext: 'jpg', contentType: 'image/jpeg' }
-  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', contentType: 'image/png' }
-  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { ext: 'gif', contentType: 'image/gif' }
-  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { ext: 'webp', contentType: 'image/webp' }
-  return null
-}
+/**
+ * The image kind of the file's bytes, checked from the first byte to the last
+ * (a valid header with anything else in or after it is no image); the declared type is not trusted.
+ */
+export const sniffImage = (buf: Buffer): ImageType | null => wholeImageType(buf)
 
 const NAME_PATTERN = /^[a-f0-9]{32}\.(?:jpg|png|webp|gif)$/
 
@@ -43,6 +35,8 @@ export interface Uploads {
   isStored(path: string): boolean
   /** A stored file by its name, with the type found at upload. */
   file(name: string): { bytes: Buffer; contentType: string } | null
+  /** Deletes uploads made before `before` that nothing recorded refers to; answers how many went. */
+  sweep(before: number): number
 }
 
 /** The path part of a photo address that the app sends back (absolute, as handed out, or rooted). */
@@ -74,6 +68,10 @@ export function createUploads(db: Database, dir: string): Uploads {
     return name === null ? undefined : byName.get(name)
   }
 
+  const unrecorded = db.prepare<[number], { name: string }>('SELECT name FROM uploads WHERE created_at < ?')
+  const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?')
+  const known = db.prepare<[string], { name: string }>('SELECT name FROM uploads WHERE name = ?').pluck()
+
   return {
     store(workerId, bytes, type, at) {
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`
@@ -95,7 +93,100 @@ export function createUploads(db: Database, dir: string): Uploads {
         return null
       }
     },
+    sweep(before) {
+      const kept = recordedUploadNames(db)
+      let removed = 0
+      for (const { name } of unrecorded.all(before)) {
+        if (kept.has(name)) continue
+        rmSync(join(dir, name), { force: true })
+        remove.run(name)
+        removed++
+      }
+      // Files left without a row (a crash between writing and recording) go by their age on disk.
+      for (const name of folderNames(dir)) {
+        if (!NAME_PATTERN.test(name) || known.get(name) !== undefined || kept.has(name)) continue
+        if (fileTime(join(dir, name)) < before) {
+          rmSync(join(dir, name), { force: true })
+          removed++
+        }
+      }
+      return removed
+    },
   }
+}
+
+const UPLOAD_NAME_IN_TEXT = /\/uploads\/([a-f0-9]{32}\.(?:jpg|png|webp|gif))/g
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * Upload names that any recorded text holds: photos, drawings, praise and scene
+ * pictures alike. Every text column is read, so a new table that keeps photo
+ * addresses protects them without being listed here.
+ */
+function recordedUploadNames(db: Database): Set<string> {
+  const names = new Set<string>()
+  const tables = db
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'uploads'")
+    .pluck()
+    .all()
+  for (const table of tables) {
+    const columns = db
+      .prepare<[], { name: string; type: string }>(`PRAGMA table_info(${quoteName(table)})`)
+      .all()
+      .filter((c) => c.type.toUpperCase() === 'TEXT')
+    for (const column of columns) {
+      const values = db
+        .prepare<[], string>(`SELECT ${quoteName(column.name)} FROM ${quoteName(table)} WHERE ${quoteName(column.name)} LIKE '%/uploads/%'`)
+        .pluck()
+        .all()
+      for (const value of values) for (const match of value.matchAll(UPLOAD_NAME_IN_TEXT)) names.add(match[1] as string)
+    }
+  }
+  return names
+}
+
+function folderNames(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+  } catch {
+    return []
+  }
+}
+
+const fileTime = (path: string): number => {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return Number.POSITIVE_INFINITY
+  }
+}
+
+export const UNRECORDED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000
+const SWEEP_EVERY_MS = 60 * 60 * 1000
+
+export interface UploadSweepOptions {
+  /** How long an upload may wait to be recorded. */
+  lifetimeMs?: number
+  everyMs?: number
+  /** Told when a sweep fails; the next one tries again. */
+  onError?: (error: unknown) => void
+}
+
+/** Sweeps once now and then on a timer; answers the function that stops it. */
+export function startUploadSweep(uploads: Uploads, now: () => number, options: UploadSweepOptions = {}): () => void {
+  const lifetime = options.lifetimeMs ?? UNRECORDED_UPLOAD_LIFETIME_MS
+  const run = () => {
+    try {
+      uploads.sweep(now() - lifetime)
+    } catch (error) {
+      options.onError?.(error)
+    }
+  }
+  run()
+  const timer = setInterval(run, options.everyMs ?? SWEEP_EVERY_MS)
+  // A pending sweep must not keep the process alive.
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 /** The stored path of an address the worker itself uploaded here, or null for anything else. */

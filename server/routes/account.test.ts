@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseUsersInfo } from '../../src/api/replies'
 import { formatFen } from '../../src/common/utils/money'
-import { CODE_TTL_MS, KEY_TTL_MS, MAX_FAILED_ATTEMPTS } from '../smsCodes'
-import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../testing'
+import { CODE_TTL_MS, DEFAULT_SMS_LIMITS, KEY_TTL_MS, MAX_FAILED_ATTEMPTS } from '../smsCodes'
+import { DEMO_PHONE, SECOND_PHONE, envelopeOf, injectOperation, startHarness, type Harness } from '../testing'
 
 let h: Harness
 beforeEach(async () => {
@@ -17,6 +17,10 @@ const loginWith = (phone: string, captcha: string) =>
 function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 }
+
+const { intervalMs, dailyCap, addressHourlyCap, guessLimit, lockMs } = DEFAULT_SMS_LIMITS
+/** Waits out the sending interval, as the app's countdown does. */
+const waitToResend = () => h.clock.advance(intervalMs)
 
 describe('verify_code and verify_send', () => {
   it('sends a six-digit code to the console for a valid key', async () => {
@@ -85,7 +89,9 @@ describe('login_mobile', () => {
   })
 
   it('gives each login its own token', async () => {
-    expect(await h.login()).not.toBe(await h.login())
+    const first = await h.login()
+    waitToResend()
+    expect(await h.login()).not.toBe(first)
   })
 
   it('accepts a code only once', async () => {
@@ -117,8 +123,11 @@ describe('login_mobile', () => {
   it('a new code replaces the earlier one and resets the wrong-attempt count', async () => {
     const first = await h.sendCode(DEMO_PHONE)
     for (let i = 0; i < MAX_FAILED_ATTEMPTS - 1; i++) await loginWith(DEMO_PHONE, otherCode(first))
-    let second = await h.sendCode(DEMO_PHONE)
-    while (second === first) second = await h.sendCode(DEMO_PHONE)
+    let second = first
+    while (second === first) {
+      waitToResend()
+      second = await h.sendCode(DEMO_PHONE)
+    }
     expect((await loginWith(DEMO_PHONE, first)).body.code).toBe(400)
     expect((await loginWith(DEMO_PHONE, second)).body.code).toBe(200)
   })
@@ -140,6 +149,136 @@ describe('login_mobile', () => {
   ])('refuses a login with %s', async (_case, params) => {
     await h.sendCode(DEMO_PHONE)
     expect((await h.call('login_mobile', { params })).body.code).toBe(400)
+  })
+})
+
+describe('sending limits', () => {
+  const send = async (phone: string, remoteAddress?: string) => {
+    const key = await keyOf()
+    const request = { params: { phone, key } }
+    if (remoteAddress === undefined) return (await h.call('verify_send', request)).body
+    const res = await h.app.inject({ ...injectOperation('verify_send', request), remoteAddress })
+    return envelopeOf(res.payload)
+  }
+  const sent = { code: 200, msg: '验证码已发送' }
+  /** Phones of one pattern, none of them the same. */
+  const phoneNo = (n: number) => `137${String(n).padStart(8, '0')}`
+
+  it('refuses a second code to one phone within the interval, saying how long to wait, and sends it after', async () => {
+    await send(DEMO_PHONE)
+    expect(await send(DEMO_PHONE)).toEqual({ code: 400, msg: '验证码发送过于频繁，请60秒后再试', data: null })
+    h.clock.advance(intervalMs - 15_500)
+    expect(await send(DEMO_PHONE)).toMatchObject({ code: 400, msg: '验证码发送过于频繁，请16秒后再试' })
+    h.clock.advance(15_500)
+    expect(await send(DEMO_PHONE)).toMatchObject(sent)
+  })
+
+  it('keeps the key of a refused send for the next try', async () => {
+    await send(DEMO_PHONE)
+    const key = await keyOf()
+    expect((await h.call('verify_send', { params: { phone: DEMO_PHONE, key } })).body.code).toBe(400)
+    waitToResend()
+    expect((await h.call('verify_send', { params: { phone: DEMO_PHONE, key } })).body).toMatchObject(sent)
+  })
+
+  it('does not hold one phone back for another', async () => {
+    await send(DEMO_PHONE)
+    expect(await send(SECOND_PHONE)).toMatchObject(sent)
+  })
+
+  it('sends a phone its daily number of codes, then none until a day after the first', async () => {
+    for (let i = 0; i < dailyCap; i++) {
+      expect(await send(DEMO_PHONE)).toMatchObject(sent)
+      waitToResend()
+    }
+    expect(await send(DEMO_PHONE)).toEqual({ code: 400, msg: '今日验证码发送次数已达上限，请明天再试', data: null })
+    h.clock.advance(24 * 3_600_000 - dailyCap * intervalMs - 1)
+    expect(await send(DEMO_PHONE)).toMatchObject({ code: 400 })
+    h.clock.advance(1)
+    expect(await send(DEMO_PHONE)).toMatchObject(sent)
+  })
+
+  it('sends one client address its hourly number of codes, then none for an hour; other addresses go on', async () => {
+    for (let i = 0; i < addressHourlyCap; i++) expect(await send(phoneNo(i), '10.1.2.3')).toMatchObject(sent)
+    const refused = { code: 400, msg: '获取验证码过于频繁，请稍后再试', data: null }
+    expect(await send(phoneNo(addressHourlyCap), '10.1.2.3')).toEqual(refused)
+    expect(await send(phoneNo(addressHourlyCap), '10.9.9.9')).toMatchObject(sent)
+    h.clock.advance(3_600_000)
+    expect(await send(phoneNo(addressHourlyCap + 1), '10.1.2.3')).toMatchObject(sent)
+    expect(h.console.filter((line) => line.startsWith('[sms]'))).toHaveLength(addressHourlyCap + 2)
+  })
+
+  it('counts a refused send towards nothing', async () => {
+    await send(DEMO_PHONE)
+    for (let i = 0; i < addressHourlyCap; i++) await send(DEMO_PHONE)
+    waitToResend()
+    expect(await send(DEMO_PHONE)).toMatchObject(sent)
+  })
+
+  it('takes its windows from the settings', async () => {
+    await h.close()
+    h = await startHarness({ smsLimits: { intervalMs: 1000, dailyCap: 2 } })
+    await send(DEMO_PHONE)
+    h.clock.advance(1000)
+    expect(await send(DEMO_PHONE)).toMatchObject(sent)
+    h.clock.advance(1000)
+    expect((await send(DEMO_PHONE)).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+  })
+})
+
+describe('wrong login codes per phone', () => {
+  const locked = { code: 400, msg: '验证码错误次数过多，请30分钟后再试', data: null }
+
+  /** Wrong guesses spread over fresh codes, none of which runs out its own budget. */
+  async function guessWrong(times: number, lockedMsg = locked.msg): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      if (i % (MAX_FAILED_ATTEMPTS - 1) === 0) {
+        waitToResend()
+        await h.sendCode(DEMO_PHONE)
+      }
+      const reply = await loginWith(DEMO_PHONE, otherCode(h.lastCode(DEMO_PHONE)))
+      expect(reply.body).toEqual({ code: 400, msg: i === guessLimit - 1 ? lockedMsg : '验证码错误或已过期', data: null })
+    }
+  }
+
+  it('locks the phone at the tenth wrong code in an hour, even across fresh codes, and refuses the right code then', async () => {
+    await guessWrong(guessLimit)
+    waitToResend()
+    const code = await h.sendCode(DEMO_PHONE)
+    expect((await loginWith(DEMO_PHONE, code)).body).toEqual({ ...locked, msg: '验证码错误次数过多，请29分钟后再试' })
+  })
+
+  it('lets the phone log in again once the lock is over', async () => {
+    await guessWrong(guessLimit)
+    h.clock.advance(lockMs - 30_000)
+    const code = await h.sendCode(DEMO_PHONE)
+    expect((await loginWith(DEMO_PHONE, code)).body).toMatchObject({ code: 400, msg: '验证码错误次数过多，请1分钟后再试' })
+    waitToResend()
+    const fresh = await h.sendCode(DEMO_PHONE)
+    expect((await loginWith(DEMO_PHONE, fresh)).body).toMatchObject({ code: 200 })
+  })
+
+  it('voids the pending code with the lock', async () => {
+    await h.close()
+    // A lock shorter than a code's life, so the code would still be good after it.
+    h = await startHarness({ smsLimits: { lockMs: intervalMs } })
+    await guessWrong(guessLimit, '验证码错误次数过多，请1分钟后再试')
+    h.clock.advance(intervalMs)
+    expect((await loginWith(DEMO_PHONE, h.lastCode(DEMO_PHONE))).body.msg).toBe('验证码错误或已过期')
+  })
+
+  it('forgets wrong codes older than an hour', async () => {
+    await guessWrong(guessLimit - 1)
+    h.clock.advance(3_600_000)
+    waitToResend()
+    await h.sendCode(DEMO_PHONE)
+    expect((await loginWith(DEMO_PHONE, otherCode(h.lastCode(DEMO_PHONE)))).body.msg).toBe('验证码错误或已过期')
+    expect((await loginWith(DEMO_PHONE, h.lastCode(DEMO_PHONE))).body.code).toBe(200)
+  })
+
+  it("does not lock another phone", async () => {
+    await guessWrong(guessLimit)
+    expect(await h.login(SECOND_PHONE)).toMatch(/^[A-Za-z0-9_-]{43}$/)
   })
 })
 
@@ -211,6 +350,7 @@ describe('users_status', () => {
 describe('logout', () => {
   it('ends only the session it is sent with', async () => {
     const phone = await h.login(DEMO_PHONE)
+    waitToResend()
     const tablet = await h.login(DEMO_PHONE)
     expect((await h.call('logout', { token: phone })).body).toEqual({ code: 200, msg: '退出成功', data: null })
     expect((await h.call('users_info', { token: phone })).body.code).toBe(400003)

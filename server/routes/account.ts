@@ -3,10 +3,24 @@ import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
 import { forWorker } from '../orderOperation'
 import { paramsOf, text } from '../params'
-import { PHONE_PATTERN } from '../smsCodes'
+import { PHONE_PATTERN, type SendRefusal } from '../smsCodes'
 import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus } from '../workers'
 
 const statusMessages: Record<JobStatus, string> = { 1: '出车成功', 3: '休息成功' }
+
+const seconds = (ms: number) => Math.ceil(ms / 1000)
+const minutes = (ms: number) => Math.ceil(ms / 60_000)
+
+function sendRefusalMessage(refusal: SendRefusal): string {
+  switch (refusal.reason) {
+    case 'interval':
+      return `验证码发送过于频繁，请${seconds(refusal.waitMs)}秒后再试`
+    case 'daily_cap':
+      return '今日验证码发送次数已达上限，请明天再试'
+    case 'address_cap':
+      return '获取验证码过于频繁，请稍后再试'
+  }
+}
 
 function jobStatus(value: unknown): JobStatus | null {
   const status = text(value)
@@ -24,8 +38,11 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     const key = text(params.key)
     if (!codes.keyUsable(key)) return refuse('验证码key无效，请重新获取')
     if (!PHONE_PATTERN.test(phone)) return refuse('手机号格式不正确')
+    // A refused send keeps its key, so the app can ask again once the wait is over.
+    const refusal = codes.sendRefusal(phone, request.ip)
+    if (refusal !== null) return refuse(sendRefusalMessage(refusal))
     if (!codes.useKey(key)) return refuse('验证码key无效，请重新获取')
-    const code = codes.issueCode(phone)
+    const code = codes.issueCode(phone, request.ip)
     ctx.say(`[sms] ${phone} 验证码 ${code}，5分钟内有效`)
     return ok(null, '验证码已发送')
   })
@@ -34,7 +51,9 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     const params = paramsOf(request)
     const worker = workers.byPhone(text(params.phone))
     if (worker === undefined) return refuse('该手机号未注册')
-    if (!codes.consumeCode(worker.phone, text(params.captcha))) return refuse('验证码错误或已过期')
+    const check = codes.consumeCode(worker.phone, text(params.captcha))
+    if (check.result === 'locked') return refuse(`验证码错误次数过多，请${minutes(check.waitMs)}分钟后再试`)
+    if (check.result === 'wrong') return refuse('验证码错误或已过期')
     // A missing or malformed client id only means this phone gets no pushes.
     const pushClientId = text(params.push_client_id)
     const bound = hub.bind(pushClientId, worker.id)

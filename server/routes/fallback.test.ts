@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../../src/api/operations'
-import { envelopeOf, injectOperation, startHarness, type Harness } from '../testing'
+import { UNLIMITED_SMS, envelopeOf, injectOperation, startHarness, type Harness } from '../testing'
 
 const names = Object.keys(operations) as OperationName[]
 const served = new Set<OperationName>([
@@ -14,7 +14,7 @@ const served = new Set<OperationName>([
 let h: Harness
 let token: string
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ smsLimits: UNLIMITED_SMS })
 })
 // A fresh session per case, since one of the operations is logout.
 beforeEach(async () => {

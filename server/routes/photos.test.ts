@@ -5,13 +5,12 @@ import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList, OrderRecord, StoredPhoto } from '../../src/orders/orderRecord'
 import { MAX_UPLOAD_BYTES } from '../uploads'
 import { GIF_1X1, PNG_1X1, SECOND_PHONE, eachTestLoggedIn, startHarness, type Harness } from '../testing'
+import { JPEG_2X2 as JPEG, WEBP_2X2 as WEBP, pngOfSize } from '../testImages'
 
 let h: Harness
 let token: string
 eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])
 
 async function uploaded(bytes: Buffer = PNG_1X1, as = token): Promise<string> {
   const reply = await h.upload(as, { bytes })
@@ -75,18 +74,21 @@ describe('the photo upload', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml', 'a.svg'],
     ['an empty file', Buffer.alloc(0), 'image/png', 'a.png'],
     ['half a PNG signature', PNG_1X1.subarray(0, 4), 'image/png', 'a.png'],
+    ['a GIF header followed by HTML', Buffer.from('GIF89a<html><script>alert(1)</script></html>'), 'image/gif', 'a.gif'],
+    ['a PNG with a page after its end', Buffer.concat([PNG_1X1, Buffer.from('<script>alert(1)</script>')]), 'image/png', 'a.png'],
+    ['a truncated JPEG', JPEG.subarray(0, JPEG.length - 2), 'image/jpeg', 'a.jpg'],
   ])('refuses %s and stores nothing', async (_case, bytes, contentType, fileName) => {
     const { body } = await h.upload(token, { bytes, contentType, fileName })
     expect(body).toEqual({ code: 400, msg: '只能上传 JPEG、PNG、WebP 或 GIF 图片', data: null })
   })
 
   it('refuses a picture larger than 8 MB', async () => {
-    const big = Buffer.concat([PNG_1X1, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - PNG_1X1.length)])
+    const big = pngOfSize(MAX_UPLOAD_BYTES + 1)
     expect((await h.upload(token, { bytes: big })).body).toEqual({ code: 400, msg: '图片过大，不能超过8MB', data: null })
   })
 
   it('takes a picture of exactly 8 MB', async () => {
-    const full = Buffer.concat([PNG_1X1, Buffer.alloc(MAX_UPLOAD_BYTES - PNG_1X1.length)])
+    const full = pngOfSize(MAX_UPLOAD_BYTES)
     expect((await h.upload(token, { bytes: full })).body.code).toBe(200)
   })
 

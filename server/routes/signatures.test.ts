@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderSignature } from '../../src/orders/orderRecord'
 import { GIF_1X1, PNG_1X1, SECOND_PHONE, signatureParams, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint, type SignatureOperation } from '../testing'
+import { JPEG_2X2 as JPEG, pngOfSize } from '../testImages'
 import { decodeDrawing, MAX_SIGNATURE_BYTES } from './signatures'
 
 let h: Harness
 let token: string
 eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
 const b64 = (bytes: Buffer) => bytes.toString('base64')
 const refusal = (msg: string) => ({ code: 400, msg, data: null })
 const upload = (base64: unknown) => h.call('base64_upload', { token, params: { base64 } })
@@ -31,13 +31,14 @@ describe('decodeDrawing', () => {
     ['an SVG under an SVG prefix', `data:image/svg+xml;base64,${b64(Buffer.from('<svg/>'))}`],
     ['half a PNG signature', b64(PNG_1X1.subarray(0, 4))],
     ['Base64 with stray characters', `${b64(PNG_1X1)}*%`],
-    ['a PNG larger than the limit', b64(Buffer.concat([PNG_1X1, Buffer.alloc(MAX_SIGNATURE_BYTES)]))],
+    ['a PNG larger than the limit', b64(pngOfSize(MAX_SIGNATURE_BYTES + 1))],
+    ['a PNG with HTML after its end', b64(Buffer.concat([PNG_1X1, Buffer.from('<script>alert(1)</script>')]))],
   ])('refuses %s', (_case, text) => {
     expect(decodeDrawing(text)).toBeNull()
   })
 
   it('takes a drawing of exactly the limit', () => {
-    expect(decodeDrawing(b64(Buffer.concat([PNG_1X1, Buffer.alloc(MAX_SIGNATURE_BYTES - PNG_1X1.length)])))).not.toBeNull()
+    expect(decodeDrawing(b64(pngOfSize(MAX_SIGNATURE_BYTES)))).not.toBeNull()
   })
 })
 
@@ -64,7 +65,8 @@ describe('base64_upload', () => {
     ['an HTML page', b64(Buffer.from('<html><script>alert(1)</script></html>'))],
     ['a number', 12345],
     ['a list', [b64(PNG_1X1)]],
-    ['a drawing over 1 MB', b64(Buffer.concat([PNG_1X1, Buffer.alloc(MAX_SIGNATURE_BYTES)]))],
+    ['a drawing over 1 MB', b64(pngOfSize(MAX_SIGNATURE_BYTES + 1))],
+    ['a PNG with a page after its end', b64(Buffer.concat([PNG_1X1, Buffer.from('<script>alert(1)</script>')]))],
   ])('refuses %s', async (_case, base64) => {
     expect((await upload(base64)).body).toEqual(refusal('签名图片无效'))
   })
