@@ -12,7 +12,7 @@ import { OperationRoutes } from './operationRoutes'
 import { createOrderPhotos } from './orderPhotos'
 import { createOrders } from './orderStore'
 import { createPositions } from './positions'
-import { PushHub, pushRoutes } from './push'
+import { PushHub, pushRoutes, redactStreamKey } from './push'
 import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
 import { cashRoutes } from './routes/cash'
@@ -82,7 +82,8 @@ function loggerOptions(requestLog: RequestLog | false | undefined): FastifyServe
     ...(requestLog.stream ? { stream: requestLog.stream } : {}),
     // Only what a diagnosis needs; the bearer header must never reach a log line.
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+      // The push stream's key travels in its query.
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactStreamKey(req.url), remoteAddress: req.ip }),
     },
     redact: ['req.headers["authori-zation"]', 'req.headers.authorization'],
   }

@@ -1,3 +1,4 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from './envelope'
@@ -14,14 +15,40 @@ export interface PushMessage {
 /** Client ids are made by the app; anything else could smuggle text into the stream. */
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
+/** The query parameter that carries the stream key (an event source cannot send headers). */
+export const STREAM_KEY_PARAM = 'key'
+
+const KEY_BYTES = 32
+
+const hashOf = (key: string): Buffer => createHash('sha256').update(key, 'utf8').digest()
+
+/** The URL as a log line may show it: the stream key replaced, whatever its spelling. */
+export function redactStreamKey(url: string): string {
+  const query = url.indexOf('?')
+  if (query < 0) return url
+  const pairs = url.slice(query + 1).split('&').map((pair) => {
+    const name = pair.split('=', 1)[0] ?? ''
+    let decoded = name
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '))
+    } catch {
+      // A malformed name is logged as sent; it cannot be the key.
+    }
+    return decoded === STREAM_KEY_PARAM ? `${name}=[redacted]` : pair
+  })
+  return `${url.slice(0, query)}?${pairs.join('&')}`
+}
+
 interface Sink {
   write(chunk: string): void
   end(): void
 }
 
 /**
- * Open push streams by client id, and which worker each client id is bound
- * to (kept in the database so a restart keeps the bindings).
+ * Open push streams by client id, which worker each client id is bound to,
+ * and the key that opens its stream (kept in the database so a restart keeps
+ * the bindings). Each binding gets a fresh key, so a phone that passes to
+ * another worker stops hearing the earlier one's orders.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<Sink>>()
@@ -29,6 +56,12 @@ export class PushHub {
   private readonly remove
   private readonly removeAllOf
   private readonly cidsOf
+  private readonly storeKey
+  private readonly keyOf
+  private readonly dropKey
+  private readonly dropKeysOf
+  private readonly ownerOf
+  private readonly bindRows: (cid: string, workerId: number, keyHash: string) => void
 
   constructor(db: Database, private readonly now: () => number) {
     this.upsert = db.prepare<[string, number, number]>(
@@ -38,21 +71,63 @@ export class PushHub {
     this.remove = db.prepare<[string, number]>('DELETE FROM push_clients WHERE cid = ? AND worker_id = ?')
     this.removeAllOf = db.prepare<[number]>('DELETE FROM push_clients WHERE worker_id = ?')
     this.cidsOf = db.prepare<[number], { cid: string }>('SELECT cid FROM push_clients WHERE worker_id = ?')
+    this.storeKey = db.prepare<[string, string]>(
+      `INSERT INTO push_stream_keys (cid, key_hash) VALUES (?, ?)
+       ON CONFLICT(cid) DO UPDATE SET key_hash = excluded.key_hash`,
+    )
+    this.keyOf = db.prepare<[string], { key_hash: string }>(
+      'SELECT k.key_hash FROM push_stream_keys k JOIN push_clients c ON c.cid = k.cid WHERE k.cid = ?',
+    )
+    this.dropKey = db.prepare<[string]>('DELETE FROM push_stream_keys WHERE cid = ?')
+    this.dropKeysOf = db.prepare<[number]>('DELETE FROM push_stream_keys WHERE cid IN (SELECT cid FROM push_clients WHERE worker_id = ?)')
+    this.ownerOf = db.prepare<[string], { worker_id: number }>('SELECT worker_id FROM push_clients WHERE cid = ?')
+    const bindTx = db.transaction((cid: string, workerId: number, keyHash: string) => {
+      this.upsert.run(cid, workerId, this.now())
+      this.storeKey.run(cid, keyHash)
+    })
+    this.bindRows = (cid, workerId, keyHash) => void bindTx(cid, workerId, keyHash)
   }
 
-  /** Binds a client id to a worker, moving it away from any earlier worker. */
-  bind(cid: string, workerId: number): boolean {
-    if (!CID_PATTERN.test(cid)) return false
-    this.upsert.run(cid, workerId, this.now())
-    return true
+  /**
+   * Binds a client id to a worker, moving it away from any earlier worker:
+   * the earlier binding's streams are ended and its key no longer opens one.
+   * Answers the new stream key, or null for a malformed client id.
+   */
+  bind(cid: string, workerId: number): string | null {
+    if (!CID_PATTERN.test(cid)) return null
+    const key = randomBytes(KEY_BYTES).toString('base64url')
+    this.bindRows(cid, workerId, hashOf(key).toString('hex'))
+    this.endStreams(cid)
+    return key
   }
 
   unbind(cid: string, workerId: number): void {
+    // A client id already moved to another worker keeps that worker's key and streams.
+    if (this.ownerOf.get(cid)?.worker_id !== workerId) return
+    this.dropKey.run(cid)
     this.remove.run(cid, workerId)
+    this.endStreams(cid)
   }
 
   unbindAllOf(workerId: number): void {
+    const cids = this.cidsOf.all(workerId)
+    this.dropKeysOf.run(workerId)
     this.removeAllOf.run(workerId)
+    for (const { cid } of cids) this.endStreams(cid)
+  }
+
+  /** Whether the key is the one issued with the client id's current binding. */
+  keyOpens(cid: string, key: string): boolean {
+    const row = this.keyOf.get(cid)
+    if (row === undefined || key === '') return false
+    return timingSafeEqual(Buffer.from(row.key_hash, 'hex'), hashOf(key))
+  }
+
+  private endStreams(cid: string): void {
+    const sinks = this.streams.get(cid)
+    if (sinks === undefined) return
+    this.streams.delete(cid)
+    for (const sink of [...sinks]) sink.end()
   }
 
   /** Sends to every open stream of the worker's client ids; answers how many got it. */
@@ -92,6 +167,9 @@ export function pushRoutes(app: FastifyInstance, hub: PushHub, keepAliveMs: numb
   app.get('/push/stream', (request, reply) => {
     const cid = text((request.query as Record<string, unknown>).cid)
     if (!CID_PATTERN.test(cid)) return reply.code(400).send(refuse('推送客户端ID无效'))
+    // A refusal other than 200 makes an event source give up instead of retrying a void key.
+    const key = text((request.query as Record<string, unknown>)[STREAM_KEY_PARAM])
+    if (!hub.keyOpens(cid, key)) return reply.code(403).send(refuse('推送密钥无效，请重新登录'))
 
     reply.hijack()
     const res = reply.raw

@@ -99,6 +99,14 @@ export const tables: readonly TableDefinition[] = [
     CREATE INDEX IF NOT EXISTS push_clients_by_worker ON push_clients(worker_id)`,
   },
   {
+    // The stream key of each bound client id, as its SHA-256 only: a copy of the file opens no stream.
+    name: 'push_stream_keys',
+    sql: `CREATE TABLE IF NOT EXISTS push_stream_keys (
+      cid TEXT PRIMARY KEY,
+      key_hash TEXT NOT NULL
+    )`,
+  },
+  {
     name: 'positions',
     sql: `CREATE TABLE IF NOT EXISTS positions (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -52,6 +52,8 @@ export interface Harness {
   sendCode(phone: string): Promise<string>
   /** A full SMS login; returns the token. */
   login(phone?: string, pushClientId?: string): Promise<string>
+  /** A full SMS login that binds the push client id; returns the token and the push stream key. */
+  pushLogin(phone: string, pushClientId: string): Promise<{ token: string; pushKey: string }>
   /** Dispatches an order through the operator API (no push unless asked). */
   dispatch(attributes?: Record<string, unknown>): Promise<{ id: number; order_id: string }>
   /** The order as the backend holds it, through the operator API. */
@@ -182,12 +184,14 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
     return lastCode(phone)
   }
 
-  const login = async (phone = DEMO_PHONE, pushClientId = ''): Promise<string> => {
+  const pushLogin = async (phone: string, pushClientId: string) => {
     const captcha = await sendCode(phone)
     const reply = await call('login_mobile', { params: { phone, captcha, push_client_id: pushClientId } })
     if (reply.body.code !== 200) throw new Error(`login refused: ${reply.body.msg}`)
-    return (reply.body.data as { token: string }).token
+    const data = reply.body.data as { token: string; push_key: string }
+    return { token: data.token, pushKey: data.push_key }
   }
+  const login = async (phone = DEMO_PHONE, pushClientId = ''): Promise<string> => (await pushLogin(phone, pushClientId)).token
 
   const dispatch = async (attributes: Record<string, unknown> = {}) => {
     const res = await app.inject({ method: 'POST', url: '/sandbox/api/orders', payload: { phone: DEMO_PHONE, push: false, ...attributes } })
@@ -271,7 +275,7 @@ export async function startHarness(overrides: Partial<ServerOptions> = {}): Prom
     },
   }
 
-  return { app, clock, console: lines, call, lastCode, sendCode, login, dispatch, held, upload, road, close: () => app.close() }
+  return { app, clock, console: lines, call, lastCode, sendCode, login, pushLogin, dispatch, held, upload, road, close: () => app.close() }
 }
 
 /** A fresh harness with the demo worker logged in before each test, closed after it. */

@@ -56,9 +56,10 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     if (check.result === 'wrong') return refuse('验证码错误或已过期')
     // A missing or malformed client id only means this phone gets no pushes.
     const pushClientId = text(params.push_client_id)
-    const bound = hub.bind(pushClientId, worker.id)
-    const token = sessions.create(worker.id, bound ? pushClientId : '')
-    return ok({ token }, '登录成功')
+    const pushKey = hub.bind(pushClientId, worker.id)
+    const token = sessions.create(worker.id, pushKey !== null ? pushClientId : '')
+    // The key opens this phone's push stream; without a binding there is none to open.
+    return ok({ token, push_key: pushKey ?? '' }, '登录成功')
   })
 
   ops.serve('users_info', forWorker(({ worker }) =>

@@ -18,12 +18,12 @@ async function detailsOf(token: string, id: number, odd: string): Promise<OrderD
 }
 
 /** Reads the data lines of a push stream on a listening server. */
-async function listenForPush(app: FastifyInstance, cid: string): Promise<{ next(): Promise<PushMessage>; close(): void }> {
+async function listenForPush(app: FastifyInstance, cid: string, key: string): Promise<{ next(): Promise<PushMessage>; close(): void }> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no port')
   const abort = new AbortController()
-  const res = await fetch(`http://127.0.0.1:${address.port}/push/stream?cid=${cid}`, { signal: abort.signal })
+  const res = await fetch(`http://127.0.0.1:${address.port}/push/stream?cid=${cid}&key=${encodeURIComponent(key)}`, { signal: abort.signal })
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
   let buffer = ''
@@ -130,8 +130,8 @@ describe('POST /sandbox/api/orders', () => {
   })
 
   it('pushes the new order to the worker', async () => {
-    await h.login(DEMO_PHONE, 'cid_order_test_01')
-    const stream = await listenForPush(h.app, 'cid_order_test_01')
+    const { pushKey } = await h.pushLogin(DEMO_PHONE, 'cid_order_test_01')
+    const stream = await listenForPush(h.app, 'cid_order_test_01', pushKey)
     try {
       const res = await fetch(`http://127.0.0.1:${(h.app.server.address() as { port: number }).port}/sandbox/api/orders`, {
         method: 'POST',
@@ -199,8 +199,8 @@ describe('POST /sandbox/api/red-packets', () => {
   })
 
   it('pushes the red packet to the worker', async () => {
-    await h.login(DEMO_PHONE, 'cid_packet_test_1')
-    const stream = await listenForPush(h.app, 'cid_packet_test_1')
+    const { pushKey } = await h.pushLogin(DEMO_PHONE, 'cid_packet_test_1')
+    const stream = await listenForPush(h.app, 'cid_packet_test_1', pushKey)
     try {
       const port = (h.app.server.address() as { port: number }).port
       const res = await fetch(`http://127.0.0.1:${port}/sandbox/api/red-packets`, {

@@ -10,7 +10,7 @@ export const parseVerifyCode = /*#__PURE__*/ fields({ key: asText })
 export type VerifyCodeData = ReturnType<typeof parseVerifyCode>
 
 /** `data` of `login_mobile`. */
-export const parseLoginMobile = /*#__PURE__*/ fields({ token: asText })
+export const parseLoginMobile = /*#__PURE__*/ fields({ token: asText, push_key: asText })
 export type LoginMobileData = ReturnType<typeof parseLoginMobile>
 
 export type VerifySendParams = { phone: string; key: string }

@@ -78,7 +78,14 @@ describe('push messages and notification clicks', () => {
     await settle()
     expect(updates).toEqual(['接单'])
     expect(env.platform.storage.get('redenvelopeid')).toBe(42)
-    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/index/global'])
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/index/global?id=42'])
+  })
+
+  it('opens one overlay per packet, each addressed with its own percent-encoded id', async () => {
+    for (const id of ['rp-1', 'rp 2&x=1']) env.platform.push.deliver({ title: '红包', content: '', payload: { info_type: 'red_packet', id } })
+    await settle()
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/index/global?id=rp-1', '/pages/index/global?id=rp%202%26x%3D1'])
+    expect(env.platform.storage.get('redenvelopeid')).toBe('rp 2&x=1')
   })
 
   it.each([
@@ -117,18 +124,21 @@ describe('red packet without a session', () => {
 describe('LocationReporter', () => {
   const uploads = () => env.platform.http.sent('self_driver/put_coords')
   const navigate = () => env.platform.navigator.navigateTo('/pages/pages_my/settingup')
+  const pendingUploads = () => {
+    const answers: (() => void)[] = []
+    env.platform.http.on('self_driver/put_coords', () => new Promise((r) => answers.push(() => r({ ok: true, status: 200, body: ok() }))))
+    return answers
+  }
 
   beforeEach(async () => {
     env.platform.http.reply('self_driver/put_coords', ok())
     await start()
   })
 
-  it('uploads the stored fix every 3000 ms while logged in and on duty, with the token', async () => {
+  it('uploads a fix at once on a start, then every 3000 ms while logged in and on duty, with the token', async () => {
     loggedIn(env, 'tok-1')
     await navigate()
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(uploads()).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await settle()
     expect(uploads()).toHaveLength(1)
     expect(uploads()[0]).toMatchObject({
       method: 'POST',
@@ -137,8 +147,12 @@ describe('LocationReporter', () => {
     })
     expect(env.platform.storage.get('location')).toEqual({ longitude: 116.404, latitude: 39.915 })
     expect(env.platform.storage.get('addressName')).toBe('')
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(uploads()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(uploads()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(uploads()).toHaveLength(3)
     expect(vi.getTimerCount()).toBe(1)
   })
 
@@ -146,33 +160,54 @@ describe('LocationReporter', () => {
     ['resting', { job_status: 3 }, 0],
     ['on duty', { job_status: 1 }, 1],
     ['without a stored worker record', undefined, 1],
-  ])('%s: uploads after a navigation: %s', async (_label, userInfo, expected) => {
+  ])('%s: a navigation starts uploads at once: %s', async (_label, userInfo, expected) => {
     loggedIn(env, 'tok', userInfo)
     await navigate()
-    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
     expect(uploads()).toHaveLength(expected)
   })
 
-  it('restarts the interval on every guarded navigation: navigating faster than 3 s uploads nothing', async () => {
+  it('keeps its 3000 ms rhythm across navigations: navigating every second still uploads every 3 s', async () => {
     loggedIn(env)
-    for (let i = 0; i < 5; i++) {
+    await navigate()
+    for (let i = 0; i < 9; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
       await navigate()
-      await vi.advanceTimersByTimeAsync(2000)
     }
-    expect(uploads()).toHaveLength(0)
+    // At 0, 3000, 6000 and 9000 ms.
+    expect(uploads()).toHaveLength(4)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it.each([
+    ['going to rest', () => env.platform.storage.set('userInfo', { job_status: 3 })],
+    ['a lost login flag', () => env.platform.storage.remove('isLogin')],
+  ])('a navigation after %s stops it; a navigation on duty starts it again at once', async (_label, leaveDuty) => {
+    loggedIn(env, 'tok', { job_status: 1 })
+    await navigate()
+    await settle()
+    leaveDuty()
+    env.bus.emit('put_coords', { msg: '实时获取坐标' })
+    expect(root.reporter.running).toBe(false)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(uploads()).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+
+    loggedIn(env, 'tok', { job_status: 1 })
+    await navigate()
+    await settle()
+    expect(uploads()).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(1)
   })
 
   it('schedules the next tick 3000 ms after the upload reply, not after the tick', async () => {
     loggedIn(env)
-    let answer!: () => void
-    env.platform.http.on('self_driver/put_coords', () => new Promise((r) => (answer = () => r({ ok: true, status: 200, body: ok() }))))
+    const answers = pendingUploads()
     await navigate()
-    await vi.advanceTimersByTimeAsync(3000)
     await vi.advanceTimersByTimeAsync(1000)
-    answer()
+    answers[0]!()
     await settle()
-    // The reply came at 4000 ms, so the next tick is at 7000 ms, not 6000 ms.
+    // The reply came at 1000 ms, so the next tick is at 4000 ms, not 3000 ms.
     await vi.advanceTimersByTimeAsync(2999)
     expect(uploads()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -185,7 +220,8 @@ describe('LocationReporter', () => {
     env.platform.geolocation.result = { ok: false, error: 'denied' }
     await navigate()
     await vi.advanceTimersByTimeAsync(9000)
-    expect(env.platform.geolocation.requests).toBe(3)
+    // The fix at the start, then at 3000, 6000 and 9000 ms.
+    expect(env.platform.geolocation.requests).toBe(4)
     expect(uploads()).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(1)
   })
@@ -196,7 +232,6 @@ describe('LocationReporter', () => {
     env.platform.geolocation.getLocation = () =>
       new Promise((r) => (fix = () => r({ ok: true, fix: { longitude: 1, latitude: 2, wgs84: { longitude: 1, latitude: 2 }, address: null } })))
     await navigate()
-    await vi.advanceTimersByTimeAsync(3000)
     env.session.logout()
     fix()
     await settle()
@@ -206,14 +241,13 @@ describe('LocationReporter', () => {
 
   it('stops at once when the session ends by logout or expiry, and a late upload reply does not restart it', async () => {
     loggedIn(env)
-    let answer!: () => void
-    env.platform.http.on('self_driver/put_coords', () => new Promise((r) => (answer = () => r({ ok: true, status: 200, body: ok() }))))
+    const answers = pendingUploads()
     await navigate()
-    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
     env.platform.http.reply('self_driver/logout', ok())
     await env.api.send(logout())
     env.session.logout()
-    answer()
+    answers[0]!()
     await vi.advanceTimersByTimeAsync(9000)
     expect(uploads()).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
@@ -224,5 +258,35 @@ describe('LocationReporter', () => {
     env.platform.http.reply('self_driver/users_info', { code: 400003, msg: '', data: null })
     await env.api.send(users_info())
     expect(root.reporter.running).toBe(false)
+  })
+
+  it('a 400003 upload reply ends the session, sends the worker to the login screen and stops uploading', async () => {
+    loggedIn(env)
+    env.platform.http.reply('self_driver/put_coords', { code: 400003, msg: 'token expired', data: null })
+    await navigate()
+    await settle()
+    expect(root.reporter.running).toBe(false)
+    expect(env.session.isLoggedIn()).toBe(false)
+    expect(env.platform.storage.get('token')).toBe('')
+    expect(env.platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(env.platform.navigator.urls('reLaunch')).toEqual(['/pages/login/login'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(uploads()).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['another code at HTTP 200', { code: 400001, msg: '', data: null }, 200],
+    ['400003 at HTTP 400', { code: 400003, msg: '', data: null }, 400],
+    ['a body without an envelope', 'oops', 200],
+  ])('%s leaves the session alone and keeps uploading', async (_label, body, status) => {
+    loggedIn(env)
+    env.platform.http.reply('self_driver/put_coords', body, status)
+    await navigate()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(uploads()).toHaveLength(2)
+    expect(env.session.isLoggedIn()).toBe(true)
+    expect(env.platform.ui.toasts).toEqual([])
   })
 })

@@ -73,8 +73,10 @@ export class AppRoot {
     const payload = asRecord(message.payload) as PushPayload
     bus.emit('update', { msg: '接单' })
     if (payload.info_type === 'red_packet') {
-      platform.storage.set(StorageKeys.redenvelopeid, payload.id ?? '')
-      void platform.navigator.navigateTo(routeUrl('global'))
+      const id = payload.id ?? ''
+      platform.storage.set(StorageKeys.redenvelopeid, id)
+      // The overlay's own address carries its packet: a second push before it has loaded must not replace it.
+      void platform.navigator.navigateTo(`${routeUrl('global')}?id=${encodeURIComponent(String(id))}`)
     }
     platform.push
       .createLocalNotification({ title: message.title, content: message.content, payload, icon: LOGO })
@@ -93,16 +95,21 @@ export class AppRoot {
     bus.emit('update', { msg: asRecord(payload).order_attribute === 'share' ? '接单' : '抢单' })
   }
 
-  /** Re-evaluates the LocationReporter after every guarded navigation. */
+  /**
+   * Re-evaluates the LocationReporter after every guarded navigation: stops it
+   * when logged out or resting, starts it when stopped, and otherwise leaves
+   * it running, so changing screens never delays an upload.
+   */
   onPutCoords(): void {
     const { session, platform } = this.deps
-    this.stopTimer()
     if (!session.isLoggedIn()) {
+      this.stopTimer()
       platform.log.info('没有登录')
       return
     }
     const jobStatus = asNumber(asRecord(platform.storage.get(StorageKeys.userInfo)).job_status, NaN)
-    if (jobStatus !== 3) this.startTimer()
+    if (jobStatus === 3) this.stopTimer()
+    else this.reporter.ensureRunning()
   }
 
   startTimer(): void {

@@ -1,8 +1,10 @@
-import type { GeolocationPort, HttpPort, LogPort, StoragePort, AddressParts } from '@/platform'
+import type { AddressParts, GeolocationPort, HttpPort, LogPort, NavigatorPort, StoragePort, UiPort } from '@/platform'
 import type { AppConfig } from '@/config'
 import { rawPaths } from '@/api/rawPaths'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { bearer, type Session } from '@/common/utils/session'
+import { sendToLogin } from '@/common/utils/loginRedirect'
+import { readEnvelope, SESSION_EXPIRED } from '@/common/utils/requset'
 import { createTimers, type Cancel } from './timers'
 
 export const REPORT_INTERVAL_MS = 3000
@@ -12,6 +14,8 @@ interface Deps {
   http: HttpPort
   storage: StoragePort
   log: LogPort
+  ui: Pick<UiPort, 'toast'>
+  navigator: Pick<NavigatorPort, 'reLaunch' | 'prefetch'>
   session: Session
   config: Pick<AppConfig, 'gateway' | 'timeoutMs'>
 }
@@ -23,8 +27,9 @@ export function joinAddress(address: AddressParts | null): string {
 }
 
 /**
- * Uploads the phone's position every 3000 ms while running. Holds at most one
- * interval; the next tick comes 3000 ms after each upload reply.
+ * Uploads the phone's position every 3000 ms while running. A start takes a
+ * fix at once; after that the next tick comes 3000 ms after each upload
+ * reply. Holds at most one interval.
  */
 export class LocationReporter {
   private readonly timers = createTimers()
@@ -36,9 +41,15 @@ export class LocationReporter {
     return this.stop !== null
   }
 
+  /** Starts the interval and takes a fix now, so the screen being opened already has a position. */
   startTimer(): void {
-    this.stopTimer()
-    this.stop = this.timers.interval(REPORT_INTERVAL_MS, () => void this.getWeizhi())
+    this.schedule()
+    void this.getWeizhi()
+  }
+
+  /** Starts only when stopped: a running reporter keeps its rhythm. */
+  ensureRunning(): void {
+    if (!this.running) this.startTimer()
   }
 
   stopTimer(): void {
@@ -46,7 +57,15 @@ export class LocationReporter {
     this.stop = null
   }
 
-  /** One tick: fix, store, upload. Failures change nothing; the interval keeps ticking. */
+  private schedule(): void {
+    this.stopTimer()
+    this.stop = this.timers.interval(REPORT_INTERVAL_MS, () => void this.getWeizhi())
+  }
+
+  /**
+   * One tick: fix, store, upload. Failures change nothing; the interval keeps
+   * ticking. A 400003 reply ends the session, as for any other request.
+   */
   async getWeizhi(): Promise<void> {
     const { geolocation, http, storage, session, config } = this.deps
     const result = await geolocation.getLocation()
@@ -63,7 +82,18 @@ export class LocationReporter {
       timeoutMs: config.timeoutMs,
     })
     // A reply that arrives after the reporter was stopped (rest, logout,
-    // expiry) must not bring the interval back.
-    if (reply.ok && this.running) this.startTimer()
+    // expiry) must neither bring the interval back nor expire the session again.
+    if (!reply.ok || !this.running) return
+    if (reply.status === 200 && readEnvelope(reply.status, reply.body, undefined).code === SESSION_EXPIRED) {
+      this.expireSession()
+      return
+    }
+    this.schedule()
+  }
+
+  private expireSession(): void {
+    this.stopTimer()
+    sendToLogin(this.deps)
+    this.deps.session.expire()
   }
 }

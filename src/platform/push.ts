@@ -27,9 +27,13 @@ export interface LocalNotification {
  * the returned function is called. `createLocalNotification` resolves once the
  * notification is shown (in the notification area or, without one, an in-app
  * banner); a click on it reports its payload through `onClick`.
+ * `setStreamKey` keeps the key a login issued with this client id (kept across
+ * restarts, never logged) and reconnects with it; without a key no messages
+ * arrive.
  */
 export interface PushPort {
   getClientId(): Promise<string | null>
+  setStreamKey(key: string): void
   onMessage(listener: (message: PushMessage) => void): () => void
   onClick(listener: (payload: PushPayload) => void): () => void
   createLocalNotification(notification: LocalNotification): Promise<void>

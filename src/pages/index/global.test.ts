@@ -69,6 +69,36 @@ describe('claim', () => {
     expect(env.platform.http.sent(CLAIM)).toHaveLength(2)
   })
 
+  it.each([
+    ['its own id', { id: 'rp-3' }, 'rp-3'],
+    ['its own percent-encoded id', { id: 'rp%203%26x%3D1' }, 'rp 3&x=1'],
+    ['the stored id without a query', {}, 'rp-1'],
+    ['the stored id for an empty query id', { id: '' }, 'rp-1'],
+    ['the stored id for an unreadable query id', { id: '%E0%A4%A' }, 'rp-1'],
+  ])('claims %s', async (_case, query: Record<string, string>, claimed) => {
+    const url = `self_driver/led_red_packet/${claimed}`
+    env.platform.http.reply(url, ok(null, '领取成功'))
+    opened = createPage(env, createRedPacketPage)
+    opened.load(query)
+    opened.show()
+    await opened.page.claim()
+    expect(env.platform.http.requests.map((r) => env.platform.http.pathOf(r.url))).toEqual([url])
+  })
+
+  it('two pushes before either overlay loaded: each overlay claims its own packet', async () => {
+    // Both pushes stored their id before the first overlay was created.
+    env.platform.storage.set('redenvelopeid', 'rp-2')
+    const overlays = ['rp-1', 'rp-2'].map((id) => {
+      const overlay = createPage(env, createRedPacketPage)
+      overlay.load({ id })
+      overlay.show()
+      return overlay.page
+    })
+    for (const id of ['rp-1', 'rp-2']) env.platform.http.reply(`self_driver/led_red_packet/${id}`, ok(null, '领取成功'))
+    for (const overlay of overlays) await overlay.claim()
+    expect(env.platform.http.requests.map((r) => env.platform.http.pathOf(r.url))).toEqual(['self_driver/led_red_packet/rp-1', 'self_driver/led_red_packet/rp-2'])
+  })
+
   it('sends nothing without a stored id', async () => {
     env.platform.storage.remove('redenvelopeid')
     const page = shownOverlay()

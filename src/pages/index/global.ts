@@ -1,5 +1,7 @@
+import { ref } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageBackPress, onPageHide, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
+import type { Query } from '@/platform'
+import { onPageBackPress, onPageLoad, onPageHide, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
 import { led_red_packet } from '@/api/catalogue'
 import { asText } from '@/api/parse'
@@ -10,14 +12,26 @@ export const CLAIM_WAIT_MS = 1000
 /** The backend's word is toasted either way; the overlay's own closing follows a success. */
 export const CLAIM_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
 
+/** The packet id in the overlay's own address; '' when it has none or it is not readable. */
+export function queryPacketId(query: Query): string {
+  const raw = query.id
+  if (raw === undefined || raw === '') return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return ''
+  }
+}
+
 /**
  * The red-packet overlay `pages/index/global`, opened over any screen by a
- * pushed red packet. It claims the id stored when it was created.
+ * pushed red packet. It claims the packet named in its own address, or, when
+ * opened without one, the id stored when it was created.
  */
 export function createRedPacketPage(env: AppEnv, scope: PageScope) {
   const { navigator, storage } = env.platform
   // Read once: a later push stores its own id for its own overlay.
-  const redenvelopeid = asText(storage.get(StorageKeys.redenvelopeid))
+  const redenvelopeid = ref(asText(storage.get(StorageKeys.redenvelopeid)))
   const claiming = useSubmit(env)
   let closeTimer: Cancel | null = null
   /** A claimed packet whose closing waits until this overlay is on top again. */
@@ -68,14 +82,20 @@ export function createRedPacketPage(env: AppEnv, scope: PageScope) {
 
   onPageUnload(() => (left = true))
 
+  // Two pushes may land before the first overlay is created: its address still names its own packet.
+  onPageLoad((query) => {
+    const own = queryPacketId(query)
+    if (own !== '') redenvelopeid.value = own
+  })
+
   return {
     redenvelopeid,
     claimState: claiming.state,
 
     /** "立即领取". */
     claim(): Promise<void> {
-      if (redenvelopeid === '' || left) return Promise.resolve()
-      return claiming.submit({ request: led_red_packet(redenvelopeid), rule: CLAIM_RULE, next: { kind: 'run', run: closeAfterClaim } })
+      if (redenvelopeid.value === '' || left) return Promise.resolve()
+      return claiming.submit({ request: led_red_packet(redenvelopeid.value), rule: CLAIM_RULE, next: { kind: 'run', run: closeAfterClaim } })
     },
 
     /** The close icon. */

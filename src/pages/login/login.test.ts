@@ -205,6 +205,20 @@ describe('subnit', () => {
     await p.subnit()
     expect(env.platform.http.sent('self_driver/login_mobile')[0]?.data).toMatchObject({ push_client_id: '' })
   })
+
+  it.each([
+    ['a login with a stream key hands it to the push service', ok({ token: 't', push_key: 'stream-key' }, '登录成功'), 'stream-key'],
+    ['a login without one hands over nothing', ok({ token: 't' }, '登录成功'), null],
+    ['a refused login hands over nothing', refused('验证码错误或已过期'), null],
+    ['a login without a token hands over nothing', ok({ push_key: 'stream-key' }, '登录成功'), null],
+  ])('%s', async (_, reply, key) => {
+    env.platform.http.reply('self_driver/login_mobile', reply)
+    const p = page()
+    p.state.form.phone = '13800000000'
+    p.state.form.code = '1'
+    await p.subnit()
+    expect(env.platform.push.streamKey).toBe(key)
+  })
 })
 
 describe('field rules on their events', () => {

@@ -82,6 +82,8 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
       ui.toast(reply.msg)
       if (reply.code !== 200) return 'idle'
       session.begin(reply.data.token)
+      // The key opens this phone's push stream; a login without a bound client id has none.
+      if (reply.data.push_key !== '') platform.push.setStreamKey(reply.data.push_key)
       await navigator.switchTab(routeUrl('index'))
       return 'idle'
     })

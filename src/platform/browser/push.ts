@@ -1,6 +1,7 @@
 import type { LogPort, PushMessage, PushPayload, PushPort } from '@/platform'
 
 const CID_KEY = 'tovrana.platform.cid'
+const STREAM_KEY = 'tovrana.platform.pushKey'
 const BANNER_MS = 6000
 
 function newClientId(): string {
@@ -25,7 +26,8 @@ export function parsePushMessage(text: string): PushMessage | null {
 
 /**
  * The sandbox push channel (server-sent events) as the phone's push service.
- * The client id is made once and kept outside the app's storage. Local
+ * The client id is made once and kept outside the app's storage, as is the
+ * stream key the login hands over; the stream opens only with the key. Local
  * notifications use the Notification API where already granted, else an
  * in-app banner that reports clicks the same way.
  */
@@ -34,6 +36,8 @@ export function createBrowserPush(gateway: string, log: LogPort, store: Storage 
   const clickListeners = new Set<(p: PushPayload) => void>()
   const shown = new Set<{ close(): void }>()
   let source: EventSource | null = null
+  // The key of a stream the server refused: not tried again in this run (it may be retried after a restart).
+  let refusedKey: string | null = null
 
   const clientId = () => {
     let cid = store.getItem(CID_KEY)
@@ -46,13 +50,25 @@ export function createBrowserPush(gateway: string, log: LogPort, store: Storage 
 
   const connect = () => {
     if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(`${gateway}push/stream?cid=${encodeURIComponent(clientId())}`)
-    source.onmessage = (event: MessageEvent<string>) => {
+    const key = store.getItem(STREAM_KEY)
+    if (!key || key === refusedKey) return
+    // An event source cannot send headers, so the key rides in the query (the server keeps it out of its log).
+    const opened = new EventSource(`${gateway}push/stream?cid=${encodeURIComponent(clientId())}&key=${encodeURIComponent(key)}`)
+    source = opened
+    opened.onerror = () => {
+      // A refused key closes the source for good; the next login's key opens a new one.
+      if (opened.readyState === EventSource.CLOSED) {
+        if (source === opened) source = null
+        refusedKey = key
+        return log.info('push channel closed')
+      }
+      log.info('push channel reconnecting')
+    }
+    opened.onmessage = (event: MessageEvent<string>) => {
       const message = parsePushMessage(event.data)
       if (!message) return log.warn('push message unreadable')
       for (const listener of [...messageListeners]) listener(message)
     }
-    source.onerror = () => log.info('push channel reconnecting')
   }
 
   const clicked = (payload: PushPayload) => {
@@ -93,6 +109,16 @@ export function createBrowserPush(gateway: string, log: LogPort, store: Storage 
         log.warn('push unavailable', error)
         return null
       }
+    },
+    setStreamKey(key) {
+      try {
+        store.setItem(STREAM_KEY, key)
+      } catch (error) {
+        log.warn('push key not kept', error)
+      }
+      source?.close()
+      source = null
+      connect()
     },
     onMessage(listener) {
       messageListeners.add(listener)

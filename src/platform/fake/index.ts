@@ -211,8 +211,12 @@ export class FakePush {
   private messageListeners = new Set<(m: PushMessage) => void>()
   private clickListeners = new Set<(p: PushPayload) => void>()
 
+  streamKey: string | null = null
   async getClientId() {
     return this.clientId
+  }
+  setStreamKey(key: string) {
+    this.streamKey = key
   }
   onMessage(listener: (m: PushMessage) => void) {
     this.messageListeners.add(listener)
