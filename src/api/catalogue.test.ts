@@ -29,6 +29,14 @@ describe('catalogue', () => {
     expect(request).toMatchObject({ method, url, needToken })
   })
 
+  it.each([
+    ['rp/3?x=1&y#z', 'self_driver/led_red_packet/rp%2F3%3Fx%3D1%26y%23z'],
+    ['红包 1', 'self_driver/led_red_packet/%E7%BA%A2%E5%8C%85%201'],
+    [42, 'self_driver/led_red_packet/42'],
+  ])('puts the id %o into its path as one segment', (id, url) => {
+    expect(catalogue.led_red_packet(id).url).toBe(url)
+  })
+
   it('passes the parameters through unchanged, and none for a call without them', () => {
     const params = { odd: 'A&B=C', indexes: '0' }
     expect(catalogue.delete_photo(5, params).params).toBe(params)

@@ -74,7 +74,8 @@ class Declaration<Args extends unknown[]> {
     const build = (...args: Args): RequestDescription<T> => {
       const [id, params] = wire.form === 'id' ? [args[0], args[1]] : [undefined, args[0]]
       return {
-        url: wire.form === 'id' ? `${wire.path}/${String(id)}` : wire.path,
+        // An id is one path segment: "/", "?", "&" or "#" in it must not reach another address.
+        url: wire.form === 'id' ? `${wire.path}/${encodeURIComponent(String(id))}` : wire.path,
         method: wire.method,
         params: params as Params | undefined,
         needToken: wire.needToken,
