@@ -76,7 +76,8 @@ describe('claim', () => {
     ['the stored id for an empty query id', { id: '' }, 'rp-1'],
     ['the stored id for an unreadable query id', { id: '%E0%A4%A' }, 'rp-1'],
   ])('claims %s', async (_case, query: Record<string, string>, claimed) => {
-    const url = `self_driver/led_red_packet/${claimed}`
+    // The claim's path carries the decoded id as one encoded segment.
+    const url = `self_driver/led_red_packet/${encodeURIComponent(claimed)}`
     env.platform.http.reply(url, ok(null, '领取成功'))
     opened = createPage(env, createRedPacketPage)
     opened.load(query)
