@@ -62,7 +62,7 @@ describe('keeping photos', () => {
 
   it.each([
     ['a refusal', { ok: true, status: 200, body: refused('文件过大') } as HttpResult, ['文件过大']],
-    ['a transport failure', { ok: false, error: 'timeout' } as HttpResult, []],
+    ['a transport failure', { ok: false, error: 'timeout' } as HttpResult, ['网络不可用，请稍后重试']],
   ])('after %s marks the tile failed and keeps nothing', async (_, result, toasts) => {
     env.platform.http.on(UPLOAD, () => result)
     const kept: string[] = []

@@ -75,8 +75,8 @@ describe('stage photo: choose → prepare → upload → record → refresh', ()
   it.each([
     ['refused with a message', envelope(refused('图片格式不支持')), ['图片格式不支持']],
     ['answered without urls', envelope(ok({})), ['操作成功']],
-    ['not answered (transport failure)', { ok: false, error: 'timeout' } as HttpResult, []],
-    ['answered with HTTP 401', envelope('unauthorised', 401), []],
+    ['not answered (transport failure)', { ok: false, error: 'timeout' } as HttpResult, ['网络不可用，请稍后重试']],
+    ['answered with HTTP 401', envelope('unauthorised', 401), ['服务异常，请稍后重试']],
   ])('an upload %s records nothing and clears the mask', async (_, result, toasts) => {
     env.platform.http.on(UPLOAD, () => result)
     const { photos } = await screen()
@@ -94,6 +94,19 @@ describe('stage photo: choose → prepare → upload → record → refresh', ()
     expect(env.platform.ui.toasts).toEqual(['照片模糊'])
     expect(photos.state.zhezhaoshow).toBe(false)
     expect(refreshes()).toBe(0)
+  })
+
+  it('a recording cut off by a server crash ends failed with "重试", and its retry records it', async () => {
+    let n = 0
+    env.platform.http.on(UPDATE_PHOTO, () => (n++ === 0 ? { ok: false, error: 'TypeError: Failed to fetch' } : envelope(ok())))
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    expect(photos.state.zhezhaoshow).toBe(false)
+    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '网络不可用，请稍后重试' }])
+    expect(env.platform.ui.toasts).toEqual(['网络不可用，请稍后重试'])
+    await photos.retrySlotPhoto(0, 0, 0)
+    expect(env.platform.http.sent(UPDATE_PHOTO)).toHaveLength(2)
+    expect(refreshes()).toBe(1)
   })
 
   it.each([
@@ -293,7 +306,7 @@ describe('failed photos', () => {
     offlineOnce()
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
-    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '上传失败' }])
+    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '网络不可用，请稍后重试' }])
     const retrying = photos.retrySlotPhoto(0, 0, 0)
     expect(photos.state.zhezhaoshow).toBe(true)
     await retrying

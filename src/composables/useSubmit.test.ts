@@ -92,6 +92,21 @@ describe('submit', () => {
     expect(env.platform.ui.toasts).toEqual(['缺少照片', '缺少照片'])
   })
 
+  it.each([
+    ['a dropped reply', { ok: false, error: 'timeout' }, '网络不可用，请稍后重试'],
+    ['an unexpected status', { ok: true, status: 502, body: '<html>bad gateway</html>' }, '服务异常，请稍后重试'],
+  ] as const)('after %s it toasts the failure at once, hides the mask, stays, and the next tap sends again', async (_, result, text) => {
+    env.platform.http.on(FINISH, () => result)
+    const { page } = screen()
+    await page.submit(submission())
+    expect(env.platform.ui.toasts).toEqual([text])
+    expect(env.platform.ui.loading).toBeNull()
+    vi.advanceTimersByTime(2000)
+    expect(env.platform.navigator.calls).toEqual([])
+    await page.submit(submission())
+    expect(sent()).toBe(2)
+  })
+
   it('unlocks when the next screen could not be opened', async () => {
     env.platform.navigator.addInterceptor('navigateTo', () => false)
     const { page } = screen()

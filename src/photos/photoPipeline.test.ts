@@ -72,7 +72,7 @@ describe('choose → prepare → upload → record → tile', () => {
 describe('a failed upload', () => {
   it.each([
     ['refused with a text', { ok: true, status: 200, body: refused('文件过大') } as HttpResult, '文件过大', ['文件过大']],
-    ['without a reply', { ok: false, error: 'timeout' } as HttpResult, '上传失败', []],
+    ['without a reply', { ok: false, error: 'timeout' } as HttpResult, '网络不可用，请稍后重试', ['网络不可用，请稍后重试']],
   ])('%s keeps its tile, marked failed with the reason', async (_, result, reason, toasts) => {
     env.platform.http.on(UPLOAD, () => result)
     const { list, record } = screen()

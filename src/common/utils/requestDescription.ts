@@ -40,9 +40,9 @@ export interface UploadDescription<T = unknown> {
 
 /** The reply envelope of every operation, with the HTTP status it came with. */
 export interface ApiReply<T> {
-  /** 0 when no HTTP reply came (uploads only). */
+  /** 0 when no HTTP reply came. */
   status: number
-  /** 200 = success; 400003 = session expired; undefined when the body was not an envelope. */
+  /** 200 = success; 400003 = session expired; undefined when the body was not an envelope or no answer came. */
   code: number | undefined
   msg: string
   data: T

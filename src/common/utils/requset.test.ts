@@ -69,28 +69,21 @@ describe('ApiClient statuses', () => {
     expect(env.platform.ui.loading).toBeNull()
   })
 
-  it.each([401, 403, 404, 502])('never completes for HTTP %i, hides the indicator and shows nothing', async (status) => {
-    env.platform.http.reply('self_driver/users_info', ok(), status)
-    const reply = track(env.api.send(users_info()))
-    await settle()
-    expect(reply.done).toBe(false)
+  it.each([
+    ['HTTP 401', { ok: true, status: 401, body: ok() }, 401, '服务异常，请稍后重试', 'unexpected-status 401'],
+    ['HTTP 403', { ok: true, status: 403, body: ok() }, 403, '服务异常，请稍后重试', 'unexpected-status 403'],
+    ['HTTP 502', { ok: true, status: 502, body: '<html>bad gateway</html>' }, 502, '服务异常，请稍后重试', 'unexpected-status 502'],
+    ['a time-out', { ok: false, error: 'timeout' }, 0, '网络不可用，请稍后重试', 'interceptor-fail timeout'],
+    ['a transport failure', { ok: false, error: 'TypeError: Failed to fetch' }, 0, '网络不可用，请稍后重试', 'interceptor-fail TypeError: Failed to fetch'],
+  ] as const)('settles %s at once as a failure reply after hiding the indicator, and shows nothing itself', async (_, result, status, msg, line) => {
+    env.platform.http.on('self_driver/users_info', () => result)
+    const reply = await env.api.send(users_info())
+    expect(reply).toMatchObject({ status, code: undefined, msg })
+    expect(reply.data.details.realname).toBe('')
     expect(env.platform.ui.loading).toBeNull()
     expect(env.platform.ui.toasts).toEqual([])
     expect(env.platform.navigator.calls).toEqual([])
-  })
-
-  it('keeps the touch-blocking mask 5000 ms after a transport failure, then hides it; no reply, no message', async () => {
-    env.platform.http.on('self_driver/users_info', () => ({ ok: false, error: 'timeout' }))
-    const reply = track(env.api.send(users_info()))
-    await settle()
-    expect(env.platform.ui.loading).toEqual({ title: '加载中', mask: true })
-    vi.advanceTimersByTime(4999)
-    expect(env.platform.ui.loading).not.toBeNull()
-    vi.advanceTimersByTime(1)
-    expect(env.platform.ui.loading).toBeNull()
-    expect(reply.done).toBe(false)
-    expect(env.platform.ui.toasts).toEqual([])
-    expect(env.platform.log.lines).toContain('interceptor-fail timeout')
+    expect(env.platform.log.lines).toContain(line)
   })
 
   it('hands a body that is not JSON to the caller with a missing code, and parsed data gets defaults', async () => {
@@ -202,13 +195,10 @@ describe('the loading option', () => {
     expect(env.platform.ui.loading).toBeNull()
   })
 
-  it('a titled call keeps its mask 5000 ms after a transport failure', async () => {
+  it('a titled call hides its mask as soon as a transport failure settles it', async () => {
     env.platform.http.on('self_driver/users_info', () => ({ ok: false, error: 'timeout' }))
-    void env.api.send({ ...users_info(), loading: '加载中...' })
-    await settle()
-    vi.advanceTimersByTime(4999)
-    expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
-    vi.advanceTimersByTime(1)
+    await env.api.send({ ...users_info(), loading: '加载中...' })
+    expect(env.platform.ui.loadingShows).toBe(1)
     expect(env.platform.ui.loading).toBeNull()
   })
 })
@@ -247,14 +237,14 @@ describe('ApiClient uploads', () => {
   it('settles after a transport failure with status 0, no code and defaults, and writes the diagnostic line', async () => {
     env.platform.http.on(PHOTO, () => ({ ok: false, error: 'TypeError: Failed to fetch' }))
     const reply = await env.api.upload(photo())
-    expect(reply).toEqual({ status: 0, code: undefined, msg: '', data: { urls: '' } })
+    expect(reply).toEqual({ status: 0, code: undefined, msg: '网络不可用，请稍后重试', data: { urls: '' } })
     expect(env.platform.log.lines).toContain('interceptor-fail TypeError: Failed to fetch')
     expect(env.platform.ui.toasts).toEqual([])
   })
 
-  it.each([401, 404, 413, 502])('settles for HTTP %i with that status, no code and no message', async (status) => {
+  it.each([401, 404, 413, 502])('settles for HTTP %i with that status, no code and the service failure message', async (status) => {
     env.platform.http.reply(PHOTO, { code: 200, msg: '成功', data: { urls: 'u' } }, status)
-    expect(await env.api.upload(photo())).toEqual({ status, code: undefined, msg: '', data: { urls: '' } })
+    expect(await env.api.upload(photo())).toEqual({ status, code: undefined, msg: '服务异常，请稍后重试', data: { urls: '' } })
   })
 
   it.each([400, 500])('hands the envelope of HTTP %i to the caller', async (status) => {

@@ -8,20 +8,21 @@ export type { ApiReply, LoadingOption, ReplyParser, RequestDescription, UploadDe
 
 export interface ApiClient {
   /**
-   * Sends one operation. Completes once with the reply for HTTP 200, 400 and
-   * 500; never completes for other statuses or a transport failure.
+   * Sends one operation. Always settles once: with the envelope for HTTP 200,
+   * 400 and 500, and with a failure reply (no `code`) otherwise, so every
+   * caller's "not 200" branch answers the worker.
    */
   send<T>(request: RequestDescription<T>): Promise<ApiReply<T>>
-  /**
-   * Uploads one file. Always settles: a transport failure or an unexpected
-   * HTTP status answers `status` 0 (or the status) with `code` undefined and `msg` ''.
-   */
+  /** Uploads one file; settles like `send`. */
   upload<T>(request: UploadDescription<T>): Promise<ApiReply<T>>
 }
 
 export const SESSION_EXPIRED = 400003
 export const LOADING_TITLE = '加载中'
-const TRANSPORT_MASK_MS = 5000
+/** The failure reply's `msg` when no HTTP reply came (no network, time-out). */
+export const NETWORK_FAILURE_MSG = '网络不可用，请稍后重试'
+/** The failure reply's `msg` for a status whose body is not an answer (proxy pages, 404 …). */
+export const SERVICE_FAILURE_MSG = '服务异常，请稍后重试'
 
 type Deps = Pick<Platform, 'http' | 'storage' | 'ui' | 'navigator' | 'log'>
 
@@ -38,8 +39,11 @@ export function readEnvelope<T>(status: number, body: unknown, parse: ReplyParse
   return { status, code, msg, data }
 }
 
-/** Never settles: the caller's follow-up simply does not run. */
-const never = <T>() => new Promise<T>(() => {})
+/** The reply of a call that got no answer: `status` 0 without any HTTP reply. */
+function failureReply<T>(status: number, parse: ReplyParser<T> | undefined): ApiReply<T> {
+  const reply = readEnvelope(status, undefined, parse)
+  return { ...reply, msg: status === 0 ? NETWORK_FAILURE_MSG : SERVICE_FAILURE_MSG }
+}
 
 /** The statuses whose envelope reaches the caller. */
 const answered = (status: number) => status === 200 || status === 400 || status === 500
@@ -58,21 +62,24 @@ export function createApiClient(deps: Deps, config: Pick<AppConfig, 'gateway' | 
     return headers
   }
 
-  /** Shows the indicator for one call; the returned steps hide it now or after a transport failure. */
+  /** Shows the indicator for one call; the returned step hides it. */
   function indicator(loading: LoadingOption | undefined) {
     const shown = loading !== false
     if (shown) ui.showLoading({ title: loading ?? LOADING_TITLE, mask: true })
-    return {
-      hide: () => shown && ui.hideLoading(),
-      // Without a reply the mask stays a while, so a second tap does not resend at once.
-      hideLater: () => shown && setTimeout(() => ui.hideLoading(), TRANSPORT_MASK_MS),
-    }
+    return { hide: () => shown && ui.hideLoading() }
   }
 
-  /** The steps every HTTP reply goes through; undefined for the statuses that deliver nothing. */
-  function receive<T>(result: Extract<HttpResult, { ok: true }>, parse: ReplyParser<T> | undefined): ApiReply<T> | undefined {
+  /** The steps every HTTP result goes through, answered or not. */
+  function receive<T>(result: HttpResult, parse: ReplyParser<T> | undefined): ApiReply<T> {
+    if (!result.ok) {
+      log.warn('interceptor-fail', result.error)
+      return failureReply(0, parse)
+    }
     const { status, body } = result
-    if (!answered(status)) return undefined
+    if (!answered(status)) {
+      log.warn('unexpected-status', status)
+      return failureReply(status, parse)
+    }
     if (status === 500) log.warn('500错误')
     if (status === 400) log.warn('400错误')
     const reply = readEnvelope(status, body, parse)
@@ -92,14 +99,9 @@ export function createApiClient(deps: Deps, config: Pick<AppConfig, 'gateway' | 
         data: request.params,
         timeoutMs: config.timeoutMs,
       })
-      if (!result.ok) {
-        log.warn('interceptor-fail', result.error)
-        shown.hideLater()
-        return never()
-      }
       const reply = receive(result, request.parse)
       shown.hide()
-      return reply ?? never()
+      return reply
     },
 
     async upload<T>(request: UploadDescription<T>): Promise<ApiReply<T>> {
@@ -113,14 +115,9 @@ export function createApiClient(deps: Deps, config: Pick<AppConfig, 'gateway' | 
         ...(request.formData === undefined ? {} : { formData: { ...request.formData } }),
         timeoutMs: config.timeoutMs,
       })
-      if (!result.ok) {
-        log.warn('interceptor-fail', result.error)
-        shown.hideLater()
-        return readEnvelope(0, undefined, request.parse)
-      }
       const reply = receive(result, request.parse)
       shown.hide()
-      return reply ?? readEnvelope(result.status, undefined, request.parse)
+      return reply
     },
   }
 }
