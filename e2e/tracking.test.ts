@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { formatDistance, haversineMeters } from '../src/components/routeMap/geometry'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 
 interface Position {
+  longitude: number
+  latitude: number
   received_at: number
 }
 
@@ -51,6 +54,29 @@ describe('tracking while the worker changes screens', () => {
     const landed = Date.now()
     await page.waitForTimeout(4000)
     expect(uploads.filter((t) => t > landed)).toEqual([])
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+
+  it('the first order screen after login draws its route from the worker\'s position', async () => {
+    const phone = await openPhone(env.browser, env.sandbox, { geolocation: { latitude: 39.9512, longitude: 116.3021 } })
+    const { page } = phone
+    await logIn(page)
+    // A site a few hundred metres off, so the map's distance is read to the metre.
+    const site: [number, number] = [116.3105, 39.9548]
+    const remark = `起点测试 ${Date.now() % 100000}`
+    await env.sandbox.operator('POST', 'orders', { phone: DEMO_PHONE, remark, caseload_coord: site })
+    // Opened as soon as it is offered: no waiting for a report.
+    await screen(page, 'pages/index/index').locator('.home-card').filter({ hasText: remark }).getByText(remark).click()
+    const distance = screen(page, 'pages/pages_order/orderDetails').locator('.schematic-map__distance')
+    await distance.waitFor()
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tovrana:location') ?? 'null') as Position | null)
+    expect(stored).not.toBeNull()
+    const held = (await env.sandbox.operator<{ positions: Position[] }>('GET', `positions?phone=${DEMO_PHONE}`)).positions.at(-1)
+    expect(held).toMatchObject({ longitude: stored!.longitude, latitude: stored!.latitude })
+    const here: [number, number] = [stored!.longitude, stored!.latitude]
+    await expect.poll(() => distance.textContent()).toBe(`直线距离 ${formatDistance(haversineMeters(here, site))}`)
     expect(phone.problems).toEqual([])
     await phone.close()
   })

@@ -162,6 +162,83 @@ describe('refresh (getDetails)', () => {
   })
 })
 
+describe('the details’ load state', () => {
+  const DROPPED: HttpResult = { ok: false, error: 'timeout' }
+
+  it('is loading until the reply comes, then loaded', async () => {
+    const answer = heldReply(env, JOIN_DETAILS)
+    const { page: stage, load } = fresh()
+    load(itemQuery())
+    expect(stage.state.detailsLoad).toBe('loading')
+    answer(ok(details()))
+    await settle()
+    expect(stage.state.detailsLoad).toBe('loaded')
+    expect(stage.loaded()).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', () => env.platform.http.reply(JOIN_DETAILS, refused('订单不存在'))],
+    ['a server error', () => env.platform.http.reply(JOIN_DETAILS, refused('服务器错误', 500), 500)],
+    ['a reply without data', () => env.platform.http.reply(JOIN_DETAILS, { code: 200, msg: 'ok', data: null })],
+    ['an unexpected status', () => env.platform.http.reply(JOIN_DETAILS, '<html>', 502)],
+    ['a dropped reply', () => env.platform.http.on(JOIN_DETAILS, () => DROPPED)],
+  ])('fails on %s, and a retry that is answered loads them', async (_, answer) => {
+    answer()
+    const { page: stage, load } = fresh()
+    load(itemQuery())
+    await settle()
+    expect(stage.state.detailsLoad).toBe('failed')
+    expect(stage.state.details).toEqual(emptyOrderDetails())
+    env.platform.http.reply(JOIN_DETAILS, ok(details()))
+    const retried = stage.reloadDetails()
+    expect(stage.state.detailsLoad).toBe('loading')
+    await retried
+    expect(stage.state.detailsLoad).toBe('loaded')
+    expect(stage.state.details.caseload).toBe('北京市东城区王府井大街1号')
+  })
+
+  it('stays loaded when a later refresh fails, keeping what it showed', async () => {
+    const stage = await loaded()
+    env.platform.http.on(JOIN_DETAILS, () => DROPPED)
+    await stage.getDetails()
+    expect(stage.state.detailsLoad).toBe('loaded')
+    expect(stage.state.details.caseload).toBe('北京市东城区王府井大街1号')
+  })
+
+  it('a retry tapped while a load is under way sends nothing more', async () => {
+    const answer = heldReply(env, JOIN_DETAILS)
+    const { page: stage, load } = fresh()
+    load(itemQuery())
+    await stage.reloadDetails()
+    expect(env.platform.http.sent(JOIN_DETAILS)).toHaveLength(1)
+    answer(ok(details()))
+    await settle()
+    expect(stage.state.detailsLoad).toBe('loaded')
+  })
+
+  it('fails at once for a screen opened without an order', async () => {
+    const { page: stage, load } = fresh()
+    load({})
+    await stage.reloadDetails()
+    expect(stage.state.detailsLoad).toBe('failed')
+    expect(env.platform.http.requests).toEqual([])
+  })
+
+  it('whenLoaded runs its action only once the details have loaded', async () => {
+    env.platform.http.reply(JOIN_DETAILS, refused('x'))
+    const { page: stage, load } = fresh()
+    load(itemQuery())
+    await settle()
+    const runs: number[] = []
+    const action = stage.whenLoaded((n: number) => void runs.push(n))
+    await action(1)
+    env.platform.http.reply(JOIN_DETAILS, ok(details()))
+    await stage.reloadDetails()
+    await action(2)
+    expect(runs).toEqual([2])
+  })
+})
+
 describe('map end points', () => {
   const d = parseOrderDetails(details())
   const here: [number, number] = [1, 2]

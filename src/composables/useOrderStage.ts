@@ -83,9 +83,14 @@ export interface OrderStageOptions {
   previewAll: boolean
 }
 
+/** Where the order's details stand: the stage actions wait for 'loaded'. */
+export type DetailsLoad = 'loading' | 'failed' | 'loaded'
+
 export interface OrderStageState {
   item: OrderRecord
   details: OrderDetails
+  /** Once loaded, a failed refresh keeps the details shown and the state 'loaded'. */
+  detailsLoad: DetailsLoad
   odd_even: string
   location: Position | null
   addressName: string
@@ -106,6 +111,7 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   const state = reactive<OrderStageState>({
     item: parseOrderRecord(undefined),
     details: emptyOrderDetails(),
+    detailsLoad: 'loading',
     odd_even: '',
     location: null,
     addressName: '',
@@ -153,14 +159,36 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
     for (const listener of [...listeners]) listener(details)
   }
 
+  const loaded = (): boolean => state.detailsLoad === 'loaded'
+
   async function getDetails(): Promise<void> {
-    if (!hasOrder) return
+    if (!hasOrder) {
+      // Without an order there is nothing to load, ever.
+      state.detailsLoad = 'failed'
+      return
+    }
     const mine = ++generation
+    if (!loaded()) state.detailsLoad = 'loading'
     // A reply without data (null details) keeps what the screen shows.
     const reply = await api.send(join_details(state.item.id, { odd: state.item.order_id }))
     // A reply to an older refresh would show a state the backend has already left.
-    if (mine !== generation || reply.code !== 200 || reply.data === null) return
+    if (mine !== generation) return
+    if (reply.code !== 200 || reply.data === null) {
+      if (!loaded()) state.detailsLoad = 'failed'
+      return
+    }
+    state.detailsLoad = 'loaded'
     apply(reply.data)
+  }
+
+  /**
+   * A stage action that does nothing until the details have loaded: without
+   * them the screen cannot know which steps the order takes.
+   */
+  function whenLoaded<A extends unknown[]>(action: (...args: A) => Promise<void> | void): (...args: A) => Promise<void> {
+    return async (...args) => {
+      if (loaded()) await action(...args)
+    }
   }
 
   function onLoad(query: Query) {
@@ -230,6 +258,13 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
     /** The busy mask of the screen's photos and signatures. */
     mask,
     getDetails,
+    /** The details have loaded; until then the screen offers no stage action. */
+    loaded,
+    whenLoaded,
+    /** "加载失败，点击重试": loads the details again; a load under way is left to answer. */
+    reloadDetails(): Promise<void> {
+      return state.detailsLoad === 'loading' ? Promise.resolve() : getDetails()
+    },
     returnPage,
     copy,
     previewImage,

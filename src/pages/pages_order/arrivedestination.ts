@@ -36,11 +36,11 @@ export function createArrivedestinationPage(env: AppEnv) {
     opensignature: () => hand.opensignature(0),
     del: hand.del,
     /** "服务完成": the owner's praise or the order centre, by the switch held at the tap. */
-    To: finish.To,
+    To: stage.whenLoaded(finish.To),
     /** "服务完成-现金订单": the price pop-up. */
-    TomoneyreceivingQRcode: finish.TomoneyreceivingQRcode,
+    TomoneyreceivingQRcode: stage.whenLoaded(finish.TomoneyreceivingQRcode),
     /** "确定": payment collection finishes the order. */
-    cathconfirm: finish.cathconfirm,
+    cathconfirm: stage.whenLoaded(finish.cathconfirm),
   }
 }
 

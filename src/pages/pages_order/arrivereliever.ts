@@ -101,9 +101,9 @@ export function createArriverelieverPage(env: AppEnv) {
     state,
     busy: advance.busy,
     /** "到达救援地": the pop-up keeps its photo and hint between openings. */
-    To() {
+    To: stage.whenLoaded(() => {
       state.show = true
-    },
+    }),
     close() {
       state.show = false
     },
@@ -112,7 +112,7 @@ export function createArriverelieverPage(env: AppEnv) {
     uploadsuccess,
     remove,
     anew,
-    Toresume,
+    Toresume: stage.whenLoaded(Toresume),
     /** "空驶" and "在线报备" return here, which unlocks the buttons again. */
     ToRunempty: () => advance.open(withItem(RUNEMPTY_SCREEN, stage.record())),
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),

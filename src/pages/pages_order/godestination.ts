@@ -75,9 +75,9 @@ export function createGodestinationPage(env: AppEnv) {
     /** "在线报备": the report screen returns here, which unlocks the buttons again. */
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
     /** "到达目的地" opens the arrival pop-up. */
-    Toarrivedestination() {
+    Toarrivedestination: stage.whenLoaded(() => {
       state.show = true
-    },
+    }),
     /** The pop-up's uploader; `door_car_photo` holds the stored addresses in upload order. */
     fileList: door.fileList,
     door_car_photo: door.urls,
@@ -87,7 +87,7 @@ export function createGodestinationPage(env: AppEnv) {
     remove1: (position: number) => void door.remove(position),
     /** "重新上传": the pop-up starts empty, so the next "继续执行" sends no photo. */
     anew: door.clear,
-    Toresume,
+    Toresume: stage.whenLoaded(Toresume),
   }
 }
 

@@ -29,7 +29,7 @@ export function createGorelieverPage(env: AppEnv) {
   return {
     stage,
     busy: advance.busy,
-    departure,
+    departure: stage.whenLoaded(departure),
     /** "在线报备": the report screen returns here, which unlocks the buttons again. */
     Toreport: () => advance.open(withItem(REPORT_SCREEN, stage.record())),
     returnPage: stage.returnPage,

@@ -20,7 +20,7 @@ export function createOrderDetailsPage(env: AppEnv) {
   const priceShown = computed(() => showsPrice(stage.state.details.driver_identity))
 
   /** "接单": the position and address stored at the last show go with the acceptance. */
-  function Togoreliever(): Promise<void> {
+  const Togoreliever = stage.whenLoaded((): Promise<void> => {
     const { id, order_id } = stage.state.item
     return advance.advance({
       operation: 'orderreceiving',
@@ -28,13 +28,13 @@ export function createOrderDetailsPage(env: AppEnv) {
       loadingText: '加载中...',
       next: { kind: 'screen', url: withItem(ORDER_SCREENS.goreliever, stage.record()) },
     })
-  }
+  })
 
   /** "拒绝": the pop-up opens with an empty reason. */
-  function refuse() {
+  const refuse = stage.whenLoaded(() => {
     state.reject_reason = ''
     state.showrefuse = true
-  }
+  })
 
   /** "确定": the typed reason is sent as it is, also when empty. */
   function refuseconfirm(): Promise<void> {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { routeUrl } from '@/app/routes'
 import { get_work_disclaimer, go_destination } from '@/api/catalogue'
@@ -31,6 +31,15 @@ export function createResumePage(env: AppEnv) {
     liabilitycontent: '',
   })
 
+  /**
+   * How the service on site ends: a towed order sets off for its destination,
+   * any other finishes here; none before the details say which it is.
+   */
+  const ending = computed<'none' | 'tow' | 'here'>(() => {
+    if (!stage.loaded()) return 'none'
+    return stage.state.odd_even === 'double' ? 'tow' : 'here'
+  })
+
   /** "免责协议": shown only when the backend says so with `t` 1; reading it records nothing. */
   async function open(): Promise<void> {
     const reply = await api.send(get_work_disclaimer())
@@ -55,14 +64,15 @@ export function createResumePage(env: AppEnv) {
     signatures,
     finish,
     state,
+    ending,
     busy: advance.busy,
     open,
-    Togodestination,
+    Togodestination: stage.whenLoaded(Togodestination),
     /** "救援失败": the rescue-failed screen returns here, which unlocks the buttons again. */
     openlose: () => advance.open(withItem(RESCUE_FAILED_SCREEN, stage.record())),
-    To: finish.To,
-    TomoneyreceivingQRcode: finish.TomoneyreceivingQRcode,
-    cathconfirm: finish.cathconfirm,
+    To: stage.whenLoaded(finish.To),
+    TomoneyreceivingQRcode: stage.whenLoaded(finish.TomoneyreceivingQRcode),
+    cathconfirm: stage.whenLoaded(finish.cathconfirm),
     opensignature: signatures.opensignature,
     del: signatures.del,
     del1: signatures.del1,

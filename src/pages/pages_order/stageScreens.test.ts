@@ -1,16 +1,21 @@
 /**
  * What every stage screen shares, once for all eight: the back icon and the
  * system back, copy, the scene-photo viewer, the call, the lock of its submit,
- * the wait before it leaves, and that a closed screen leaves nothing behind.
+ * the wait before it leaves, and that a closed screen leaves nothing behind;
+ * and, for the screens that load the order's details, that none acts before they are there.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
 import type { PageScope } from '@/app/pageScope'
 import type { BusyMask } from '@/composables/busyMask'
-import { CALL_PHONE } from '@/composables/useOrderStage'
-import type { OpenedPage } from '@/test/page'
-import { heldReply, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
-import { FINISH, NPS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import { CALL_PHONE, type OrderStage } from '@/composables/useOrderStage'
+import { testSlot, type OpenedPage } from '@/test/page'
+import { heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { details, FINISH, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
 import { openStage, stageEnv } from '@/test/stageScreen'
+import { createOrderDetailsPage } from './orderDetails'
 import { createGorelieverPage } from './goreliever'
 import { createArriverelieverPage } from './arrivereliever'
 import { createResumePage } from './resume'
@@ -19,6 +24,15 @@ import { createArrivedestinationPage } from './arrivedestination'
 import { createMoneyreceivingQRcodePage } from './moneyreceivingQRcode'
 import { createOwnerscommentPage } from './ownerscomment'
 import { createSignaturePage } from './signature'
+import StagePhotoSlots from '@/components/order/StagePhotoSlots.vue'
+import StageOtherPhotos from '@/components/order/StageOtherPhotos.vue'
+import StageSignatures from '@/components/order/StageSignatures.vue'
+import OrderDetailsView from './orderDetails.vue'
+import GorelieverView from './goreliever.vue'
+import ArriverelieverView from './arrivereliever.vue'
+import ResumeView from './resume.vue'
+import GodestinationView from './godestination.vue'
+import ArrivedestinationView from './arrivedestination.vue'
 
 const DEPART = `self_driver/departure_order/${ORDER_ID}`
 const ARRIVE_RESCUE = `self_driver/arrive_rescue/${ORDER_ID}`
@@ -201,7 +215,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const leaves = () => env.platform.navigator.calls.length
-const named = (rows: Row[]) => rows.map((row) => [row.name, row] as const)
+const named = <R extends { name: string }>(rows: R[]) => rows.map((row) => [row.name, row] as const)
 
 describe('leaving', () => {
   it.each(named(ROWS))('%s: the back icon leaves by its own way', async (_, row) => {
@@ -296,5 +310,174 @@ describe('a closed screen leaves nothing behind', () => {
     expect(screen.mask?.shown.value ?? false).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(leaves()).toBe(0)
+  })
+})
+
+/** A screen whose stage buttons wait for the order's details. */
+interface DetailsRow {
+  name: string
+  open(env: TestEnv): Promise<{ stage: OrderStage; act: () => Promise<void> }>
+  view: Component
+  /** What the stage action sends once the details are there. */
+  sends: string
+  /** The stage buttons the loaded screen shows. */
+  buttons: string[]
+}
+
+const DETAILS_ROWS: DetailsRow[] = [
+  {
+    name: 'orderDetails',
+    async open(env) {
+      const { page } = await openStage(env, createOrderDetailsPage)
+      return { stage: page.stage, act: page.Togoreliever }
+    },
+    view: OrderDetailsView,
+    sends: `self_driver/join_order/${ORDER_ID}`,
+    buttons: ['拒绝', '接单'],
+  },
+  {
+    name: 'goreliever',
+    async open(env) {
+      const { page } = await openStage(env, createGorelieverPage)
+      return { stage: page.stage, act: page.departure }
+    },
+    view: GorelieverView,
+    sends: DEPART,
+    buttons: ['在线报备', '前往救援地'],
+  },
+  {
+    name: 'arrivereliever',
+    async open(env) {
+      const { page } = await openStage(env, createArriverelieverPage)
+      return {
+        stage: page.stage,
+        act: async () => {
+          await page.To()
+          // The group-photo pop-up opens only with the details there.
+          if (page.state.show) await page.Toresume()
+        },
+      }
+    },
+    view: ArriverelieverView,
+    sends: ARRIVE_RESCUE,
+    buttons: ['空驶', '在线报备', '到达救援地'],
+  },
+  {
+    name: 'resume',
+    async open(env) {
+      const { page } = await openStage(env, createResumePage, { rounds: 30 })
+      return { stage: page.stage, act: page.Togodestination }
+    },
+    view: ResumeView,
+    sends: TOW,
+    buttons: ['救援失败', '前往拖车目的地'],
+  },
+  {
+    name: 'godestination',
+    async open(env) {
+      const { page } = await openStage(env, createGodestinationPage, { rounds: 30 })
+      return {
+        stage: page.stage,
+        act: async () => {
+          await page.Toarrivedestination()
+          if (page.state.show) await page.Toresume()
+        },
+      }
+    },
+    view: GodestinationView,
+    sends: ARRIVE_DESTINATION,
+    buttons: ['在线报备', '到达目的地'],
+  },
+  {
+    name: 'arrivedestination',
+    async open(env) {
+      const { page } = await openStage(env, createArrivedestinationPage, { rounds: 30 })
+      return { stage: page.stage, act: page.To }
+    },
+    view: ArrivedestinationView,
+    sends: FINISH,
+    buttons: ['服务完成'],
+  },
+]
+
+const RETRY = '加载失败，点击重试'
+
+/** A screen's view mounted as the page host mounts it, loaded with the fixture order and shown. */
+async function mounted(view: Component) {
+  const { slot, scope } = testSlot()
+  const wrapper = mount(view, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+  scope().hooks.onLoad(itemQuery())
+  scope().hooks.onShow()
+  await settle(30)
+  await nextTick()
+  return wrapper
+}
+
+const buttonsOf = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-button').map((button) => button.text())
+const photoAndSignatureParts = (wrapper: ReturnType<typeof mount>) =>
+  [StagePhotoSlots, StageOtherPhotos, StageSignatures].filter((part) => wrapper.findComponent(part).exists())
+
+describe('until the details have loaded', () => {
+  beforeEach(() => env.platform.http.reply(JOIN_DETAILS, refused('服务异常，请稍后重试', 500), 500))
+
+  it.each(named(DETAILS_ROWS))('%s: a failed load offers no stage action; a retry loads the details and then it acts', async (_, row) => {
+    const { stage, act } = await row.open(env)
+    expect(stage.state.detailsLoad).toBe('failed')
+    await act()
+    await settle()
+    expect(env.platform.http.sent(row.sends)).toHaveLength(0)
+    expect(leaves()).toBe(0)
+
+    env.platform.http.reply(JOIN_DETAILS, ok(details()))
+    await stage.reloadDetails()
+    await settle(30)
+    expect(stage.state.detailsLoad).toBe('loaded')
+    await act()
+    expect(env.platform.http.sent(row.sends)).toHaveLength(1)
+  })
+
+  it.each(named(DETAILS_ROWS))('%s: the view shows the retry instead of stage buttons and photo slots, and a tap brings them', async (_, row) => {
+    const wrapper = await mounted(row.view)
+    expect(buttonsOf(wrapper)).toEqual([])
+    expect(photoAndSignatureParts(wrapper)).toEqual([])
+    expect(wrapper.text()).toContain(RETRY)
+
+    env.platform.http.reply(JOIN_DETAILS, ok(details()))
+    await wrapper.find('.details-load-state__failed').trigger('click')
+    await settle(30)
+    await nextTick()
+    expect(buttonsOf(wrapper)).toEqual(expect.arrayContaining(row.buttons))
+    expect(wrapper.text()).not.toContain(RETRY)
+    wrapper.unmount()
+  })
+
+  it.each(named(DETAILS_ROWS))('%s: while the details load, nothing can be tapped', async (_, row) => {
+    const answer = heldReply(env, JOIN_DETAILS)
+    const wrapper = await mounted(row.view)
+    expect(buttonsOf(wrapper)).toEqual([])
+    expect(wrapper.find('.details-load-state__failed').exists()).toBe(false)
+    answer(ok(details()))
+    await settle(30)
+    await nextTick()
+    expect(buttonsOf(wrapper)).toEqual(expect.arrayContaining(row.buttons))
+    wrapper.unmount()
+  })
+
+  it('resume: a tow order whose details failed is not offered the finish on the spot', async () => {
+    const { page } = await openStage(env, createResumePage, { rounds: 30 })
+    expect(page.ending.value).toBe('none')
+    await page.To()
+    expect(env.platform.http.sent(FINISH)).toHaveLength(0)
+    const wrapper = await mounted(ResumeView)
+    expect(wrapper.text()).not.toContain('服务完成')
+
+    env.platform.http.reply(JOIN_DETAILS, ok(details({ odd_even: 'double' })))
+    await page.stage.reloadDetails()
+    expect(page.ending.value).toBe('tow')
+    await wrapper.find('.details-load-state__failed').trigger('click')
+    await settle(30)
+    await nextTick()
+    expect(buttonsOf(wrapper)).toEqual(['救援失败', '前往拖车目的地'])
+    wrapper.unmount()
   })
 })

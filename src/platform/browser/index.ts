@@ -19,10 +19,11 @@ export interface BrowserPlatform extends Platform {
 export function createBrowserPlatform(config: AppConfig, routes: readonly RouteRecord[]): BrowserPlatform {
   const log = createBrowserLog()
   const geolocation = createBrowserGeolocation()
+  const navigator = createStackNavigator(routes, log)
   return {
     http: createBrowserHttp(),
     storage: createBrowserStorage(log),
-    navigator: createStackNavigator(routes, log),
+    navigator,
     ui: createBrowserUi(log),
     geolocation,
     push: createBrowserPush(config.gateway, log),
@@ -31,7 +32,7 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     system: createBrowserSystem(),
     privacy: createBrowserPrivacy(),
     log,
-    oneNavi: createBrowserOneNavi(log, { geolocation }),
+    oneNavi: createBrowserOneNavi(log, { geolocation, stack: navigator }),
     navSdk: createBrowserNavSdk(log),
     permission: createBrowserPermission(),
     dialer: createBrowserDialer(),

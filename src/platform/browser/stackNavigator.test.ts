@@ -5,7 +5,7 @@ import { APP_ENV, usePage } from '@/app/pageContext'
 import { createTestEnv } from '@/test/testEnv'
 import AppShell from '@/app/AppShell.vue'
 import { FakeLog } from '@/platform/fake'
-import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
+import { createStackNavigator, type RouteRecord, type StackNavigator, type StackWatch } from './stackNavigator'
 
 let events: string[]
 let keepOnBack: Set<string>
@@ -34,7 +34,7 @@ const route = (path: string, extra: Partial<RouteRecord> = {}): RouteRecord => (
   ...extra,
 })
 
-let nav: StackNavigator
+let nav: StackNavigator & StackWatch
 let log: FakeLog
 beforeEach(() => {
   events = []
@@ -149,5 +149,32 @@ describe('rendering and the back gesture', () => {
     const relaunch = nav.reLaunch('/pages/b/b')
     await Promise.all([open, relaunch])
     expect(paths()).toEqual(['pages/b/b'])
+  })
+})
+
+describe('stack changes', () => {
+  it('tells each change once the screens it closed have left, and a failing listener stops nothing', async () => {
+    const seen: string[] = []
+    nav.onStackChange(() => {
+      throw new Error('listener broke')
+    })
+    const stop = nav.onStackChange(({ kind }) => seen.push(`${kind} ${paths().join(',')} ${events.includes('a:unload')}`))
+    await nav.reLaunch('/pages/index/index')
+    await nav.navigateTo('/pages/a/a')
+    nav.navigateBack()
+    await flush()
+    await nav.redirectTo('/pages/b/b')
+    await nav.switchTab('/pages/pages_my/my')
+    stop()
+    await nav.reLaunch('/pages/a/a')
+    expect(seen).toEqual([
+      'reLaunch pages/index/index false',
+      'navigateTo pages/index/index,pages/a/a false',
+      'navigateBack pages/index/index true',
+      'redirectTo pages/b/b true',
+      'switchTab pages/pages_my/my true',
+    ])
+    expect(paths()).toEqual(['pages/a/a'])
+    expect(log.lines.filter((l) => l.startsWith('stack listener failed after'))).toHaveLength(6)
   })
 })

@@ -8,13 +8,26 @@ import {
   type NavigationInterceptor,
   type PageHooks,
   type Query,
+  type StackEntry,
   type StackNavigator,
 } from '@/platform'
 
 export type { LiveEntry, RouteRecord, StackNavigator }
 
+/** A navigation that changed the stack; listeners run once the screens it closed have left. */
+export interface StackChange {
+  kind: 'navigateTo' | 'switchTab' | 'redirectTo' | 'reLaunch' | 'navigateBack'
+}
+
+/** For what lives over the screens (the navigation screen) and must go with the screen that opened it. */
+export interface StackWatch {
+  stack(): readonly StackEntry[]
+  /** Returns the function that removes the listener. */
+  onStackChange(listener: (change: StackChange) => void): () => void
+}
+
 /** The navigation stack in the browser, with the contract of `NavigatorPort`; the app shell renders its live screens. */
-export function createStackNavigator(routes: readonly RouteRecord[], log: LogPort): StackNavigator {
+export function createStackNavigator(routes: readonly RouteRecord[], log: LogPort): StackNavigator & StackWatch {
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const interceptors: Record<InterceptKind, NavigationInterceptor[]> = { navigateTo: [], switchTab: [] }
   const stack = shallowReactive<LiveEntry[]>([])
@@ -24,6 +37,17 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
   // Navigations run one after another so a late lazy load never lands on a
   // stack that a later re-launch has replaced.
   let queue: Promise<unknown> = Promise.resolve()
+  const stackListeners = new Set<(change: StackChange) => void>()
+
+  const changed = (kind: StackChange['kind']) => {
+    for (const listener of [...stackListeners]) {
+      try {
+        listener({ kind })
+      } catch (error) {
+        log.warn(`stack listener failed after ${kind}`, error)
+      }
+    }
+  }
 
   const call = (entry: LiveEntry | undefined, hook: Exclude<keyof PageHooks, 'onLoad' | 'onBackPress'>) => {
     if (!entry) return
@@ -81,7 +105,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
     })
   }
 
-  const nav: StackNavigator = {
+  const nav: StackNavigator & StackWatch = {
     rendered,
     top: () => stack[stack.length - 1],
     visible(entry) {
@@ -93,6 +117,10 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
       return true
     },
     stack: () => stack.map(({ key, path, query }) => ({ key, path, query })),
+    onStackChange(listener) {
+      stackListeners.add(listener)
+      return () => void stackListeners.delete(listener)
+    },
     addInterceptor(kind, interceptor) {
       interceptors[kind].push(interceptor)
     },
@@ -112,6 +140,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
         const entry = await create(record, query)
         call(nav.top(), 'onHide')
         stack.push(entry)
+        changed('navigateTo')
         await start(entry)
         return true
       })
@@ -136,6 +165,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
           else if (closing === shown && closing !== entry) call(closing, 'onHide')
         }
         stack.push(entry)
+        changed('switchTab')
         if (live) {
           syncRendered()
           call(entry, 'onShow')
@@ -155,6 +185,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
         const closing = stack.pop()
         if (closing) unload(closing)
         stack.push(entry)
+        changed('redirectTo')
         await start(entry)
         return true
       })
@@ -170,6 +201,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
         tabs.clear()
         if (record.tab) tabs.set(record.path, entry)
         stack.push(entry)
+        changed('reLaunch')
         await start(entry)
         return true
       })
@@ -180,6 +212,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
         const closing = Math.min(Math.max(1, delta), stack.length - 1)
         if (closing < 1) return false
         for (let i = 0; i < closing; i++) unload(stack.pop()!)
+        changed('navigateBack')
         syncRendered()
         call(nav.top(), 'onShow')
         return true
