@@ -12,6 +12,7 @@ import { onPageBackPress, onPageLoad, onPageShow } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import type { Query, ShowRouteOptions } from '@/platform'
 import { join_details } from '@/api/catalogue'
+import { cutsLine, cutsOf } from '@/api/bounds'
 import { asRecord, asText, type Fields } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { parsePosition, type Position } from '@/common/utils/storedPosition'
@@ -178,6 +179,8 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
       return
     }
     state.detailsLoad = 'loaded'
+    const cut = cutsLine('order details', cutsOf(reply.data))
+    if (cut !== null) platform.log.warn(cut)
     apply(reply.data)
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageScope, withPageScope } from '@/app/pageScope'
 import { createPagedList, dedupeById, usePagedList, type PageReply, type PageWhere } from './usePagedList'
 import { settle } from '@/test/testEnv'
+import { noteCuts } from '@/api/bounds'
 
 type Row = { id: number }
 type Tab = 'grab' | 'accept'
@@ -226,5 +227,41 @@ describe('on a screen', () => {
     backend.last().answer(pageOf([1], 1))
     await settle()
     expect(list.state.items).toEqual([])
+  })
+})
+
+describe('a page larger than asked for', () => {
+  const warnings = () => {
+    const lines: string[] = []
+    return { lines, log: { warn: (line: string) => void lines.push(line) } }
+  }
+
+  it.each<[string, number, number[]]>([
+    ['5000 rows', 5000, [1, 2, 3, 4, 5]],
+    ['one row too many', 6, [1, 2, 3, 4, 5]],
+  ])('%s: keeps the page size in reply order and says once how many were dropped', async (_label, size, kept) => {
+    const { lines, log } = warnings()
+    const list = createPagedList<Row, Tab>({ fetch: backend.fetch, key: 'accept', log })
+    const done = list.reload()
+    backend.last().answer(pageOf(Array.from({ length: size }, (_, i) => i + 1), size))
+    expect(await done).toBe('applied')
+    expect(ids(list)).toEqual(kept)
+    expect(list.state.status).toBe('idle')
+    expect(lines).toEqual([`page reply (limit 5): dropped entries beyond limits (list -${size - 5})`])
+  })
+
+  it('adds the rows its reading dropped to the count, and says nothing for a page within its size', async () => {
+    const { lines, log } = warnings()
+    const list = createPagedList<Row, Tab>({ fetch: backend.fetch, key: 'accept', log })
+    void list.reload()
+    const reply = pageOf([1, 2, 3], 3)
+    noteCuts(reply.data, { list: 40, scene_picture: 2 })
+    backend.last().answer(pageOf([1, 2, 3], 9))
+    await settle()
+    expect(lines).toEqual([])
+    void list.loadMore()
+    backend.last().answer(reply)
+    await settle()
+    expect(lines).toEqual(['page reply (limit 5): dropped entries beyond limits (list -40, scene_picture -2)'])
   })
 })

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { onPageUnload, usePageTimers } from '@/app/pageScope'
 import { createTimers, type Cancel, type Timers } from '@/app/timers'
+import { addCut, cutsLine, cutsOf, mergeCuts, type Cuts } from '@/api/bounds'
+import type { LogPort } from '@/platform'
 
 /** idle: more may be asked for. loading: a request is out. done: nothing more to load. error: the last request failed. */
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -32,6 +34,8 @@ export interface PagedListConfig<T, K> {
   limit?: number
   /** Past this without a reply the request counts as failed; a later reply is dropped. */
   staleAfterMs?: number
+  /** Where a page that came larger than asked for is reported. */
+  log?: Pick<LogPort, 'warn'>
 }
 
 export interface PagedListState<T, K> {
@@ -106,9 +110,19 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
     settle?.(outcome)
   }
 
-  function apply(kind: Kind, page: number, reply: PageReply<T>) {
+  /** At most the page size asked for: a larger reply would cost the screen far more than it shows. */
+  function pageRows(reply: PageReply<T>, limit: number): T[] {
+    const cuts: Cuts = {}
+    addCut(cuts, 'list', reply.data.list.length - limit)
+    mergeCuts(cuts, cutsOf(reply.data))
+    const line = cutsLine(`page reply (limit ${limit})`, cuts)
+    if (line !== null) config.log?.warn(line)
+    return reply.data.list.slice(0, limit)
+  }
+
+  function apply(kind: Kind, page: number, limit: number, reply: PageReply<T>) {
     const before = kind === 'reload' ? [] : state.items
-    const items = dedupeById([...before, ...reply.data.list])
+    const items = dedupeById([...before, ...pageRows(reply, limit)])
     const added = items.length - before.length
     state.items = items
     state.total = reply.data.count
@@ -121,6 +135,7 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
     supersede('dropped')
     const mine = generation
     const key = state.key
+    const limit = state.where.limit
     state.status = 'loading'
     const fail = (outcome: LoadOutcome) => {
       failed = { kind, page }
@@ -142,11 +157,11 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
         settleCurrent = null
         resolve(fail('timeout'))
       })
-      config.fetch(key, { page, limit: state.where.limit }).then(
+      config.fetch(key, { page, limit }).then(
         (reply) => {
           if (mine !== generation) return
           if (reply.code !== 200) return finish(fail('refused'))
-          apply(kind, page, reply)
+          apply(kind, page, limit, reply)
           finish('applied')
         },
         () => {

@@ -6,6 +6,7 @@
 import { nextTick, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { delete_photo, update_other_picture, update_photo } from '@/api/catalogue'
+import { SLOT_PHOTOS_MAX } from '@/api/bounds'
 import type { OrderDetails, PhotoGroup, PhotoSlot as SlotData } from '@/orders/orderRecord'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
 import { usePhotoPipeline, type PhotoList, type RecordOutcome } from '@/photos/photoPipeline'
@@ -14,8 +15,7 @@ import { useBusyMask, type BusyMask } from './busyMask'
 import { positionParams, type OrderStage, type Position } from './useOrderStage'
 
 export const OTHER_PHOTOS_MAX = 10
-/** A photo slot holds one photo. */
-export const SLOT_PHOTOS_MAX = 1
+export { SLOT_PHOTOS_MAX }
 /** The mask outlives the request layer's own time-out and its 5000 ms mask, never more. */
 const MASK_GRACE_MS = 5000
 

@@ -1,4 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import {
+  ADDED_PROJECTS_MAX,
+  LIST_REPLY_MAX,
+  OTHER_PHOTOS_LIST_MAX,
+  PHOTO_GROUPS_MAX,
+  PHOTO_SLOTS_MAX,
+  SCENE_PHOTOS_MAX,
+  SLOT_PHOTOS_MAX,
+  cutsLine,
+  cutsOf,
+} from '../api/bounds'
 import { decodeItem, encodeItem, withItem } from './itemCodec'
 import { parseOrderDetails, parseOrderList, parseOrderRecord, type OrderRecord } from './orderRecord'
 import { screenForOrder } from './statusToScreen'
@@ -81,5 +92,44 @@ describe('parsing at the boundary', () => {
     expect(details.expected_cost).toBe('150元')
     expect(details.price_information).toMatchObject({ expected_price: 15000, bargain_price: 0 })
     expect(details.add_project).toEqual([{ add_rescue_type: '辅轮', add_expected_arrival_course: '', add_receivable_amount: 5000 }])
+  })
+})
+
+describe('bounded replies', () => {
+  const many = <T>(n: number, entry: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => entry(i))
+  const slot = (photos: number) => ({ template_name: 't', uniques: 'u', tags: 'g', photo_url: many(photos, (i) => ({ url: `http://img.test/${i}.jpg`, indexes: `i${i}` })) })
+  const group = (slots: number) => ({ title: 'g', data: many(slots, () => slot(0)) })
+
+  /** A parsed model and the length of the list under test. */
+  const measured = <M extends object>(model: M, size: (m: M) => number) => ({ model, size: size(model) })
+  const list = (data: unknown) => parseOrderList(data)
+  const details = (data: unknown) => parseOrderDetails(data)
+
+  it.each<[string, () => { model: object; size: number }, number, Record<string, number>]>([
+    ['a list of 5000 orders', () => measured(list({ list: many(5000, (id) => ({ id })), count: 5000 }), (m) => m.list.length), LIST_REPLY_MAX, { list: 5000 - LIST_REPLY_MAX }],
+    ['5000 scene photos on a list row', () => measured(list({ list: [{ id: 1, scene_picture: many(5000, (i) => `s${i}`) }] }), (m) => m.list[0]!.scene_picture!.length), SCENE_PHOTOS_MAX, { scene_picture: 5000 - SCENE_PHOTOS_MAX }],
+    ['5000 photo groups', () => measured(details({ photoReviewInfo: many(5000, () => group(0)) }), (m) => m.photoReviewInfo.length), PHOTO_GROUPS_MAX, { photoReviewInfo: 5000 - PHOTO_GROUPS_MAX }],
+    ['slots over all groups', () => measured(details({ photoReviewInfo: many(3, () => group(60)) }), (m) => m.photoReviewInfo.flatMap((g) => g.data).length), PHOTO_SLOTS_MAX, { 'photo slots': 180 - PHOTO_SLOTS_MAX }],
+    ['photos in a slot over its limit', () => measured(details({ photoReviewInfo: [{ title: 'g', data: [slot(7)] }] }), (m) => m.photoReviewInfo[0]!.data[0]!.photo_url.length), SLOT_PHOTOS_MAX, { photo_url: 7 - SLOT_PHOTOS_MAX }],
+    ['5000 other photos', () => measured(details({ otherPhotoReviewInfo: many(5000, (i) => ({ url: `o${i}`, indexes: `${i}` })) }), (m) => m.otherPhotoReviewInfo.length), OTHER_PHOTOS_LIST_MAX, { otherPhotoReviewInfo: 5000 - OTHER_PHOTOS_LIST_MAX }],
+    ['5000 scene photos in the details', () => measured(details({ order_info: { scene_picture: many(5000, (i) => `s${i}`) } }), (m) => m.order_info.scene_picture.length), SCENE_PHOTOS_MAX, { scene_picture: 5000 - SCENE_PHOTOS_MAX }],
+    ['5000 added projects', () => measured(details({ add_project: many(5000, () => ({ add_rescue_type: 'x' })) }), (m) => m.add_project.length), ADDED_PROJECTS_MAX, { add_project: 5000 - ADDED_PROJECTS_MAX }],
+  ])('%s: the model holds the limit and the cut is counted', (_label, read, limit, cuts) => {
+    const { model, size } = read()
+    expect(size).toBe(limit)
+    expect(cutsOf(model)).toEqual(cuts)
+  })
+
+  it('keeps the first entries in reply order, skips empty photos without counting them as cut, and notes nothing for a reply within limits', () => {
+    const d = parseOrderDetails({ photoReviewInfo: [{ title: 'g', data: [{ photo_url: [{ url: '' }, { url: 'a', indexes: '1' }, { url: 'b', indexes: '2' }] }] }] })
+    expect(d.photoReviewInfo[0]!.data[0]!.photo_url.map((p) => p.url)).toEqual(['a'])
+    expect(cutsOf(d)).toEqual({ photo_url: 1 })
+    expect(cutsOf(parseOrderDetails({ photoReviewInfo: [group(2)], otherPhotoReviewInfo: [{ url: 'o' }] }))).toEqual({})
+    expect(parseOrderList({ list: many(8, (id) => ({ id })) }).list.map((o) => o.id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+  })
+
+  it('writes one line per reply naming the lists and counts only', () => {
+    expect(cutsLine('order details', { photoReviewInfo: 4950, photo_url: 2 })).toBe('order details: dropped entries beyond limits (photoReviewInfo -4950, photo_url -2)')
+    expect(cutsLine('order details', {})).toBeNull()
   })
 })

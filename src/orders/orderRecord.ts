@@ -3,8 +3,22 @@
  * element of an order list, passed from screen to screen) and the order
  * details (`data` of `join_details`). Both are parsed where they enter, so a
  * short reply never crashes a screen; fields beyond those read are kept.
+ * Every list is read up to its limit (`api/bounds`); `cutsOf` a parsed
+ * model tells what was left out.
  */
-import { asList, asNumber, asRecord, asText, textList, type Fields } from '../api/parse'
+import {
+  ADDED_PROJECTS_MAX,
+  LIST_REPLY_MAX,
+  OTHER_PHOTOS_LIST_MAX,
+  PHOTO_GROUPS_MAX,
+  PHOTO_SLOTS_MAX,
+  SCENE_PHOTOS_MAX,
+  SLOT_PHOTOS_MAX,
+  boundedList,
+  noteCuts,
+  type Cuts,
+} from '../api/bounds'
+import { asNumber, asRecord, asText, type Fields } from '../api/parse'
 import { asFen, type Fen } from '../common/utils/money'
 
 export type OddEven = 'single' | 'double' | ''
@@ -47,14 +61,23 @@ function timeField(value: unknown): string | number | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined
 }
 
+/** Texts of a list, without the empty ones, at most `max`. */
+const boundedTexts = (value: unknown, max: number, name: string, cuts: Cuts): string[] =>
+  boundedList(value, max, (v) => asText(v), name, cuts, (v) => v !== '')
+
 export function parseOrderRecord(value: unknown): OrderRecord {
+  const cuts: Cuts = {}
+  return noteCuts(readOrderRecord(value, cuts), cuts)
+}
+
+function readOrderRecord(value: unknown, cuts: Cuts): OrderRecord {
   const d = asRecord(value)
   return {
     ...d,
     id: asNumber(d.id),
     order_id: asText(d.order_id),
     items_name: asText(d.items_name),
-    scene_picture: d.scene_picture === null || d.scene_picture === undefined ? null : textList(d.scene_picture),
+    scene_picture: d.scene_picture === null || d.scene_picture === undefined ? null : boundedTexts(d.scene_picture, SCENE_PHOTOS_MAX, 'scene_picture', cuts),
     odd_even: asText(d.odd_even),
     caseload: asText(d.caseload),
     destination: asText(d.destination),
@@ -88,7 +111,8 @@ export interface OrderList {
 
 export function parseOrderList(data: unknown): OrderList {
   const d = asRecord(data)
-  return { list: asList(d.list, parseOrderRecord), count: asNumber(d.count) }
+  const cuts: Cuts = {}
+  return noteCuts({ list: boundedList(d.list, LIST_REPLY_MAX, (v) => readOrderRecord(v, cuts), 'list', cuts), count: asNumber(d.count) }, cuts)
 }
 
 /** A photo as the backend stored it. */
@@ -234,18 +258,30 @@ function parseStoredPhoto(value: unknown): StoredPhoto {
   }
 }
 
-function parsePhotoSlot(value: unknown): PhotoSlot {
+function parsePhotoSlot(value: unknown, cuts: Cuts): PhotoSlot {
   const d = asRecord(value)
   return {
     ...texts(d, ['template_name', 'photo_requirement', 'sample_graph', 'uniques', 'tags'] as const),
     is_must: asNumber(d.is_must),
-    photo_url: asList(d.photo_url, parseStoredPhoto).filter((p) => p.url !== ''),
+    photo_url: boundedList(d.photo_url, SLOT_PHOTOS_MAX, parseStoredPhoto, 'photo_url', cuts, (p) => p.url !== ''),
   }
 }
 
-function parsePhotoGroup(value: unknown): PhotoGroup {
-  const d = asRecord(value)
-  return { title: asText(d.title), data: asList(d.data, parsePhotoSlot) }
+/** The groups in reply order, with no more slots over all of them than a stage screen can show at once. */
+function parsePhotoGroups(value: unknown, cuts: Cuts): PhotoGroup[] {
+  let slotsLeft = PHOTO_SLOTS_MAX
+  return boundedList(
+    value,
+    PHOTO_GROUPS_MAX,
+    (element) => {
+      const d = asRecord(element)
+      const data = boundedList(d.data, slotsLeft, (v) => parsePhotoSlot(v, cuts), 'photo slots', cuts)
+      slotsLeft -= data.length
+      return { title: asText(d.title), data }
+    },
+    'photoReviewInfo',
+    cuts,
+  )
 }
 
 function parsePriceInformation(value: unknown): PriceInformation {
@@ -263,6 +299,11 @@ function parseAddedProject(value: unknown): AddedProject {
 }
 
 export function parseOrderDetails(data: unknown): OrderDetails {
+  const cuts: Cuts = {}
+  return noteCuts(readOrderDetails(data, cuts), cuts)
+}
+
+function readOrderDetails(data: unknown, cuts: Cuts): OrderDetails {
   const d: Fields = asRecord(data)
   const info = asRecord(d.order_info)
   return {
@@ -275,15 +316,15 @@ export function parseOrderDetails(data: unknown): OrderDetails {
     check_status: asNumber(d.check_status, NaN),
     order_info: {
       ...texts(info, ['order_id', 'items', 'source', 'license_plate', 'car_brand', 'vin', 'owners', 'owners_phone', 'remark', 'means_payments', 'facilitator_means_payments'] as const),
-      scene_picture: textList(info.scene_picture),
+      scene_picture: boundedTexts(info.scene_picture, SCENE_PHOTOS_MAX, 'scene_picture', cuts),
     },
     price_information: parsePriceInformation(d.price_information),
     service_information: texts(d.service_information, ['driver_name', 'vehicle_mold', 'vehicle_name', 'driver_type'] as const),
     order_source: texts(d.order_source, ['source', 'unit_name', 'facilitator_name', 'order_id', 'order_time', 'dispatch_time', 'receiving_time', 'departure_time', 'finish_time'] as const),
     order_signature: texts(d.order_signature, ['owner_signature', 'drivers_signature', 'contact_signature'] as const),
-    photoReviewInfo: asList(d.photoReviewInfo, parsePhotoGroup),
-    otherPhotoReviewInfo: asList(d.otherPhotoReviewInfo, (v) => texts(v, ['url', 'indexes'] as const)).filter((p) => p.url !== ''),
-    add_project: asList(d.add_project, parseAddedProject),
+    photoReviewInfo: parsePhotoGroups(d.photoReviewInfo, cuts),
+    otherPhotoReviewInfo: boundedList(d.otherPhotoReviewInfo, OTHER_PHOTOS_LIST_MAX, (v) => texts(v, ['url', 'indexes'] as const), 'otherPhotoReviewInfo', cuts, (p) => p.url !== ''),
+    add_project: boundedList(d.add_project, ADDED_PROJECTS_MAX, parseAddedProject, 'add_project', cuts),
   }
 }
 

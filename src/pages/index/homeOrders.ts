@@ -47,6 +47,7 @@ export function createHomeOrders(env: AppEnv, scope: PageScope, state: HomeState
 
   const list = usePagedList<OrderRecord, ListTab>({
     key: ACCEPT_TAB,
+    log: platform.log,
     fetch: (tab, where) => {
       const request = tab === GRAB_TAB ? rob_order(where) : join_order(where)
       // A further page shows the load-more indicator.

@@ -42,6 +42,7 @@ export function createOrderCentrePage(env: AppEnv) {
   const state = reactive({ current: 0, refreshing: false })
   const list = usePagedList<OrderRecord, number>({
     key: 0,
+    log: platform.log,
     fetch: (tab, where) => api.send({ ...order_center(centreParams(tab, where)), loading: LOADING_TITLE }),
   })
   /** The end line: everything under the filter is loaded, and there is something. */
