@@ -64,8 +64,14 @@ export async function fillRequiredSlots(page: Page, route: string): Promise<void
   }
 }
 
-/** Draws a stroke on the signature pad with the finger (touch events) and confirms. */
+/** Draws a stroke on the signature pad with the finger (touch events), confirms, and waits for the stage's record. */
 export async function sign(phone: Phone): Promise<void> {
+  await drawSignature(phone)
+  await phone.page.getByText('签名成功').first().waitFor()
+}
+
+/** Draws a stroke on the signature pad with the finger (touch events) and confirms. */
+export async function drawSignature(phone: Phone): Promise<void> {
   const { page } = phone
   const pad = screen(page, 'pages/pages_order/signature').locator('canvas')
   await pad.waitFor()
@@ -79,7 +85,6 @@ export async function sign(phone: Phone): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await screen(page, 'pages/pages_order/signature').getByRole('button', { name: '确认' }).click()
-  await page.getByText('签名成功').first().waitFor()
 }
 
 /** Taps a role's signature tile on `route`, signs, and comes back. */

@@ -15,12 +15,15 @@ import { createPositions } from './positions'
 import { PushHub, pushRoutes, redactStreamKey } from './push'
 import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
-import { cashRoutes } from './routes/cash'
+import { cashRoutes, payPageRoutes } from './routes/cash'
+import { exitRoutes } from './routes/exits'
 import { fallbackRoutes } from './routes/fallback'
 import { locationRoutes } from './routes/location'
 import { orderRoutes } from './routes/orders'
 import { photoRoutes } from './routes/photos'
+import { pickerRoutes } from './routes/picker'
 import { redPacketRoutes } from './routes/redPackets'
+import { reportRoutes } from './routes/reports'
 import { roadRoutes } from './routes/road'
 import { sandboxApi } from './routes/sandboxApi'
 import { signatureRoutes } from './routes/signatures'
@@ -164,13 +167,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   roadRoutes(ops, ctx)
   signatureRoutes(ops, ctx)
   cashRoutes(ops, ctx)
+  exitRoutes(ops, ctx)
+  reportRoutes(ops, ctx)
   sandboxImageRoutes(app)
+  await pickerRoutes(app)
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
   soundRoute(app)
   fallbackRoutes(app, ops)
 
-  if (options.sandbox ?? true) await sandboxApi(app, ctx)
+  if (options.sandbox ?? true) {
+    // The owner's side of the payment stand-in; the operator's side stays in the API.
+    await payPageRoutes(app, ctx)
+    await sandboxApi(app, ctx, { staticDir: options.staticDir })
+  }
   await appRoutes(app, options.staticDir)
   return app
 }

@@ -28,7 +28,7 @@ export interface CashPayments {
 
 export const TOKEN_PATTERN = /^[0-9a-f]{32}$/
 
-/** Where a payment code leads: the sandbox's page for the payment (operator side, loopback only). */
+/** Where a payment code leads: the sandbox's page for the payment, opened on the owner's phone. */
 export const PAY_PAGE_PREFIX = '/sandbox/pay/'
 
 interface PaymentRow extends Omit<CashPayment, 'state'> {

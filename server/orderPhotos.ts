@@ -45,8 +45,11 @@ export interface OrderPhotos {
   inSlot(orderId: number, uniques: string, tags: string): PhotoRow[]
   /** Every stage photo, of any order, stored at this path. */
   withUrl(url: string): PhotoRow[]
-  /** Puts a photo into its slot, in place of what the slot held (a slot holds one photo). */
-  record(orderId: number, photo: NewStagePhoto, at: number): PhotoRow
+  /**
+   * Puts a photo into its slot, in place of what the slot held (a slot holds one photo).
+   * With `keepRejected` a photo the review rejected stays beside it until the worker deletes it.
+   */
+  record(orderId: number, photo: NewStagePhoto, at: number, options?: { keepRejected?: boolean }): PhotoRow
   /** Adds photos to the other photos, skipping those already there; answers how many were added. */
   addOthers(orderId: number, urls: readonly string[], at: number): number
   byHandle(orderId: number, indexes: string): PhotoByHandle | null
@@ -64,6 +67,9 @@ export function createOrderPhotos(db: Database): OrderPhotos {
   )
   const withUrl = db.prepare<[string], PhotoRow>('SELECT * FROM order_photos WHERE url = ? ORDER BY id DESC')
   const clearSlot = db.prepare<[number, string, string]>('DELETE FROM order_photos WHERE order_id = ? AND uniques = ? AND tags = ?')
+  const clearSlotButRejected = db.prepare<[number, string, string]>(
+    'DELETE FROM order_photos WHERE order_id = ? AND uniques = ? AND tags = ? AND is_qualified != -1',
+  )
   const insertStage = db.prepare<[Omit<PhotoRow, 'id'>]>(
     `INSERT INTO order_photos (order_id, uniques, tags, url, indexes, is_qualified, fail_reason, longitude, latitude, created_at)
      VALUES (@order_id, @uniques, @tags, @url, @indexes, @is_qualified, @fail_reason, @longitude, @latitude, @created_at)`,
@@ -79,8 +85,9 @@ export function createOrderPhotos(db: Database): OrderPhotos {
   const removeStage = db.prepare<[number]>('DELETE FROM order_photos WHERE id = ?')
   const removeOther = db.prepare<[number]>('DELETE FROM order_other_photos WHERE id = ?')
 
-  const record = db.transaction((orderId: number, photo: NewStagePhoto, at: number): PhotoRow => {
-    clearSlot.run(orderId, photo.uniques, photo.tags)
+  const record = db.transaction((orderId: number, photo: NewStagePhoto, at: number, keepRejected: boolean): PhotoRow => {
+    const clear = keepRejected ? clearSlotButRejected : clearSlot
+    clear.run(orderId, photo.uniques, photo.tags)
     const id = Number(
       insertStage.run({
         order_id: orderId,
@@ -117,7 +124,7 @@ export function createOrderPhotos(db: Database): OrderPhotos {
     othersOf: (orderId) => othersOf.all(orderId),
     inSlot: (orderId, uniques, tags) => inSlot.all(orderId, uniques, tags),
     withUrl: (url) => withUrl.all(url),
-    record: (orderId, photo, at) => record(orderId, photo, at),
+    record: (orderId, photo, at, options) => record(orderId, photo, at, options?.keepRejected ?? false),
     addOthers: (orderId, urls, at) => addOthers(orderId, urls, at),
     byHandle(orderId, indexes) {
       const stage = stageByHandle.get(orderId, indexes)

@@ -26,10 +26,11 @@ export function statusMessage(row: Pick<OrderRow, 'order_status' | 'departure_ti
       return '已取消'
     case ORDER_STATUS.rejected:
       return '已拒绝'
+    // The sandbox closes an order only by an empty run, and refunds one only for a failed rescue.
     case ORDER_STATUS.closed:
-      return '已关闭'
+      return '已空驶'
     case ORDER_STATUS.refunded:
-      return '已退款'
+      return '救援失败'
     default:
       return ''
   }

@@ -83,7 +83,7 @@ export function toOrderRecord(row: OrderRow, origin: string): Wire<OrderRecord> 
   }
 }
 
-const qualifiedMessages: Record<number, string> = { 0: '待审核', 1: '合格', [-1]: '不合格' }
+const qualifiedMessages: Record<number, string> = { 0: '待审核', 1: '审核通过', [-1]: '不合格' }
 
 function storedPhoto(photo: PhotoRow, origin: string): Wire<StoredPhoto> {
   return {

@@ -282,4 +282,41 @@ export const tables: readonly TableDefinition[] = [
       claimed_at INTEGER
     )`,
   },
+  {
+    // How an order ended without service: empty run or failed rescue, with the driver's signature and the reason.
+    name: 'order_exits',
+    sql: `CREATE TABLE IF NOT EXISTS order_exits (
+      order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('deadhead', 'rescue_failure')),
+      signature TEXT NOT NULL,
+      reason TEXT NOT NULL,
+      ended_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // The worker's reports on a running order; content is the JSON of what was sent (a text or a record).
+    name: 'order_reports',
+    sql: `CREATE TABLE IF NOT EXISTS order_reports (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      type TEXT NOT NULL CHECK (type IN ('ordinary', 'audit')),
+      matter TEXT NOT NULL,
+      content TEXT NOT NULL,
+      status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'refused', 'recorded')),
+      created_at INTEGER NOT NULL,
+      decided_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS order_reports_by_status ON order_reports(status, id)`,
+  },
+  {
+    // Slots of a failed review whose rejected photo the worker deleted: each waits for its replacement.
+    name: 'review_replacements',
+    sql: `CREATE TABLE IF NOT EXISTS review_replacements (
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      uniques TEXT NOT NULL,
+      tags TEXT NOT NULL,
+      PRIMARY KEY (order_id, uniques, tags)
+    )`,
+  },
 ]

@@ -21,10 +21,18 @@ export const securityHeaders = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
 } as const
 
+/** The app's picker page is framed by the app and frames the map vendor's tool (or the sandbox's stand-in). */
+export const HYBRID_PATH = '/hybrid/'
+export const HYBRID_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace(
+  "frame-ancestors 'none'",
+  "frame-src 'self' https://apis.map.qq.com; frame-ancestors 'self'",
+)
+
 /** Every reply carries the headers; on JSON they cost nothing and no route can forget them. */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(securityHeaders)) reply.header(name, value)
+    if (request.url.startsWith(HYBRID_PATH)) reply.header('content-security-policy', HYBRID_CONTENT_SECURITY_POLICY)
     return payload
   })
 }
@@ -52,6 +60,8 @@ export async function appRoutes(app: FastifyInstance, staticDir: string | undefi
     root: staticDir,
     index: ['index.html'],
     wildcard: true,
+    // The dispatch console's page is built beside the app but served only at /sandbox/, to this machine.
+    allowedPath: (pathName) => !pathName.startsWith('/console/'),
     setHeaders(reply, path) {
       // Hashed bundles never change; index.html must be fetched fresh to pick up a new build.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -2,7 +2,7 @@ import { toDataURL } from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails } from '../../src/orders/orderRecord'
 import type { ReplyData } from '../replyData'
-import { eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
+import { eachTestLoggedIn, startHarness, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 import type { OperatorCashPayment } from './sandboxOrders'
 
 let h: Harness
@@ -219,11 +219,13 @@ describe('the payment page', () => {
     expect(res.payload).not.toMatch(/<script/i)
   })
 
-  it('shows a paid payment as paid', async () => {
+  it('shows a paid payment as paid, with nothing left to confirm', async () => {
     const order = await ready()
     await codeFor(order, '120')
     await markPaid(order)
-    expect((await h.app.inject({ url: (await payment(order)).pay_page })).payload).toContain('已支付')
+    const page = (await h.app.inject({ url: (await payment(order)).pay_page })).payload
+    expect(page).toContain('状态：已支付')
+    expect(page).not.toContain('<form')
   })
 
   it.each(['/sandbox/pay/0123456789abcdef0123456789abcdef', '/sandbox/pay/not-a-token', '/sandbox/pay/%3Cscript%3E'])('answers 404 for %s', async (url) => {
@@ -250,5 +252,109 @@ describe('marking a cash payment paid', () => {
 
   it('answers 404 for an unknown order', async () => {
     expect((await h.app.inject({ method: 'POST', url: '/sandbox/api/orders/99999/cash-paid' })).statusCode).toBe(404)
+  })
+})
+
+describe("the payment page on the owner's phone", () => {
+  const OWNER = '192.168.1.23'
+  const HOST = '192.168.1.10:8080'
+  const ORIGIN = `http://${HOST}`
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+  const open = (url: string) => h.app.inject({ url, remoteAddress: OWNER, headers: { host: HOST } })
+  const confirm = (url: string, headers: Record<string, string> = { origin: ORIGIN }) =>
+    h.app.inject({ method: 'POST', url, remoteAddress: OWNER, headers: { host: HOST, ...FORM, ...headers }, payload: 'confirm=1' })
+
+  async function pending(): Promise<{ order: RoadOrder; page: string }> {
+    const order = await ready()
+    await codeFor(order, '120')
+    return { order, page: (await payment(order)).pay_page }
+  }
+
+  it('opens from another machine and offers the owner a confirmation posted back to itself', async () => {
+    const { order, page } = await pending()
+    const res = await open(page)
+    expect(res.statusCode).toBe(200)
+    expect(res.payload).toContain(order.order_id)
+    expect(res.payload).toContain('状态：待支付')
+    expect(res.payload).toContain(`<form method="post" action="${page}">`)
+    expect(res.payload).toContain('确认支付</button>')
+  })
+
+  it("keeps the operator's side to this machine", async () => {
+    const { order } = await pending()
+    const res = await h.app.inject({ method: 'POST', url: `/sandbox/api/orders/${order.id}/cash-paid`, remoteAddress: OWNER, headers: { host: HOST } })
+    expect(res.statusCode).toBe(403)
+    expect((await payment(order)).state).toBe('pending')
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['the page itself', { origin: ORIGIN, 'sec-fetch-site': 'same-origin' }],
+    ['a browser naming the page only as referrer', { referer: `${ORIGIN}/sandbox/pay/x` }],
+    ['a client naming no page', {}],
+  ])('marks the payment paid when confirmed from %s, and the worker can finish', async (_case, headers) => {
+    const { order, page } = await pending()
+    h.clock.advance(30_000)
+    const res = await confirm(page, headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.payload).toContain('状态：已支付')
+    expect(res.payload).not.toContain('<form')
+    expect(await payment(order)).toMatchObject({ state: 'paid', paid_at: h.clock.now() })
+    expect((await completePay(order)).body).toEqual({ code: 200, msg: '支付成功', data: null })
+  })
+
+  it.each<[string, (order: RoadOrder, page: string) => Promise<unknown>]>([
+    ['the owner', (_order, page) => confirm(page)],
+    ['the operator', (order) => markPaid(order)],
+  ])('refuses a second confirmation after %s confirmed, keeping the first time', async (_who, confirmFirst) => {
+    const { order, page } = await pending()
+    await confirmFirst(order, page)
+    const first = await payment(order)
+    h.clock.advance(60_000)
+    const res = await confirm(page)
+    expect(res.statusCode).toBe(409)
+    expect(res.payload).toContain('无需重复确认')
+    expect(res.payload).toContain('状态：已支付')
+    expect(await payment(order)).toEqual(first)
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['another site', { origin: 'http://evil.example' }],
+    ['the same host on another port', { origin: 'http://192.168.1.10:9999' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a page of another site as referrer', { referer: 'http://evil.example/pay' }],
+    ['a cross-site request the browser flags', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a confirmation sent from %s and changes nothing', async (_case, headers) => {
+    const { order, page } = await pending()
+    const res = await confirm(page, headers)
+    expect(res.statusCode).toBe(403)
+    expect(res.payload).not.toContain('已支付')
+    expect((await payment(order)).state).toBe('pending')
+  })
+
+  it('refuses the page of a replaced price, leaving the new payment pending', async () => {
+    const { order, page } = await pending()
+    await codeFor(order, '99')
+    const res = await confirm(page)
+    expect(res.statusCode).toBe(404)
+    expect(res.payload).toContain('收款码已失效')
+    expect(await payment(order)).toMatchObject({ price: '99.00', state: 'pending' })
+  })
+
+  it.each(['/sandbox/pay/0123456789abcdef0123456789abcdef', '/sandbox/pay/not-a-token'])('answers a confirmation of %s with 404', async (url) => {
+    expect((await confirm(url)).statusCode).toBe(404)
+  })
+
+  it('is absent when sandbox mode is off', async () => {
+    const off = await startHarness({ sandbox: false })
+    try {
+      const page = '/sandbox/pay/0123456789abcdef0123456789abcdef'
+      for (const res of [await off.app.inject({ url: page }), await off.app.inject({ method: 'POST', url: page, headers: FORM, payload: 'confirm=1' })]) {
+        // The app's own not-found answer, not the page's.
+        expect([res.statusCode, res.json()]).toEqual([404, { code: 404, msg: '未找到', data: null }])
+      }
+    } finally {
+      await off.close()
+    }
   })
 })

@@ -1,11 +1,13 @@
 /**
  * Finishing a cash order: the payment code for the price the worker typed,
- * and the finish once the operator has seen the money arrive. The phone
+ * the page the code leads to, where the owner confirms the payment, and the
+ * finish once it is paid (confirmed there or by the operator). The phone
  * never learns of the payment by itself; the worker's tap asks.
  */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { toDataURL } from 'qrcode'
 import { ORDER_STATUS as STATUS } from '../../src/orders/orderStatus'
-import { PAY_PAGE_PREFIX } from '../cashPayments'
+import { PAY_PAGE_PREFIX, type CashPayment } from '../cashPayments'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
@@ -77,4 +79,99 @@ export function cashRoutes(ops: OperationRoutes, ctx: Context): void {
         late: '订单已完成，请勿重复操作',
       })
   }))
+}
+
+const escapeHtml = (value: string) =>
+  value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+const payPage = (title: string, body: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font:16px/1.6 system-ui,sans-serif;max-width:480px;margin:2em auto;padding:0 1em}.price{font-size:2em;font-weight:600}
+button{display:block;width:100%;margin:1.5em 0;padding:.8em;font:inherit;font-size:1.1em;color:#fff;background:#07c160;border:0;border-radius:8px}
+.note{color:#888;font-size:.9em}</style>
+</head><body>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</body></html>
+`
+
+const MSG_PAGE_GONE = '<p>该收款码不存在，或已被新的价格取代。请让师傅重新生成收款码。</p>'
+const SANDBOX_NOTE = '<p class="note">这是沙箱的模拟收款页，不会发生真实扣款。</p>'
+
+function paymentView(order: OrderRow, payment: CashPayment, said = ''): string {
+  const paid = payment.state === 'paid'
+  // Posts back to this very address, whose token is the only key to it.
+  const confirm = paid
+    ? ''
+    : `<form method="post" action="${PAY_PAGE_PREFIX}${payment.token}"><input type="hidden" name="confirm" value="1"><button type="submit">确认支付</button></form>`
+  return `${said}<p>订单编号：${escapeHtml(order.order_id)}</p>
+<p>应付金额：<span class="price">¥${formatMoney(payment.price_cents)}</span></p>
+<p>状态：${paid ? '已支付' : '待支付'}</p>
+${confirm}${SANDBOX_NOTE}`
+}
+
+const originOfUrl = (value: string): string | null => {
+  try {
+    return new URL(value).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The confirmation came from the page itself, not from a form on another
+ * site. A browser names the sending page's origin on every POST; a client
+ * that names none is no browser, so no page can have sent it unasked.
+ */
+function sentByPayPage(request: FastifyRequest): boolean {
+  const own = `${request.protocol}://${request.host}`
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') return false
+  const { origin, referer } = request.headers
+  if (origin !== undefined) return origin === own
+  if (referer !== undefined) return originOfUrl(referer) === own
+  return true
+}
+
+type PayRequest = FastifyRequest<{ Params: { token: string } }>
+
+/**
+ * The page a payment code leads to, opened on the owner's phone: reachable
+ * from the network like the app, unlike the operator API. Confirming it is
+ * the operator's "paid" done by the owner.
+ */
+export async function payPageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { orders, cashPayments } = ctx
+  const held = (request: PayRequest) => {
+    const payment = cashPayments.byToken(request.params.token)
+    const order = payment === undefined ? undefined : orders.byId(payment.order_id)
+    return payment === undefined || order === undefined ? undefined : { payment, order }
+  }
+  const answer = (reply: FastifyReply, status: number, title: string, body: string) =>
+    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(payPage(title, body))
+
+  await app.register(async (pay) => {
+    pay.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))))
+    })
+
+    pay.get(`${PAY_PAGE_PREFIX}:token`, (request: PayRequest, reply) => {
+      const found = held(request)
+      if (found === undefined) return answer(reply, 404, '收款码已失效', MSG_PAGE_GONE)
+      return answer(reply, 200, '沙箱收款', paymentView(found.order, found.payment))
+    })
+
+    pay.post(`${PAY_PAGE_PREFIX}:token`, (request: PayRequest, reply) => {
+      if (!sentByPayPage(request)) return answer(reply, 403, '无法确认支付', '<p>请在收款页上点击"确认支付"。</p>')
+      const found = held(request)
+      if (found === undefined) return answer(reply, 404, '收款码已失效', MSG_PAGE_GONE)
+      if (found.payment.state === 'paid') {
+        return answer(reply, 409, '沙箱收款', paymentView(found.order, found.payment, '<p><strong>该笔款项已确认支付，无需重复确认。</strong></p>'))
+      }
+      const paid = cashPayments.markPaid(found.order.id, ctx.now())
+      if (paid === undefined) return answer(reply, 404, '收款码已失效', MSG_PAGE_GONE)
+      return answer(reply, 200, '支付成功', paymentView(found.order, paid, '<p><strong>已确认支付，请告知师傅点击"已完成支付"。</strong></p>'))
+    })
+  })
 }

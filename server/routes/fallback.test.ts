@@ -9,6 +9,7 @@ const served = new Set<OperationName>([
   'detection_nps_config', 'update_photo', 'update_other_picture', 'delete_photo', 'led_red_packet',
   'arrive_rescue', 'go_destination', 'arrive_destination', 'order_finish', 'update_praise', 'get_work_disclaimer', 'RecognizeCarNumber',
   'base64_upload', 'update_signature', 'update_driver_signature', 'update_contact_signature', 'order_finish_cash', 'order_complete_pay',
+  'unloaded_template', 'fail_template', 'order_deadhead', 'rescue_failure', 'order_report',
 ])
 
 let h: Harness

@@ -87,7 +87,7 @@ describe('the seeded orders', () => {
     [2, '待接单'],
     [-1, '已取消'],
     [-2, '已拒绝'],
-    [-3, '已关闭'],
+    [-3, '已空驶'],
   ])('label status %i "%s"', async (status, label) => {
     const order = (await centre()).list.find((o) => o.order_status === status)
     expect(order?.order_status_msg).toBe(label)
@@ -434,7 +434,7 @@ describe('join_details', () => {
     expect(photos.filter((p) => p.is_qualified === -1)).toEqual([
       expect.objectContaining({ is_qualified_msg: '不合格', fail_reason: '门头招牌不清晰，请重新拍摄' }),
     ])
-    expect(photos.filter((p) => p.is_qualified === 1).every((p) => p.is_qualified_msg === '合格')).toBe(true)
+    expect(photos.filter((p) => p.is_qualified === 1).every((p) => p.is_qualified_msg === '审核通过')).toBe(true)
   })
 
   it('shows the other photos, the added items and the signatures of an approved order', async () => {

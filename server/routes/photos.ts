@@ -3,13 +3,16 @@ import { sessionOf } from '../auth'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import { serveRaw, type OperationRoutes } from '../operationRoutes'
-import { positionOf } from '../orderAccess'
+import { findExitEntry } from '../exitTemplates'
+import { pass, positionOf, stop, type Checked } from '../orderAccess'
 import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
 import { MAX_OTHER_PHOTOS } from '../orderPhotos'
+import type { OrderRow } from '../orderRow'
 import { isOver } from '../orderStates'
 import { findSlot } from '../photoGroups'
 import { text } from '../params'
 import { reachedStages } from '../reachedStages'
+import { createReview } from '../review'
 import { absolute, MAX_UPLOAD_BYTES, originOf, ownedUpload, sniffImage, uploadFileRoutes } from '../uploads'
 
 const MAX_MB = MAX_UPLOAD_BYTES / (1024 * 1024)
@@ -19,9 +22,26 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' ? code : ''
 }
 
+/**
+ * The slot a photo goes into: a stage slot the order has reached, or an
+ * entry of an exit template while the order stands where that exit is offered.
+ */
+function slotOf(order: OrderRow, uniques: string, tags: string): Checked<{ uniques: string; tags: string }> {
+  const exit = findExitEntry(uniques, tags)
+  if (exit !== null) {
+    const why = exit.exit.refusal(order)
+    return why === null ? pass({ uniques, tags }) : stop(why)
+  }
+  const at = findSlot(order.odd_even, uniques, tags)
+  if (at === null) return stop('照片位置不存在')
+  if (!reachedStages(order).includes(at.group.stage)) return stop(`尚未到达"${at.group.title}"环节，不能上传该照片`)
+  return pass({ uniques: at.group.uniques, tags: at.slot.tags })
+}
+
 /** The photo upload, the stored files, and recording and deleting an order's photos. */
 export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Context): void {
   const { orders, photos, uploads } = ctx
+  const review = createReview(ctx.db)
   uploadFileRoutes(app, uploads)
 
   serveRaw(app, 'photoUpload', { needToken: true }, async (request) => {
@@ -48,20 +68,21 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
   const ownUpload = (address: unknown, workerId: number): string | null => ownedUpload(uploads, address, workerId)
 
   ops.serve('update_photo', forOrder(orders, ACCEPTED_ORDER, ({ worker, params, order }) => {
-    const reached = reachedStages(order)
-    if (reached.length === 0) return refuse('订单当前状态不能上传照片')
-    const at = findSlot(order.odd_even, text(params.uniques), text(params.tags))
-    if (at === null) return refuse('照片位置不存在')
-    if (!reached.includes(at.group.stage)) return refuse(`尚未到达"${at.group.title}"环节，不能上传该照片`)
+    if (reachedStages(order).length === 0) return refuse('订单当前状态不能上传照片')
+    const slot = slotOf(order, text(params.uniques), text(params.tags))
+    if (!slot.ok) return slot.refusal
     const url = ownUpload(params.url, worker.id)
     if (url === null) return refuse('照片地址无效，请先上传照片')
     const position = positionOf(params, null)
     if (!position.ok) return position.refusal
     // After the finish only what the review has not passed may be retaken.
-    if (isOver(order) && photos.inSlot(order.id, at.group.uniques, at.slot.tags).some((p) => p.is_qualified === 1)) {
+    const over = isOver(order)
+    if (over && photos.inSlot(order.id, slot.value.uniques, slot.value.tags).some((p) => p.is_qualified === 1)) {
       return refuse('该照片已审核通过，无需重新上传')
     }
-    photos.record(order.id, { uniques: at.group.uniques, tags: at.slot.tags, url, ...position.value }, ctx.now())
+    // A replacement stands beside the rejected photo until the app deletes that one.
+    photos.record(order.id, { ...slot.value, url, ...position.value }, ctx.now(), { keepRejected: over })
+    review.photoRecorded(order.id)
     return ok(null, '上传成功')
   }))
 
@@ -91,6 +112,7 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
       return refuse('只有审核不通过的照片可以删除重拍')
     }
     photos.remove(photo)
+    if (photo.kind === 'stage' && photo.row.is_qualified === -1) review.rejectedPhotoDeleted(order.id, photo.row)
     return ok(null, '删除成功')
   }))
 }

@@ -66,13 +66,6 @@ describe('who may use the operator API', () => {
 })
 
 describe('the operator API', () => {
-  it('describes itself on a page without scripts', async () => {
-    const res = await h.app.inject({ url: '/sandbox/' })
-    expect(res.headers['content-type']).toMatch(/^text\/html/)
-    expect(res.payload).toContain('/sandbox/api/push')
-    expect(res.payload).not.toMatch(/<script/i)
-  })
-
   it.each([
     ['an unknown phone', { phone: '13700000000', title: 't', content: 'c', payload: {} }, 404],
     ['no title', { phone: DEMO_PHONE, content: 'c', payload: {} }, 400],

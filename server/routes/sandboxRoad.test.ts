@@ -107,7 +107,6 @@ describe('who may use the road desk', () => {
     ['plate', { method: 'POST', url: '/sandbox/api/orders/1/plate', payload: { result: 'unreadable' } }],
     ['cash-paid', { method: 'POST', url: '/sandbox/api/orders/1/cash-paid' }],
     ['praise', { method: 'POST', url: '/sandbox/api/orders/1/praise', payload: { nps_be: 1 } }],
-    ['the payment page', { method: 'GET', url: '/sandbox/pay/0123456789abcdef0123456789abcdef' }],
   ]
 
   it.each(requests)('refuses %s from another machine and changes nothing', async (_name, request) => {

@@ -1,31 +1,17 @@
 /**
  * The operator's stand-ins along the road: what the plate recogniser reads,
- * the customer's cash payment arriving, the praise switch, and the page a
- * payment code leads to.
+ * the customer's cash payment arriving, and the praise switch. The page a
+ * payment code leads to is the owner's, in routes/cash.ts.
  */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import type { OrderRow } from '../orderRow'
 import { asFields } from '../params'
 import { isPlateReading, plateReadings, type PlateReading } from '../stageFacts'
-import { formatMoney } from '../workers'
 import { fail, type OperatorReply } from './operatorReply'
 import { operatorCashPayment, operatorOrderId, type OperatorCashPayment } from './sandboxOrders'
 
 const MAX_NPS_POSITION = 20
-
-const escapeHtml = (value: string) =>
-  value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
-
-const page = (title: string, body: string) => `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font:16px/1.6 system-ui,sans-serif;max-width:480px;margin:2em auto;padding:0 1em}.price{font-size:2em;font-weight:600}code{background:#f2f2f2;padding:0 .3em}</style>
-</head><body>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</body></html>
-`
 
 export function operatorRoadRoutes(api: FastifyInstance, ctx: Context): void {
   const orderOf = (id: string): OrderRow | undefined => {
@@ -67,25 +53,5 @@ export function operatorRoadRoutes(api: FastifyInstance, ctx: Context): void {
     const npsPosition = position ?? order.nps_position
     ctx.orders.setPraiseSwitch(order.id, npsBe, npsPosition)
     return { ok: true, nps_be: npsBe, nps_position: npsPosition }
-  })
-
-  // /sandbox/pay/ (PAY_PAGE_PREFIX) under this plugin's prefix. A page, not a payment: the operator marks it paid through the API.
-  api.get<{ Params: { token: string } }>('/pay/:token', (request, reply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const payment = ctx.cashPayments.byToken(request.params.token)
-    const order = payment === undefined ? undefined : ctx.orders.byId(payment.order_id)
-    if (payment === undefined || order === undefined) {
-      return reply.code(404).send(page('收款码已失效', '<p>该收款码不存在，或已被新的价格取代。请让师傅重新生成收款码。</p>'))
-    }
-    const state = payment.state === 'paid' ? '已支付' : '待支付'
-    return reply.send(
-      page(
-        '沙箱收款',
-        `<p>订单编号：${escapeHtml(order.order_id)}</p>
-<p>应付金额：<span class="price">¥${formatMoney(payment.price_cents)}</span></p>
-<p>状态：${state}</p>
-<p>这是沙箱的模拟收款页，不会发生真实扣款。调度员确认车主已付款后，调用 <code>POST /sandbox/api/orders/${order.id}/cash-paid</code> 标记为已支付。</p>`,
-      ),
-    )
   })
 }

@@ -1,0 +1,165 @@
+/** The sandbox's operator API as the console calls it; every reply is `{ ok: true, … }` or `{ ok: false, error }`. */
+
+export interface LastPosition {
+  longitude: number
+  latitude: number
+  received_at: number
+}
+
+export interface ConsoleWorker {
+  id: number
+  phone: string
+  name: string
+  job_status: number
+  online: boolean
+  last_position: LastPosition | null
+  busy_order_id: number | null
+}
+
+export interface ConsoleOrder {
+  id: number
+  order_id: string
+  phone: string | null
+  grab_pool: boolean
+  odd_even: string
+  items_name: string
+  order_status: number
+  order_status_msg: string
+  check_status: number
+  caseload: string
+  destination: string
+  created_at: number
+  dispatch_time: number | null
+  receiving_time: number | null
+  departure_time: number | null
+  arrive_rescue_time: number | null
+  go_dest_time: number | null
+  arrive_dest_time: number | null
+  finish_time: number | null
+  cash: { status: 'pending' | 'paid' } | null
+}
+
+export interface StagePhoto {
+  uniques: string
+  tags: string
+  url: string
+  indexes: string
+  is_qualified: number
+  fail_reason: string
+}
+
+export type PlateReading = 'match' | 'other' | 'unreadable'
+
+/** The parts of the held order the console shows. */
+export interface HeldOrder {
+  id: number
+  order_id: string
+  check_status: number
+  photos: StagePhoto[]
+  other_photos: { url: string; indexes: string }[]
+  signatures: { owner_signature: string; drivers_signature: string; contact_signature: string }
+  car_owner_photo: string
+  door_car_photo: string
+  owner_praise_photo: string
+  reject_reason: string | null
+  nps_be: number
+  plate_reading: PlateReading
+}
+
+export interface Place {
+  id: number
+  name: string
+  address: string
+  district: string
+  longitude: number
+  latitude: number
+}
+
+export interface Report {
+  id: number
+  order_id: number
+  odd: string
+  phone: string
+  type: string
+  matter: string
+  content: string | { content: string; img: string[] | string }
+  status: 'pending' | 'accepted' | 'refused' | 'recorded'
+  created_at: number
+}
+
+export interface NewOrderForm {
+  phone: string
+  odd_even: 'single' | 'double'
+  items_name: string
+  caseload: string
+  caseload_coord?: [number, number]
+  destination?: string
+  destination_coord?: [number, number]
+  means_payments: string
+  facilitator_means_payments: string
+  is_appointment: 0 | 1
+  appointment_time: string
+  remark: string
+  grab_pool: boolean
+}
+
+export class OperatorError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+  let response: Response
+  try {
+    response = await fetch(`/sandbox/api/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  } catch {
+    throw new OperatorError(0, '沙箱后端没有应答')
+  }
+  const reply: unknown = await response.json().catch(() => null)
+  if (typeof reply === 'object' && reply !== null && 'ok' in reply) {
+    if (reply.ok === true) return reply as T
+    if ('error' in reply && typeof reply.error === 'string') throw new OperatorError(response.status, reply.error)
+  }
+  throw new OperatorError(response.status, `HTTP ${response.status}`)
+}
+
+/** A list some sandboxes do not offer yet: null when the route is missing. */
+async function optional<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request
+  } catch (error) {
+    if (error instanceof OperatorError && error.status === 404) return null
+    throw error
+  }
+}
+
+const post = <T = object>(path: string, body: object = {}) => call<T>('POST', path, body)
+
+export const operatorApi = {
+  workers: async () => (await call<{ workers: ConsoleWorker[] }>('GET', 'workers')).workers,
+  orders: async (limit: number) => (await call<{ orders: ConsoleOrder[] }>('GET', `orders?limit=${limit}`)).orders,
+  order: async (id: number) => (await call<{ order: HeldOrder }>('GET', `orders/${id}`)).order,
+  places: async () => (await optional(call<{ places: Place[] }>('GET', 'places')))?.places ?? null,
+  reports: async (all: boolean) => (await optional(call<{ reports: Report[] }>('GET', `reports?status=${all ? 'all' : 'pending'}`)))?.reports ?? null,
+
+  dispatch: (form: NewOrderForm) => post<{ id: number; order_id: string; delivered: number }>('orders', form),
+  setPlate: (id: number, result: PlateReading) => post(`orders/${id}/plate`, { result }),
+  markCashPaid: (id: number) => post(`orders/${id}/cash-paid`),
+  setPraise: (id: number, on: boolean) => post(`orders/${id}/praise`, { nps_be: on ? 1 : 0 }),
+  approve: (id: number) => post(`orders/${id}/approve`),
+  reject: (id: number, photos: string[], reason: string) => post(`orders/${id}/reject`, { photos, reason }),
+  acceptReport: (id: number) => post(`reports/${id}/accept`),
+  refuseReport: (id: number) => post(`reports/${id}/refuse`),
+  redPacket: (phone: string, money: string) => post<{ money: string; delivered: number }>('red-packets', { phone, money }),
+  expireSessions: (phone: string) => post<{ ended: number }>('expire-sessions', { phone }),
+}
+
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
