@@ -1,7 +1,7 @@
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PHONE, logIn, OUTPUT_DIR, openPhone, screen, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
+import { openConsole as openConsoleOf } from './consolePage'
 
 const env = useSandbox()
 
@@ -19,24 +19,7 @@ interface HeldOrder {
   nps_be: number
 }
 
-/** The console in a desktop window beside the phone; like the phone, it may reach no other host. */
-async function openConsole() {
-  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
-  page.on('request', (request) => {
-    if (new URL(request.url()).hostname !== '127.0.0.1') problems.push(`foreign request: ${request.url()}`)
-  })
-  await page.goto(new URL('sandbox/', env.sandbox.url).href)
-  await page.getByRole('heading', { name: '沙箱调度台' }).waitFor()
-  return {
-    page,
-    problems,
-    screenshot: (name: string) => page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), animations: 'disabled' }),
-    close: () => context.close(),
-  }
-}
+const openConsole = () => openConsoleOf(env.browser, env.sandbox)
 
 const workerRow = (page: Page, phone = DEMO_PHONE) => page.locator(`.workers tr[data-phone="${phone}"]`)
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
+import { openConsole } from './consolePage'
 
 const env = useSandbox()
 
@@ -59,6 +60,14 @@ describe('an online report with a picked place', () => {
     expect(reports.filter((r) => r.order_id === id)).toEqual([
       expect.objectContaining({ type: 'audit', matter: '救援地错误，需要修改', content: address, status: 'pending' }),
     ])
+
+    // The operator sees it in the console's inbox and accepts it: the order's rescue site becomes the picked place.
+    const desk = await openConsole(env.browser, env.sandbox)
+    const inbox = desk.page.locator('.reports li').filter({ hasText: '救援地错误，需要修改' }).filter({ hasText: address })
+    await inbox.getByRole('button', { name: '同意' }).click()
+    await expect.poll(async () => (await env.sandbox.operator<{ orders: { id: number; caseload: string }[] }>('GET', 'orders?limit=200')).orders.find((o) => o.id === id)?.caseload).toBe(address)
+    expect(desk.problems).toEqual([])
+    await desk.close()
     expect(phone.problems).toEqual([])
     await phone.close()
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 import { noBusyMask } from './road'
+import { openConsole } from './consolePage'
 
 const env = useSandbox()
 const CENTRE = 'pages/pages_order/order'
@@ -51,7 +52,7 @@ async function phoneSizePhoto(page: Page): Promise<{ name: string; mimeType: str
 }
 
 describe('the review of a finished order', () => {
-  it('a rejected photo is replaced on the phone, goes to second review, and the approved order opens the completed view', async () => {
+  it('a photo rejected in the console is replaced on the phone, goes to second review, and once approved in the console the order opens the completed view', async () => {
     const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     await logIn(page)
@@ -61,7 +62,15 @@ describe('the review of a finished order', () => {
     const order = orders.find((o) => o.order_status === 6 && o.check_status === 0)!
     expect(order).toBeDefined()
     const rejected = (await heldOrder(order.id)).photos[0]!
-    await env.sandbox.operator('POST', `orders/${order.id}/reject`, { photos: [rejected.indexes], reason: REASON })
+
+    // The operator rejects that photo in the console.
+    const desk = await openConsole(env.browser, env.sandbox)
+    const listed = desk.page.locator(`.order-item[data-order="${order.id}"]`)
+    await listed.getByRole('button', { name: '详情' }).click()
+    await listed.locator(`[data-photo="${rejected.indexes}"] input[type=checkbox]`).check()
+    await listed.getByRole('textbox', { name: '驳回原因' }).fill(REASON)
+    await listed.getByRole('button', { name: '驳回所选照片' }).click()
+    await listed.locator(`[data-photo="${rejected.indexes}"]`).getByText(`不合格：${REASON}`).waitFor()
 
     // The order centre's card says the review failed and opens the review view.
     await page.locator('.app-tabbar').getByText('订单').click()
@@ -99,7 +108,10 @@ describe('the review of a finished order', () => {
     expect(inSlot.map((p) => p.is_qualified)).toEqual([0])
 
     // Approved: the title-bar icon goes back to the order centre, whose card opens the completed view.
-    await env.sandbox.operator('POST', `orders/${order.id}/approve`)
+    await listed.getByRole('button', { name: '审核通过' }).click()
+    await expect.poll(async () => (await heldOrder(order.id)).check_status).toBe(1)
+    expect(desk.problems).toEqual([])
+    await desk.close()
     await review.locator('.van-nav-bar__left').click()
     await centre.waitFor()
     await centre.getByRole('tab', { name: '已完成' }).click()

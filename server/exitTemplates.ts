@@ -17,8 +17,9 @@ export interface ExitEntry {
 
 export interface ExitDefinition {
   kind: ExitKind
-  /** The slot group of the exit's photos. */
+  /** The slot group of the exit's photos, and its title in the ended order's details. */
   uniques: string
+  title: string
   /** Where the order ends: -3 for an empty run, -4 for a failed rescue. */
   endsAt: number
   /** The two entries, sent back on submit as `guidepost_dir` and `voidance_dir`. */
@@ -52,6 +53,7 @@ export const exits: Record<ExitKind, ExitDefinition> = {
   deadhead: {
     kind: 'deadhead',
     uniques: 'deadhead',
+    title: '空驶照片',
     endsAt: STATUS.closed,
     entries: [
       { tags: 'guidepost', template_name: '现场路牌', sample: 'sample-guidepost' },
@@ -66,6 +68,7 @@ export const exits: Record<ExitKind, ExitDefinition> = {
   rescue_failure: {
     kind: 'rescue_failure',
     uniques: 'rescue_failure',
+    title: '救援失败照片',
     endsAt: STATUS.refunded,
     entries: [
       { tags: 'guidepost', template_name: '现场路牌', sample: 'sample-guidepost' },
@@ -86,4 +89,9 @@ export function findExitEntry(uniques: string, tags: string): { exit: ExitDefini
   const exit = Object.values(exits).find((e) => e.uniques === uniques)
   const entry = exit?.entries.find((e) => e.tags === tags)
   return exit && entry ? { exit, entry } : null
+}
+
+/** The exit an ended order went out by, from its status; undefined for any other order. */
+export function exitOf(row: Pick<OrderRow, 'order_status'>): ExitDefinition | undefined {
+  return Object.values(exits).find((exit) => exit.endsAt === row.order_status)
 }

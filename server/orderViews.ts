@@ -5,6 +5,8 @@ import type { OrderRow } from './orderRow'
 import { statusMessage } from './orderStates'
 import { groupsOf, sampleOf } from './photoGroups'
 import { shownStages } from './reachedStages'
+import { exitOf } from './exitTemplates'
+import { sandboxImagePath } from './sandboxImages'
 import { absolute } from './uploads'
 
 import type {
@@ -97,7 +99,9 @@ function storedPhoto(photo: PhotoRow, origin: string): Wire<StoredPhoto> {
 
 /** The photo groups of the stages shown for this order, each slot with what it holds. */
 export function photoReview(row: OrderRow, photos: readonly PhotoRow[], origin: string): Wire<PhotoGroup>[] {
-  return groupsOf(row.odd_even, shownStages(row)).map((group) => ({
+  const photosOf = (uniques: string, tags: string) =>
+    photos.filter((p) => p.uniques === uniques && p.tags === tags).map((p) => storedPhoto(p, origin))
+  const stageGroups = groupsOf(row.odd_even, shownStages(row)).map((group) => ({
     title: group.title,
     data: group.slots.map((slot) => ({
       template_name: slot.template_name,
@@ -106,9 +110,25 @@ export function photoReview(row: OrderRow, photos: readonly PhotoRow[], origin: 
       is_must: slot.is_must,
       uniques: group.uniques,
       tags: slot.tags,
-      photo_url: photos.filter((p) => p.uniques === group.uniques && p.tags === slot.tags).map((p) => storedPhoto(p, origin)),
+      photo_url: photosOf(group.uniques, slot.tags),
     })),
   }))
+  // An order ended without service shows the photos it was ended with last.
+  const exit = exitOf(row)
+  if (exit === undefined) return stageGroups
+  const exitGroup = {
+    title: exit.title,
+    data: exit.entries.map((entry) => ({
+      template_name: entry.template_name,
+      photo_requirement: '',
+      sample_graph: absolute(origin, sandboxImagePath(entry.sample)),
+      is_must: 1,
+      uniques: exit.uniques,
+      tags: entry.tags,
+      photo_url: photosOf(exit.uniques, entry.tags),
+    })),
+  }
+  return [...stageGroups, exitGroup]
 }
 
 const otherPhoto = (photo: OtherPhotoRow, origin: string): Wire<OtherPhoto> => ({ url: absolute(origin, photo.url), indexes: photo.indexes })

@@ -17,9 +17,12 @@ export function reachedStages(row: StagedOrder): PhotoStage[] {
     case ORDER_STATUS.atDestination:
       return upTo('destination')
     case ORDER_STATUS.finished:
-    case ORDER_STATUS.closed:
-    case ORDER_STATUS.refunded:
       return [...photoStages]
+    // An order ended without service got as far as where its exit is offered.
+    case ORDER_STATUS.closed:
+      return upTo('rescue_arrival')
+    case ORDER_STATUS.refunded:
+      return upTo('on_site')
     default:
       return []
   }

@@ -1,43 +1,10 @@
 /** The sandbox's operator API as the console calls it; every reply is `{ ok: true, … }` or `{ ok: false, error }`. */
 
-export interface LastPosition {
-  longitude: number
-  latitude: number
-  received_at: number
-}
+// The console reads the operator API's own reply types, so the two cannot drift apart.
+import type { ConsoleOrder, ConsoleWorker } from '../../server/routes/sandboxConsole'
+import type { Place } from '../../server/places'
 
-export interface ConsoleWorker {
-  id: number
-  phone: string
-  name: string
-  job_status: number
-  online: boolean
-  last_position: LastPosition | null
-  busy_order_id: number | null
-}
-
-export interface ConsoleOrder {
-  id: number
-  order_id: string
-  phone: string | null
-  grab_pool: boolean
-  odd_even: string
-  items_name: string
-  order_status: number
-  order_status_msg: string
-  check_status: number
-  caseload: string
-  destination: string
-  created_at: number
-  dispatch_time: number | null
-  receiving_time: number | null
-  departure_time: number | null
-  arrive_rescue_time: number | null
-  go_dest_time: number | null
-  arrive_dest_time: number | null
-  finish_time: number | null
-  cash: { status: 'pending' | 'paid' } | null
-}
+export type { ConsoleOrder, ConsoleWorker, Place }
 
 export interface StagePhoto {
   uniques: string
@@ -64,15 +31,7 @@ export interface HeldOrder {
   reject_reason: string | null
   nps_be: number
   plate_reading: PlateReading
-}
-
-export interface Place {
-  id: number
-  name: string
-  address: string
-  district: string
-  longitude: number
-  latitude: number
+  exit: { kind: 'deadhead' | 'rescue_failure'; signature: string; reason: string } | null
 }
 
 export interface Report {

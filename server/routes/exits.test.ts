@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ExitTemplate } from '../../src/api/road'
-import type { OrderList } from '../../src/orders/orderRecord'
+import type { OrderDetails, OrderList } from '../../src/orders/orderRecord'
 import type { ConsoleWorker } from './sandboxConsole'
 import { SECOND_PHONE, STAGE_POSITION, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 
@@ -13,8 +13,8 @@ const refusal = (msg: string) => ({ code: 400, msg, data: null })
 
 /** Each exit: its template, its submit, its photo group, the reason's parameter and where it ends. */
 const exitCases = [
-  { submit: 'order_deadhead', template: 'unloaded_template', uniques: 'deadhead', reason: 'deadhead_reason', point: 'departed', attributes: {}, endsAt: -3, label: '已空驶' },
-  { submit: 'rescue_failure', template: 'fail_template', uniques: 'rescue_failure', reason: 'rescue_fail_reason', point: 'on_site', attributes: TOW, endsAt: -4, label: '救援失败' },
+  { submit: 'order_deadhead', template: 'unloaded_template', uniques: 'deadhead', reason: 'deadhead_reason', point: 'departed', attributes: {}, endsAt: -3, label: '已空驶', title: '空驶照片', reachedTitles: ['到达救援地'] },
+  { submit: 'rescue_failure', template: 'fail_template', uniques: 'rescue_failure', reason: 'rescue_fail_reason', point: 'on_site', attributes: TOW, endsAt: -4, label: '救援失败', title: '救援失败照片', reachedTitles: ['到达救援地', '现场施救'] },
 ] as const
 type ExitCase = (typeof exitCases)[number]
 
@@ -119,6 +119,7 @@ describe.each(exitCases)('$submit', (exit) => {
     const held = await h.held(order.id)
     expect([held.order_status, held.order_status_msg]).toEqual([exit.endsAt, exit.label])
     expect(held.times.finish_time).not.toBeNull()
+    expect(held.exit).toEqual({ kind: exit.uniques, signature: expect.stringContaining('/uploads/'), reason: '车主已自行离开' })
     expect(held.positions.at(-1)).toMatchObject({ stage: exit.uniques, ...STAGE_POSITION })
     const listed = ((await h.call('order_center', { token, params: { page: 1, limit: 50 } })).body.data as OrderList).list
     expect(listed.find((o) => o.id === order.id)?.order_status_msg).toBe(exit.label)
@@ -132,6 +133,19 @@ describe.each(exitCases)('$submit', (exit) => {
 
     const again = exit.submit === 'order_deadhead' ? '订单已空驶，请勿重复操作' : '已提交救援失败，请勿重复操作'
     expect((await submit(exit, order, { [exit.reason]: '再次提交' })).body).toEqual(refusal(again))
+  })
+
+  it('the ended order\'s details show the groups it reached and, last, the photos it was ended with', async () => {
+    const order = await h.road.orderAt(token, exit.point, exit.attributes)
+    expect((await submit(exit, order, await complete(exit, order))).body.code).toBe(200)
+    const details = (await h.call('join_details', { token, id: order.id, params: { odd: order.order_id } })).body.data as OrderDetails
+    const groups = details.photoReviewInfo
+    expect(groups.map((g) => g.title)).toEqual([...exit.reachedTitles, exit.title])
+    const last = groups.at(-1)
+    expect(last?.data.map((slot) => [slot.uniques, slot.tags, slot.photo_url.length])).toEqual([
+      [exit.uniques, 'guidepost', 1],
+      [exit.uniques, 'voidance', 1],
+    ])
   })
 
   it('takes the reason only under its own name', async () => {

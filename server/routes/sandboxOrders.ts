@@ -1,5 +1,7 @@
 /** The dispatcher's order desk: dispatch an order, send a red packet, look at an order as the backend holds it. */
 import type { FastifyInstance } from 'fastify'
+import { createOrderExits, type OrderExitRow } from '../orderExits'
+import type { ExitKind } from '../exitTemplates'
 import { PAY_PAGE_PREFIX, type CashPayment, type CashState } from '../cashPayments'
 import { CHECK_STATUS, ORDER_STATUS } from '../../src/orders/orderStatus'
 import type { Context } from '../context'
@@ -186,9 +188,15 @@ export interface OperatorOrder {
   /** What the plate stand-in reads from this order's next photos. */
   plate_reading: PlateReading
   cash_payment: OperatorCashPayment | null
+  /** How an order ended without service: its exit, the driver's signature and the reason given. */
+  exit: { kind: ExitKind; signature: string; reason: string } | null
 }
 
+const exitOf = (row: OrderExitRow | undefined): OperatorOrder['exit'] =>
+  row === undefined ? null : { kind: row.kind, signature: row.signature, reason: row.reason }
+
 export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
+  const exits = createOrderExits(ctx.db)
   const phoneOf = (workerId: number | null) => (workerId === null ? null : (ctx.workers.byId(workerId)?.phone ?? null))
 
   api.post('/api/orders', (request, reply): OperatorReply<{ id: number; order_id: string; delivered: number }> => {
@@ -275,6 +283,7 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
         door_car_photo: facts.door_car_photo,
         plate_reading: facts.plate_reading,
         cash_payment: payment === undefined ? null : operatorCashPayment(payment),
+        exit: exitOf(exits.of(row.id)),
       },
     }
   })
