@@ -27,9 +27,9 @@ export interface Sandbox {
 /** Each test logs in afresh, often within a minute of the last; a test of the limits passes its own. */
 const QUICK_LOGINS: Partial<SmsLimits> = { intervalMs: 0 }
 
-export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS): Promise<Sandbox> {
+export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS, dbPath = ':memory:'): Promise<Sandbox> {
   const server = await buildServer({
-    dbPath: ':memory:',
+    dbPath,
     smsCode: SMS_CODE,
     smsLimits,
     sandbox: true,
@@ -132,6 +132,14 @@ export async function logIn(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByRole('button', { name: '同意协议并登录' }).click()
   await screen(page, 'pages/index/index').waitFor()
   await page.locator('.app-tabbar').waitFor()
+}
+
+/**
+ * Resolves once the phone's push stream has been accepted. Called before the
+ * login: a push sent before the stream is open reaches no phone.
+ */
+export function pushStreamOpened(page: Page, timeout = 15_000): Promise<unknown> {
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/push/stream') && r.status() === 200, { timeout })
 }
 
 /** Starts a backend and a browser for the test file, and stops them after it. */

@@ -1,8 +1,16 @@
 /** Starts the sandbox backend from the environment; `npm run server`. */
+import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type RequestLog } from './app'
 import { seedWorkers } from './seed'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsCodes'
+
+/** This machine's IPv4 addresses on its networks, loopback left out. */
+const lanAddresses = (): string[] =>
+  Object.values(networkInterfaces())
+    .flatMap((nets) => nets ?? [])
+    .filter((net) => net.family === 'IPv4' && !net.internal)
+    .map((net) => net.address)
 
 const root = (relative: string) => fileURLToPath(new URL(`../${relative}`, import.meta.url))
 const env = process.env
@@ -69,6 +77,10 @@ async function main(): Promise<void> {
   console.log(`Tovrana(企业版) 沙箱后端已启动: ${origin}`)
   console.log(`演示登录: 手机号 ${demo?.phone ?? ''}，验证码${smsCode ? `固定为 ${smsCode}` : '在点击"获取验证码"后打印在本控制台'}`)
   if (sandbox) console.log(`调度台: ${origin}sandbox/`)
+  // Listening on every interface: a phone on the same network opens the app at one of these.
+  if (host === '0.0.0.0' || host === '::') {
+    for (const lan of lanAddresses()) console.log(`同一网络的手机可打开: http://${lan}:${actualPort}/（调度台仍只限本机）`)
+  }
 
   const stop = () => {
     app.close().then(
