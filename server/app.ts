@@ -5,29 +5,39 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { createSessions, installBearerCheck } from './auth'
 import { createCashPayments } from './cashPayments'
+import { createLedger } from './ledger'
 import type { Context } from './context'
 import { openDatabase } from './db'
 import { CODE_SERVER_ERROR, refuse } from './envelope'
 import { OperationRoutes } from './operationRoutes'
 import { createOrderPhotos } from './orderPhotos'
 import { createOrders } from './orderStore'
+import { createPayments } from './payments'
 import { createPositions } from './positions'
 import { PushHub, pushRoutes, redactStreamKey } from './push'
 import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
+import { alipaySandboxRoutes } from './routes/alipaySandbox'
+import { cloudauthRoutes } from './routes/cloudauth'
 import { cashRoutes, payPageRoutes } from './routes/cash'
 import { exitRoutes } from './routes/exits'
 import { fallbackRoutes } from './routes/fallback'
+import { knowledgeRoutes } from './routes/knowledge'
 import { locationRoutes } from './routes/location'
 import { orderRoutes } from './routes/orders'
 import { photoRoutes } from './routes/photos'
 import { pickerRoutes } from './routes/picker'
+import { profileRoutes } from './routes/profile'
+import { promotionRoutes } from './routes/promotion'
 import { redPacketRoutes } from './routes/redPackets'
 import { reportRoutes } from './routes/reports'
 import { roadRoutes } from './routes/road'
 import { sandboxApi } from './routes/sandboxApi'
 import { signatureRoutes } from './routes/signatures'
+import { statisticsRoutes } from './routes/statistics'
 import { APP_ID_PATTERN, updateRoutes } from './routes/update'
+import { walletRoutes } from './routes/wallet'
+import { wechatSandboxRoutes } from './routes/wechatSandbox'
 import { sandboxImageRoutes } from './sandboxImages'
 import { CODE_PATTERN, createSmsCodes, DEFAULT_SMS_LIMITS, type SmsLimits } from './smsCodes'
 import { createStageFacts } from './stageFacts'
@@ -129,6 +139,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     redPackets: createRedPackets(db),
     stageFacts: createStageFacts(db),
     cashPayments: createCashPayments(db),
+    ledger: createLedger(db),
+    payments: createPayments(db),
   }
   // Photos uploaded but never recorded are removed after a day.
   const stopUploadSweep = startUploadSweep(ctx.uploads, now, { onError: (error) => app.log.error({ err: error }, 'upload sweep failed') })
@@ -169,7 +181,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   cashRoutes(ops, ctx)
   exitRoutes(ops, ctx)
   reportRoutes(ops, ctx)
+  profileRoutes(ops, ctx)
+  knowledgeRoutes(ops, ctx)
+  statisticsRoutes(ops, ctx)
+  walletRoutes(ops, ctx)
   sandboxImageRoutes(app)
+  promotionRoutes(app, ctx)
   await pickerRoutes(app)
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
@@ -179,6 +196,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.sandbox ?? true) {
     // The owner's side of the payment stand-in; the operator's side stays in the API.
     await payPageRoutes(app, ctx)
+    // The payment and WeChat sheets ask these from the phone, as they would the outside services.
+    await alipaySandboxRoutes(app, ctx)
+    await wechatSandboxRoutes(app)
+    // The cloud verification stand-in answers the phone, like the service it stands in for.
+    cloudauthRoutes(app, ctx)
     await sandboxApi(app, ctx, { staticDir: options.staticDir })
   }
   await appRoutes(app, options.staticDir)

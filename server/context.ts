@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { Sessions } from './auth'
 import type { CashPayments } from './cashPayments'
+import type { Ledger } from './ledger'
 import type { OrderPhotos } from './orderPhotos'
+import type { Payments } from './payments'
 import type { Orders } from './orderStore'
 import type { Positions } from './positions'
 import type { PushHub } from './push'
@@ -28,4 +30,7 @@ export interface Context {
   redPackets: RedPackets
   stageFacts: StageFactsStore
   cashPayments: CashPayments
+  ledger: Ledger
+  /** Payments through the Alipay stand-in; each kind's route registers what settling it does. */
+  payments: Payments
 }

@@ -16,15 +16,12 @@ type Catalogue = typeof catalogue
  * Fields of a reply the sandbox does not send yet, by operation; the app's
  * reader takes each as its default.
  */
-interface NotSentYet {
-  /** The invitation link: no screen served here reads it yet. */
-  users_info: 'url'
-}
+type NotSentYet = Record<never, never>
 
 type Complete<N extends OperationName> = Wire<ReplyOf<Catalogue[N]>>
 
 /** The `data` of a successful reply to the operation `N`. */
-export type ReplyData<N extends OperationName> = N extends keyof NotSentYet ? Omit<Complete<N>, NotSentYet[N]> : Complete<N>
+export type ReplyData<N extends OperationName> = N extends keyof NotSentYet ? Omit<Complete<N>, NotSentYet[N] & string> : Complete<N>
 
 type UploadReply<U> = U extends (...args: never[]) => UploadDescription<infer T> ? T : never
 

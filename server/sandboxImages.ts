@@ -39,6 +39,7 @@ const pictures = {
   'avatar-1': avatar('王', '#e0894f'),
   'avatar-2': avatar('陈', '#4f9fe0'),
   'avatar-3': avatar('刘', '#5fbf7f'),
+  'avatar-worker': avatar('张', '#3a7bd5'),
 } as const satisfies Record<string, Picture>
 
 export type SandboxImageName = keyof typeof pictures

@@ -319,4 +319,149 @@ export const tables: readonly TableDefinition[] = [
       PRIMARY KEY (order_id, uniques, tags)
     )`,
   },
+  {
+    // The portrait of the worker's passed face verification.
+    name: 'worker_verifications',
+    sql: `CREATE TABLE IF NOT EXISTS worker_verifications (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      portrait_url TEXT NOT NULL,
+      verified_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // The cloud verification stand-in: one row per issued certify id; the worker is the one whose name and ID matched.
+    name: 'cloudauth_certifications',
+    sql: `CREATE TABLE IF NOT EXISTS cloudauth_certifications (
+      certify_id TEXT PRIMARY KEY,
+      worker_id INTEGER REFERENCES workers(id) ON DELETE CASCADE,
+      fail_result INTEGER NOT NULL DEFAULT 0 CHECK (fail_result IN (0, 1)),
+      portrait_url TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    -- The operator's "fail the next verification" per worker, and at which step.
+    CREATE TABLE IF NOT EXISTS cloudauth_fail_next (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      step TEXT NOT NULL CHECK (step IN ('certify', 'result'))
+    )`,
+  },
+  {
+    // The knowledge base: articles with HTML bodies, each in any number of categories, listed by position.
+    name: 'knowledge_categories',
+    sql: `CREATE TABLE IF NOT EXISTS knowledge_categories (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE
+    );
+    CREATE TABLE IF NOT EXISTS knowledge_articles (
+      id INTEGER PRIMARY KEY,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      position INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS knowledge_article_categories (
+      article_id INTEGER NOT NULL REFERENCES knowledge_articles(id) ON DELETE CASCADE,
+      category_id INTEGER NOT NULL REFERENCES knowledge_categories(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      PRIMARY KEY (article_id, category_id)
+    )`,
+  },
+  {
+    // The part of a worker's balance held back (deposits of running work); the balance itself is workers.money_cents.
+    name: 'wallets',
+    sql: `CREATE TABLE IF NOT EXISTS wallets (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      frozen_cents INTEGER NOT NULL DEFAULT 0 CHECK (frozen_cents >= 0)
+    )`,
+  },
+  {
+    // Every change of a balance, signed: top-ups and earnings in, withdrawals out.
+    name: 'ledger_entries',
+    sql: `CREATE TABLE IF NOT EXISTS ledger_entries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      amount_cents INTEGER NOT NULL,
+      note TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS ledger_entries_by_worker ON ledger_entries(worker_id, id)`,
+  },
+  {
+    // Money on its way out: on the way until arrives_at, arrived after.
+    name: 'withdrawals',
+    sql: `CREATE TABLE IF NOT EXISTS withdrawals (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      extract_type TEXT NOT NULL CHECK (extract_type IN ('wechat', 'alipay', 'bank')),
+      price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+      fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+      account TEXT NOT NULL,
+      voucher_url TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      arrives_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS withdrawals_by_worker ON withdrawals(worker_id, created_at)`,
+  },
+  {
+    // Payments through the Alipay stand-in; the trade number is the unguessable key of its sheet.
+    name: 'payments',
+    sql: `CREATE TABLE IF NOT EXISTS payments (
+      trade_no TEXT PRIMARY KEY,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+      subject TEXT NOT NULL,
+      reference TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
+      created_at INTEGER NOT NULL,
+      settled_at INTEGER
+    )`,
+  },
+  {
+    name: 'payout_accounts',
+    sql: `CREATE TABLE IF NOT EXISTS payout_accounts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      mode TEXT NOT NULL CHECK (mode IN ('wechat', 'alipay', 'bark')),
+      account TEXT NOT NULL,
+      realname TEXT NOT NULL,
+      bank_account_name TEXT NOT NULL DEFAULT '',
+      bank_card_number TEXT NOT NULL DEFAULT '',
+      bank_operating TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS payout_accounts_by_worker ON payout_accounts(worker_id, mode, id)`,
+  },
+  {
+    // One WeChat identity per worker, and one worker per identity.
+    name: 'wechat_bindings',
+    sql: `CREATE TABLE IF NOT EXISTS wechat_bindings (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      openid TEXT NOT NULL UNIQUE,
+      unionid TEXT NOT NULL,
+      nickname TEXT NOT NULL,
+      avatar TEXT NOT NULL,
+      bound_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // Services done, by district code, for the statistics screen and the working time.
+    name: 'service_records',
+    sql: `CREATE TABLE IF NOT EXISTS service_records (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      district TEXT NOT NULL,
+      items_name TEXT NOT NULL,
+      minutes INTEGER NOT NULL CHECK (minutes >= 0),
+      served_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS service_records_by_worker ON service_records(worker_id, served_at)`,
+  },
+  {
+    name: 'work_hours',
+    sql: `CREATE TABLE IF NOT EXISTS work_hours (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      online_minutes INTEGER NOT NULL DEFAULT 0 CHECK (online_minutes >= 0),
+      items TEXT NOT NULL DEFAULT ''
+    )`,
+  },
 ]

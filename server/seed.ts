@@ -1,5 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { seedKnowledge } from './knowledgeSeed'
+import { seedAvatar } from './profiles'
+import { sandboxImagePath } from './sandboxImages'
 import { seedDemoOrders } from './seedOrders'
+import { seedWallet } from './seedWallet'
 
 export interface SeedWorker {
   phone: string
@@ -44,5 +48,11 @@ export function seed(db: Database, now: number): void {
   )
   const ids = seedWorkers.map((worker) => Number(insert.run(worker).lastInsertRowid))
   const [demo, second] = ids
-  if (demo !== undefined && second !== undefined) seedDemoOrders(db, now, { demo, second })
+  if (demo !== undefined && second !== undefined) {
+    seedDemoOrders(db, now, { demo, second })
+    seedWallet(db, now, { demo })
+  }
+  // The second worker keeps no avatar, so the default picture shows too.
+  if (demo !== undefined) seedAvatar(db, demo, sandboxImagePath('avatar-worker'))
+  seedKnowledge(db)
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Wire, Worker } from '../src/api/replies'
+import { formatMoney } from './money'
 
 export type JobStatus = 1 | 3
 export const ON_DUTY: JobStatus = 1
@@ -20,11 +21,7 @@ export interface WorkerRow {
   driver_title: string
 }
 
-export function formatMoney(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { formatMoney }
 
 /** The Worker record as the app stores it (`details` of `users_info`). */
 export function toWorkerRecord(row: WorkerRow): Wire<Worker> {

@@ -288,15 +288,14 @@ describe('users_info', () => {
     const { body } = await h.call('users_info', { token })
     expect(body.code).toBe(200)
     // The app's own reader leaves a complete reply unchanged, but for the amounts it holds in fen
-    // (shown again they read as the sandbox wrote them) and the invitation link the sandbox does not send yet.
-    const { details, count, url, ...rest } = parseUsersInfo(body.data)
+    // (shown again they read as the sandbox wrote them).
+    const { details, count, ...rest } = parseUsersInfo(body.data)
     const shown = {
       ...rest,
       details: { ...details, now_money: formatFen(details.now_money) },
       count: { ...count, today_earnings: formatFen(count.today_earnings), yesterday_earnings: formatFen(count.yesterday_earnings) },
     }
     expect(shown).toEqual(body.data)
-    expect(url).toBe('')
     expect(body.data).toMatchObject({
       details: {
         phone: DEMO_PHONE,

@@ -4,7 +4,9 @@ import type { OperationRoutes } from '../operationRoutes'
 import { forWorker } from '../orderOperation'
 import { paramsOf, text } from '../params'
 import { PHONE_PATTERN, type SendRefusal } from '../smsCodes'
+import { absolute, originOf } from '../uploads'
 import { ON_DUTY, RESTING, toWorkerRecord, type JobStatus } from '../workers'
+import { invitationOf } from './promotion'
 
 const statusMessages: Record<JobStatus, string> = { 1: '出车成功', 3: '休息成功' }
 
@@ -62,9 +64,19 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     return ok({ token, push_key: pushKey ?? '' }, '登录成功')
   })
 
-  ops.serve('users_info', forWorker(({ worker }) =>
-    ok({ details: toWorkerRecord(worker), count: ctx.orders.countsOf(worker.id, ctx.now()), driver_title: worker.driver_title }),
-  ))
+  ops.serve('users_info', forWorker(({ request, worker }) => {
+    const origin = originOf(request)
+    const invitation = invitationOf(origin, worker.invitation_code)
+    const record = toWorkerRecord(worker)
+    const details = {
+      ...record,
+      avatar: absolute(origin, record.avatar),
+      // A QR picture the backend was given stays; otherwise the sandbox draws one of the link.
+      invitation_qrcode: record.invitation_qrcode === '' ? invitation.qrcode : absolute(origin, record.invitation_qrcode),
+    }
+    const count = ctx.orders.countsOf(worker.id, ctx.now())
+    return ok({ details, count, driver_title: worker.driver_title, url: invitation.url })
+  }))
 
   ops.serve('users_status', forWorker(({ worker, params }) => {
     const status = jobStatus(params.status)

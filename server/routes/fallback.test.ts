@@ -10,6 +10,10 @@ const served = new Set<OperationName>([
   'arrive_rescue', 'go_destination', 'arrive_destination', 'order_finish', 'update_praise', 'get_work_disclaimer', 'RecognizeCarNumber',
   'base64_upload', 'update_signature', 'update_driver_signature', 'update_contact_signature', 'order_finish_cash', 'order_complete_pay',
   'unloaded_template', 'fail_template', 'order_deadhead', 'rescue_failure', 'order_report',
+  'autonym', 'knowledge', 'knowledge_details',
+  'account_balance', 'recharge', 'withdrawal', 'withdrawal_calculate', 'withdrawal_list', 'account_bark', 'get_account_bark',
+  'query_account_bark', 'del_account_bark', 'is_bind_account', 'bind_info', 'bind_wechat',
+  'serve_statistics', 'area_statistics', 'city', 'users_times_date',
 ])
 
 let h: Harness

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { asFields, text } from '../params'
 import type { Position } from '../positions'
+import { operatorCloudauthRoutes } from './cloudauth'
 import { fail, type OperatorFailure, type OperatorReply } from './operatorReply'
 import { operatorPlaceRoutes } from './picker'
 import { operatorConsoleRoutes } from './sandboxConsole'
@@ -76,6 +77,7 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context, options: { 
       operatorReviewRoutes(api, ctx)
       operatorReportRoutes(api, ctx)
       operatorPlaceRoutes(api)
+      operatorCloudauthRoutes(api, ctx)
       operatorConsoleRoutes(api, ctx, options.staticDir)
     },
     { prefix: '/sandbox' },

@@ -15,6 +15,11 @@ export const SCENE_PHOTOS_MAX = 50
 export const ADDED_PROJECTS_MAX = 50
 /** Rows read from one list reply; a page then keeps no more than it asked for. */
 export const LIST_REPLY_MAX = 100
+/** Categories (and values) of one statistics chart: a month of days or a day of hours is far below it. */
+export const CHART_POINTS_MAX = 100
+/** Nodes of the area tree over all levels, and its levels: provinces, cities, districts, one spare. */
+export const AREA_TREE_NODES_MAX = 5000
+export const AREA_TREE_DEPTH_MAX = 4
 
 /** Entries dropped per list name, for one reply. */
 export type Cuts = Record<string, number>

@@ -67,6 +67,12 @@ export function openFields<S extends Shape>(shape: S): Reader<Shaped<S> & Fields
 export type NoData = null
 export const noData: Reader<NoData> = () => null
 
+/** `read`, but null when the reply carried no `data` at all, so a screen keeps what it shows. */
+export const orMissing =
+  <T>(read: Reader<T>): Reader<T | null> =>
+  (value) =>
+    value === null || value === undefined ? null : read(value)
+
 /** Fields of a reply whose shape is not settled: the record as it came. */
 export const anyFields: Reader<Fields> = asRecord
 

@@ -1,7 +1,8 @@
 /** The personal centre's areas: membership, the knowledge base, messages, statistics. */
 import { asFen } from '../common/utils/money'
 import { del, get, post } from './operation'
-import { asList, asNumber, asRecord, asText, fields, listOf, noData, textList } from './parse'
+import { asList, asNumber, asRecord, asText, fields, listOf, noData, orMissing, textList } from './parse'
+import { addCut, AREA_TREE_DEPTH_MAX, AREA_TREE_NODES_MAX, boundedList, CHART_POINTS_MAX, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
 import { parsePaymentOrder } from './selfOrders'
 
 // ---- membership
@@ -62,13 +63,21 @@ export const parseSeriesEntry = /*#__PURE__*/ fields({ name: asText, order_count
 export const parseServeStatistics = (data: unknown) => {
   const d = asRecord(data)
   const chart = asRecord(d.data)
-  return { time: asText(d.time), data: { xAxis: asList(chart.xAxis, (v) => asText(v)), series: asList(chart.series, (v) => v) } }
+  const cuts: Cuts = {}
+  const xAxis = boundedList(chart.xAxis, CHART_POINTS_MAX, (v) => asText(v), 'xAxis', cuts)
+  const series = boundedList(chart.series, CHART_POINTS_MAX, (v): unknown => v, 'series', cuts)
+  return noteCuts({ time: asText(d.time), data: { xAxis, series } }, cuts)
 }
 export type ServeStatistics = ReturnType<typeof parseServeStatistics>
 
 /** An element of `area_statistics`: `order_count` is drawn as the percentage of a ring. */
 export const parseAreaEntry = /*#__PURE__*/ fields({ name: asText, order_sum: asNumber, order_count: asNumber })
 export type AreaEntry = ReturnType<typeof parseAreaEntry>
+/** `data` of `area_statistics`, up to `LIST_REPLY_MAX` areas. */
+export function parseAreaStatistics(data: unknown): AreaEntry[] {
+  const cuts: Cuts = {}
+  return noteCuts(boundedList(data, LIST_REPLY_MAX, parseAreaEntry, 'list', cuts), cuts)
+}
 
 /** A node of the area tree of `city`, for a cascading picker as deep as the tree. */
 export interface AreaNode {
@@ -81,9 +90,31 @@ export function parseAreaNode(value: unknown): AreaNode {
   return { label: asText(d.label), value: asText(d.value), children: asList(d.children, parseAreaNode) }
 }
 
+/** The area tree of `city`, cut at `AREA_TREE_NODES_MAX` nodes and `AREA_TREE_DEPTH_MAX` levels. */
+export function parseAreaTree(data: unknown): AreaNode[] {
+  const cuts: Cuts = {}
+  let left = AREA_TREE_NODES_MAX
+  const level = (value: unknown, depth: number): AreaNode[] => {
+    if (!Array.isArray(value)) return []
+    const nodes: AreaNode[] = []
+    for (const element of value) {
+      if (left === 0 || depth > AREA_TREE_DEPTH_MAX) break
+      left--
+      const d = asRecord(element)
+      nodes.push({ label: asText(d.label), value: asText(d.value), children: level(d.children, depth + 1) })
+    }
+    addCut(cuts, 'city nodes', value.length - nodes.length)
+    return nodes
+  }
+  return noteCuts(level(data, 1), cuts)
+}
+
+export type ChartKind = 'bar' | 'nightingale' | 'line'
+
+/** Each of the three replies is null when it carried no `data`. */
 export const serve_statistics = /*#__PURE__*/ get('self_driver/serve_statistics')
-  .params<{ time: StatisticsPeriod; type: 'bar' | 'nightingale' | 'line' }>()
-  .reply(parseServeStatistics)
+  .params<{ time: StatisticsPeriod; type: ChartKind }>()
+  .reply(orMissing(parseServeStatistics))
 /** `area`: the value of the deepest chosen node, when one is chosen. */
-export const area_statistics = /*#__PURE__*/ get('self_driver/area_statistics').params<{ time: StatisticsPeriod; area?: string }>().reply(listOf(parseAreaEntry))
-export const city = /*#__PURE__*/ get('self_driver/city').reply(listOf(parseAreaNode))
+export const area_statistics = /*#__PURE__*/ get('self_driver/area_statistics').params<{ time: StatisticsPeriod; area?: string }>().reply(orMissing(parseAreaStatistics))
+export const city = /*#__PURE__*/ get('self_driver/city').reply(orMissing(parseAreaTree))

@@ -1,26 +1,33 @@
 /** The worker's money: balance, top-up, withdrawal, payout accounts, WeChat binding, payment password. */
-import { asFen } from '../common/utils/money'
 import { del, get, post, type Params } from './operation'
-import { anyFields, asNumber, asText, fields, listOf, noData } from './parse'
+import { anyFields, asNumber, asRecord, asText, fields, listOf, noData, orMissing } from './parse'
+import { boundedList, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
 import { parsePaymentOrder } from './selfOrders'
 
-/** `data` of `account_balance`. */
-export const parseAccountBalance = /*#__PURE__*/ fields({
+/** The wallet's figures: yuan as the backend formats them, only shown. */
+const readAccountBalance = /*#__PURE__*/ fields({
   /** "账户余额". */
-  money: asFen,
+  money: asText,
   /** "可提现". */
-  can_withdraw: asFen,
+  can_withdraw: asText,
   /** "冻结金额". */
-  freeze_money: asFen,
+  freeze_money: asText,
   /** "等待到账". */
-  delay_money: asFen,
+  delay_money: asText,
 })
-export type AccountBalance = ReturnType<typeof parseAccountBalance>
+export type AccountBalance = ReturnType<typeof readAccountBalance>
+/** `data` of `account_balance`, or null when the reply carried none: the figures then stay as they were. */
+export const parseAccountBalance = (data: unknown): AccountBalance | null =>
+  typeof data === 'object' && data !== null && !Array.isArray(data) ? readAccountBalance(data) : null
 
-/** One element of `withdrawal_list`. */
-export const parseWithdrawalRecord = /*#__PURE__*/ fields({ extract_type: asText, extract_price: asFen, withdraw_time: asText })
+/** One element of `withdrawal_list`: every field only shown, so the amount stays as the backend formats it. */
+export const parseWithdrawalRecord = /*#__PURE__*/ fields({ extract_type: asText, extract_price: asText, withdraw_time: asText })
 export type WithdrawalRecord = ReturnType<typeof parseWithdrawalRecord>
-export const parseWithdrawalList = /*#__PURE__*/ fields({ list: listOf(parseWithdrawalRecord) })
+/** `data` of `withdrawal_list`, up to `LIST_REPLY_MAX` records. */
+export function parseWithdrawalList(data: unknown): { list: WithdrawalRecord[] } {
+  const cuts: Cuts = {}
+  return noteCuts({ list: boundedList(asRecord(data).list, LIST_REPLY_MAX, parseWithdrawalRecord, 'list', cuts) }, cuts)
+}
 
 /** A stored payout account: an element of `get_account_bark`, and the payload of `returnPages`. */
 export const parsePayoutAccount = /*#__PURE__*/ fields({
@@ -69,7 +76,8 @@ export const recharge = /*#__PURE__*/ post('self_driver/v2/recharge').params<{ p
 export const withdrawal = /*#__PURE__*/ post('self_driver/withdrawal').params<WithdrawalParams>().reply(noData)
 /** Its reply is not shown. */
 export const withdrawal_calculate = /*#__PURE__*/ get('self_driver/withdrawal_calculate').params<{ money: string }>().reply(anyFields)
-export const withdrawal_list = /*#__PURE__*/ get('self_driver/withdrawal_list').reply(parseWithdrawalList)
+/** Null when the reply carried no `data`. */
+export const withdrawal_list = /*#__PURE__*/ get('self_driver/withdrawal_list').reply(orMissing(parseWithdrawalList))
 
 export const account_bark = /*#__PURE__*/ post('self_driver/account_bark').params<AccountParams>().reply(noData)
 /** The path ends with the account kind ("alipay"), not an id. */

@@ -9,7 +9,7 @@ export interface AppEvents {
   /** The message posted by the location picker page. */
   onAddressChange: Record<string, unknown>
   /** The chosen payout account. */
-  returnPages: { account: string; realname: string }
+  returnPages: { id: number; account: string; realname: string }
 }
 
 export type EventName = keyof AppEvents

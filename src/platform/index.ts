@@ -8,6 +8,10 @@ import type { AudioPort, LogPort, PrivacyPort, ScreenPort, SystemPort } from './
 import type { NavSdkPlugin, OneNaviPlugin } from './navigationPlugin'
 import type { ClipboardPort, DialerPort, ImageViewerPort, PermissionPort } from './phone'
 import type { ImagePort } from './image'
+import type { PaymentPort } from './payment'
+import type { WechatPort } from './wechat'
+import type { SharePort } from './share'
+import type { FaceVerificationPort } from './faceVerification'
 
 /** Every platform facility the app uses; `main.ts` picks the adapters once. */
 export interface Platform {
@@ -29,6 +33,10 @@ export interface Platform {
   clipboard: ClipboardPort
   imageViewer: ImageViewerPort
   image: ImagePort
+  payment: PaymentPort
+  wechat: WechatPort
+  share: SharePort
+  faceVerification: FaceVerificationPort
 }
 
 export type * from './http'
@@ -44,3 +52,7 @@ export type * from './image'
 
 export { toQueryString } from './http'
 export { parseAddress } from './navigator'
+export type * from './payment'
+export type * from './wechat'
+export type * from './share'
+export type * from './faceVerification'

@@ -9,6 +9,10 @@ import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrows
 import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
 import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
 import { createBrowserImage } from './image'
+import { createBrowserPayment } from './payment'
+import { createBrowserWechat } from './wechat'
+import { createBrowserShare } from './share'
+import { createBrowserFaceVerification } from './faceVerification'
 import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
 
 export interface BrowserPlatform extends Platform {
@@ -39,5 +43,9 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     clipboard: createBrowserClipboard(),
     imageViewer: createBrowserImageViewer(),
     image: createBrowserImage(log),
+    payment: createBrowserPayment(config, log),
+    wechat: createBrowserWechat(config, log),
+    share: createBrowserShare(log),
+    faceVerification: createBrowserFaceVerification(config, log),
   }
 }

@@ -27,6 +27,11 @@ import { parseAddress } from '@/platform'
 import { FakeImage } from './image'
 
 export { FakeImage } from './image'
+import { FakePayment } from './payment'
+import { FakeWechat } from './wechat'
+import { FakeShare } from './share'
+import { FakeFaceVerification } from './faceVerification'
+export { FakePayment, FakeWechat, FakeShare, FakeFaceVerification }
 import { TAB_ROUTES } from '@/app/routes'
 
 export type Route = (req: HttpRequest) => HttpResult | Promise<HttpResult> | 'pending'
@@ -340,6 +345,10 @@ export interface FakePlatform extends Platform {
   clipboard: FakePhone
   imageViewer: FakePhone
   image: FakeImage
+  payment: FakePayment
+  wechat: FakeWechat
+  share: FakeShare
+  faceVerification: FakeFaceVerification
 }
 
 export const TEST_GATEWAY = 'http://backend.test/'
@@ -355,6 +364,10 @@ export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
     clipboard: phone,
     imageViewer: phone,
     image: new FakeImage(),
+    payment: new FakePayment(),
+    wechat: new FakeWechat(),
+    share: new FakeShare(),
+    faceVerification: new FakeFaceVerification(),
     http: new FakeHttp(gateway),
     storage: new FakeStorage(),
     ui: new FakeUi(),

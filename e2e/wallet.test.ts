@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { logIn, openPhone, screen, useSandbox } from './harness'
+
+const env = useSandbox()
+
+const WALLET = 'pages/pages_my/wallet'
+const TOPUP = 'pages/pages_my/topup'
+
+/** Yuan text as the wallet shows it ("1,234" is no figure it shows) → fen. */
+const fenOf = (yuan: string) => Math.round(Number(yuan) * 100)
+
+async function shownBalance(page: Page): Promise<number> {
+  const money = screen(page, WALLET).locator('.wallet__money')
+  await expect.poll(() => money.textContent()).toMatch(/^\d+(\.\d+)?$/)
+  return fenOf((await money.textContent()) ?? '')
+}
+
+/** No control opens the top-up: the test opens its route through the app's navigator, as a deep link would. */
+async function openTopup(page: Page) {
+  await page.evaluate(async (url) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
+    await app._props.navigator.navigateTo(url)
+  }, `/${TOPUP}`)
+  return screen(page, TOPUP)
+}
+
+async function payFor(page: Page, amount: string) {
+  const topup = await openTopup(page)
+  await topup.getByPlaceholder('请输入').fill(amount)
+  await topup.getByRole('button', { name: '点击充值' }).click()
+  await page.getByText('选择支付方式').waitFor()
+  await page.getByText('支付宝支付').click()
+  const sheet = page.locator('.payment-sheet')
+  await sheet.waitFor()
+  expect(await sheet.locator('.payment-sheet__title').textContent()).toBe('收银台')
+  expect(await sheet.locator('.payment-sheet__payee').textContent()).toBe('途安救援（沙箱）')
+  expect(await sheet.locator('.payment-sheet__amount-value').textContent()).toBe(Number(amount).toFixed(2))
+  return sheet
+}
+
+async function backToWallet(page: Page) {
+  await page.evaluate(() => history.back())
+  await screen(page, WALLET).waitFor()
+}
+
+describe('wallet and top-up', () => {
+  it('a top-up confirmed in the cashier raises the balance; a cancelled one shows "充值失败!" and changes nothing', async () => {
+    const phone = await openPhone(env.browser, env.sandbox)
+    const { page } = phone
+    await logIn(page)
+    // The cashier's code comes only with the first payment.
+    const sheetChunk = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /paymentSheet/.test(e.name)))
+    expect(await sheetChunk()).toBe(false)
+
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await screen(page, 'pages/pages_my/my').getByText('我的钱包').click()
+    const before = await shownBalance(page)
+    await phone.screenshot('wallet')
+
+    // An invalid amount is refused on the screen; nothing is sent.
+    const topup = await openTopup(page)
+    const recharges: string[] = []
+    page.on('request', (request) => void (request.url().includes('self_driver/v2/recharge') && recharges.push(request.postData() ?? '')))
+    await topup.getByPlaceholder('请输入').fill('12.345')
+    await topup.getByRole('button', { name: '点击充值' }).click()
+    await page.getByText('请输入正确的金额，最多两位小数').waitFor()
+    await backToWallet(page)
+
+    const sheet = await payFor(page, '12.80')
+    expect(await sheetChunk()).toBe(true)
+    await phone.screenshot('payment-sheet')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('充值成功!').first().waitFor()
+    expect(await sheet.count()).toBe(0)
+    await expect.poll(() => page.getByText('选择支付方式').isVisible()).toBe(false)
+    await backToWallet(page)
+    await expect.poll(() => shownBalance(page)).toBe(before + 1280)
+
+    const cancelled = await payFor(page, '5')
+    await cancelled.getByRole('button', { name: '取消' }).click()
+    await page.getByText('充值失败!').first().waitFor()
+    expect(await cancelled.count()).toBe(0)
+    // The pop-up stays open: another tap is a new order in a new cashier.
+    await page.getByText('支付宝支付').click()
+    await cancelled.waitFor()
+    await cancelled.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByText('充值失败!').count()).toBeGreaterThan(0)
+    expect(await cancelled.count()).toBe(0)
+    await backToWallet(page)
+    expect(await shownBalance(page)).toBe(before + 1280)
+
+    expect(recharges.map((body) => JSON.parse(body) as unknown)).toEqual([
+      { price: '12.80', from: 'ali' },
+      { price: '5', from: 'ali' },
+      { price: '5', from: 'ali' },
+    ])
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+})

@@ -1,0 +1,20 @@
+import type { Context } from '../context'
+import { ok, refuse } from '../envelope'
+import type { OperationRoutes } from '../operationRoutes'
+import { forWorker } from '../orderOperation'
+import { createProfiles } from '../profiles'
+import { ownedUpload } from '../uploads'
+
+/** The outcome of the worker's face verification. */
+export function profileRoutes(ops: OperationRoutes, ctx: Context): void {
+  const profiles = createProfiles(ctx.db)
+
+  ops.serve('autonym', forWorker(({ worker, params }) => {
+    if (typeof params.url !== 'string' || params.url.trim() === '') return refuse('缺少认证照片')
+    // Only a portrait this worker uploaded; any other address proves nothing about the face.
+    const portrait = ownedUpload(ctx.uploads, params.url, worker.id)
+    if (portrait === null) return refuse('认证照片无效，请重新认证')
+    profiles.recordVerification(worker.id, portrait, ctx.now())
+    return ok(null, '认证成功')
+  }))
+}

@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import { onPageShow } from '@/app/pageScope'
+import { routeUrl, type RouteName } from '@/app/routes'
+import { parseWorker, parseWorkingTimes, users_info, users_times_date } from '@/api/account'
+import { asRecord } from '@/api/parse'
+import type { RequestDescription } from '@/common/utils/requestDescription'
+import { StorageKeys } from '@/common/utils/storageKeys'
+
+/**
+ * The request with its reply's `data` read as null when the backend sent no
+ * record (or `holds` finds it short), so a screen keeps what it shows rather
+ * than blanking it with defaults.
+ */
+export function whenPresent<T>(request: RequestDescription<T>, holds: (data: Record<string, unknown>) => boolean = () => true): RequestDescription<T | null> {
+  const parse = request.parse
+  return {
+    ...request,
+    parse: (data) => {
+      if (typeof data !== 'object' || data === null || Array.isArray(data) || !holds(asRecord(data))) return null
+      return parse ? parse(data) : (data as T)
+    },
+  }
+}
+
+/** A `users_info` reply is only a record when it carries the worker's details. */
+export const carriesDetails = (data: Record<string, unknown>) => typeof data.details === 'object' && data.details !== null && !Array.isArray(data.details)
+
+/** The first three digits, "****", then the last four; no phone shows nothing. */
+export function maskPhone(phone: string): string {
+  if (phone === '') return ''
+  return `${phone.slice(0, 3)}****${phone.slice(Math.max(3, phone.length - 4))}`
+}
+
+/** The screens the personal centre opens. */
+export type MyEntry = Extract<
+  RouteName,
+  'information' | 'promotioncode' | 'wallet' | 'datastatistics' | 'order' | 'repository' | 'settingup' | 'promotiondetails' | 'Facialrecognition'
+>
+
+/** The rows of "其他信息", in their order. */
+export const OTHER_ENTRIES: readonly { label: string; entry: MyEntry }[] = [
+  { label: '消息通知', entry: 'information' },
+  { label: '订单中心', entry: 'order' },
+  { label: '知识库', entry: 'repository' },
+  { label: '设置', entry: 'settingup' },
+  { label: '推广明细', entry: 'promotiondetails' },
+  { label: '实人认证', entry: 'Facialrecognition' },
+]
+
+/** The tab among the entries: it is switched to, not opened above. */
+const TAB_ENTRY: MyEntry = 'order'
+
+export const VERIFIED = 1
+
+/**
+ * The personal centre `pages/pages_my/my`, the third tab: the worker's
+ * identity and working-time figures, and the entries to the worker's own screens.
+ */
+export function createMyPage(env: AppEnv) {
+  const { api, platform } = env
+  const { storage, navigator } = platform
+
+  const state = reactive({
+    userInfo: parseWorker(storage.get(StorageKeys.userInfo)),
+    /** Built from the record held when the screen was shown; a fresh record does not change it. */
+    phone: '',
+    times: parseWorkingTimes(undefined),
+  })
+
+  async function getUserInfo() {
+    const reply = await api.send(whenPresent(users_info(), carriesDetails))
+    if (reply.code !== 200 || !reply.data) return
+    state.userInfo = reply.data.details
+    storage.set(StorageKeys.userInfo, reply.data.details)
+  }
+
+  async function getTimes() {
+    const reply = await api.send(whenPresent(users_times_date()))
+    if (reply.code !== 200 || !reply.data) return
+    state.times = reply.data
+  }
+
+  onPageShow(() => {
+    void getUserInfo()
+    state.phone = maskPhone(state.userInfo.phone)
+    void getTimes()
+  })
+
+  return {
+    state,
+    getUserInfo,
+    getTimes,
+    /** Whether the worker passed the real-name verification. */
+    verified: () => state.userInfo.autonym_status === VERIFIED,
+    open(entry: MyEntry) {
+      const url = routeUrl(entry)
+      void (entry === TAB_ENTRY ? navigator.switchTab(url) : navigator.navigateTo(url))
+    },
+  }
+}
+
+export type MyPage = ReturnType<typeof createMyPage>

@@ -1,0 +1,161 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import { onPageLoad, onPageShow, type PageScope } from '@/app/pageScope'
+import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount, type PayoutMode } from '@/api/wallet'
+import type { RequestDescription } from '@/common/utils/requset'
+import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
+
+/** The payout channel named by the route parameter `type`. */
+export type PayoutType = 'wx' | 'zfb' | 'yhk'
+
+export interface PayoutChannel {
+  type: PayoutType
+  /** "选择" + name is the account screen's title. */
+  name: string
+  /** The label of a row in the account list; null: the account's `realname`. */
+  rowLabel: string | null
+  /** `mode` of a new account. */
+  mode: PayoutMode
+  /** `extract_type` of a withdrawal. */
+  extractType: 'wechat' | 'alipay' | 'bank'
+}
+
+export const PAYOUT_CHANNELS: Readonly<Record<PayoutType, PayoutChannel>> = {
+  wx: { type: 'wx', name: '微信', rowLabel: '微信账号', mode: 'wechat', extractType: 'wechat' },
+  zfb: { type: 'zfb', name: '支付宝', rowLabel: null, mode: 'alipay', extractType: 'alipay' },
+  // The backend spells the bank-card mode "bark", as in its operation names.
+  yhk: { type: 'yhk', name: '银行卡', rowLabel: '银行卡账号', mode: 'bark', extractType: 'bank' },
+}
+
+/** The channel of a route's `type`; any other value is treated as a bank card. */
+export function payoutChannel(type: unknown): PayoutChannel {
+  return type === 'wx' || type === 'zfb' ? PAYOUT_CHANNELS[type] : PAYOUT_CHANNELS.yhk
+}
+
+/** The only kind the account list and the Alipay query are asked for. */
+export const ALIPAY_KIND = 'alipay'
+export const DELETE_CONFIRM = '确定删除吗？'
+
+export type AccountForm = Omit<AccountParams, 'mode'>
+
+/** The fields each channel's form shows; the others are sent empty. */
+export const FORM_FIELDS: Readonly<Record<PayoutType, readonly { key: keyof AccountForm; placeholder: string }[]>> = {
+  zfb: [
+    { key: 'realname', placeholder: '支付宝真实姓名' },
+    { key: 'account', placeholder: '绑定支付宝的手机号' },
+  ],
+  wx: [{ key: 'account', placeholder: '请输入账号' }],
+  yhk: [
+    { key: 'bank_account_name', placeholder: '请输入开户名称' },
+    { key: 'bank_card_number', placeholder: '请输入银行卡号' },
+    { key: 'bank_operating', placeholder: '请输入开户银行' },
+  ],
+}
+
+const emptyForm = (): AccountForm => ({ realname: '', account: '', bank_account_name: '', bank_card_number: '', bank_operating: '' })
+
+/** A request whose reply data reads null when the backend sent none, so what is shown stays as it was. */
+export function unlessDataMissing<T>(request: RequestDescription<T>): RequestDescription<T | null> {
+  const { parse } = request
+  return { ...request, parse: (data) => (data === null || data === undefined ? null : parse ? parse(data) : (data as T)) }
+}
+
+const ADD_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
+
+/** The payout account screen `pages/pages_my/selectpaymentaccount`: list, pick, add and delete accounts of one channel. */
+export function createSelectpaymentaccountPage(env: AppEnv, scope: PageScope) {
+  const { api, bus, platform } = env
+  const { ui, navigator } = platform
+  const submitter = useSubmit(env)
+
+  const state = reactive({
+    channel: payoutChannel(undefined),
+    list: [] as PayoutAccount[],
+    showForm: false,
+    form: emptyForm(),
+  })
+
+  async function load(): Promise<void> {
+    if (state.channel.type !== 'zfb') return
+    const reply = await api.send(unlessDataMissing(get_account_bark(ALIPAY_KIND)))
+    if (scope.closed) return
+    if (reply.code !== 200) return ui.toast(reply.msg)
+    if (reply.data) state.list = reply.data.list
+  }
+
+  /** "添加": opens the form with the account and name cleared. */
+  function add() {
+    state.form.account = ''
+    state.form.realname = ''
+    state.showForm = true
+  }
+
+  function cancel() {
+    state.showForm = false
+  }
+
+  /** The fields on this channel's form as typed, the others empty. */
+  function accountParams(): AccountParams {
+    const params: AccountParams = { ...emptyForm(), mode: state.channel.mode }
+    for (const { key } of FORM_FIELDS[state.channel.type]) params[key] = state.form[key]
+    return params
+  }
+
+  /** "确定": the backend judges the fields; on success the list reloads and the form closes. */
+  function confirm(): Promise<void> {
+    return submitter.submit({
+      request: account_bark(accountParams()),
+      rule: ADD_RULE,
+      onSuccess: () => (state.showForm = false),
+      next: {
+        kind: 'run',
+        run: async () => {
+          await load()
+          return false
+        },
+      },
+    })
+  }
+
+  /** A row: hands the account to the withdrawal screen and goes back. */
+  function pick(row: PayoutAccount): Promise<void> {
+    return submitter.run(() => {
+      bus.emit('returnPages', { id: row.id, account: row.account, realname: row.realname })
+      return { next: { kind: 'back' }, delayMs: 0 }
+    })
+  }
+
+  /** The trash icon: asks, deletes, and reloads the list. */
+  function remove(row: PayoutAccount): Promise<void> {
+    return submitter.run(async () => {
+      const answer = await ui.modal({ content: DELETE_CONFIRM, showCancel: true })
+      if (!answer.confirm || scope.closed) return null
+      const reply = await api.send(del_account_bark(row.id))
+      if (scope.closed) return null
+      ui.toast(reply.msg)
+      if (reply.code === 200) await load()
+      return null
+    })
+  }
+
+  onPageLoad((query) => {
+    state.channel = payoutChannel(query.type)
+  })
+  onPageShow(() => void load())
+
+  return {
+    state,
+    busy: submitter.busy,
+    fields: () => FORM_FIELDS[state.channel.type],
+    rowLabel: (row: PayoutAccount) => state.channel.rowLabel ?? row.realname,
+    add,
+    cancel,
+    confirm,
+    pick,
+    remove,
+    /** Back without a choice. */
+    back: () => navigator.navigateBack(),
+  }
+}
+
+export type SelectpaymentaccountPage = ReturnType<typeof createSelectpaymentaccountPage>
