@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PHONE, logIn, openPhone, pushStreamOpened, screen, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -93,9 +93,7 @@ describe('dispatch to departure', () => {
     const { page } = phone
     const claims: string[] = []
     page.on('request', (r) => void (r.url().includes('led_red_packet') && claims.push(r.url())))
-    const streaming = pushStreamOpened(page)
     await logIn(page)
-    await streaming
     const { id } = await env.sandbox.operator<{ id: number }>('POST', 'red-packets', { phone: DEMO_PHONE, money: '6.66' })
     const overlay = screen(page, 'pages/index/global')
     await overlay.waitFor()

@@ -122,8 +122,13 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`)
 }
 
-/** Logs in through the login screen that the home tab sends a fresh worker to. */
+/**
+ * Logs in through the login screen that the home tab sends a fresh worker to,
+ * and waits for the push stream, so an order or packet sent next reaches the phone.
+ */
 export async function logIn(page: Page, phone = DEMO_PHONE): Promise<void> {
+  // Caught at once: a login that fails first must not leave this to reject unheard.
+  const streaming = pushStreamOpened(page).then(() => null, (error: unknown) => error)
   const login = screen(page, 'pages/login/login')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
@@ -132,6 +137,8 @@ export async function logIn(page: Page, phone = DEMO_PHONE): Promise<void> {
   await login.getByRole('button', { name: '同意协议并登录' }).click()
   await screen(page, 'pages/index/index').waitFor()
   await page.locator('.app-tabbar').waitFor()
+  const unopened = await streaming
+  if (unopened !== null) throw unopened
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PHONE, logIn, openPhone, pushStreamOpened, screen, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -11,9 +11,7 @@ describe('red packets', () => {
     const { page } = phone
     const claims: string[] = []
     page.on('request', (r) => void (r.url().includes('led_red_packet') && claims.push(new URL(r.url()).pathname)))
-    const streaming = pushStreamOpened(page)
     await logIn(page)
-    await streaming
 
     // Both pushes land before the first overlay has loaded.
     const sent = await Promise.all([sendRedPacket('1.11'), sendRedPacket('2.22')])
