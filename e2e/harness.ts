@@ -27,7 +27,8 @@ export interface Sandbox {
 /** Each test logs in afresh, often within a minute of the last; a test of the limits passes its own. */
 const QUICK_LOGINS: Partial<SmsLimits> = { intervalMs: 0 }
 
-export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS, dbPath = ':memory:'): Promise<Sandbox> {
+/** `latestVersion` is the version the update service offers; the app's own by default, so no update appears. */
+export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS, dbPath = ':memory:', latestVersion = '1.0.8'): Promise<Sandbox> {
   const server = await buildServer({
     dbPath,
     smsCode: SMS_CODE,
@@ -36,7 +37,7 @@ export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS,
     staticDir: join(process.cwd(), 'dist'),
     appId: '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d',
     appPackage: 'com.tovrana.enterprise',
-    latestVersion: '1.0.8',
+    latestVersion,
     log: () => {},
   })
   await server.listen({ host: '127.0.0.1', port: 0 })
@@ -73,6 +74,8 @@ export interface PhoneOptions {
   firstStart?: boolean
   /** WGS-84 fix the phone reports. */
   geolocation?: { latitude: number; longitude: number }
+  /** The browser's user agent, e.g. an Android phone's, for what the app does on Android only. */
+  userAgent?: string
 }
 
 export interface Phone {
@@ -93,6 +96,7 @@ export async function openPhone(browser: Browser, sandbox: Sandbox, options: Pho
     locale: 'zh-CN',
     geolocation: options.geolocation ?? { latitude: 39.9087, longitude: 116.3975 },
     permissions: ['geolocation'],
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
   if (!options.firstStart) {
     await context.addInitScript(() => window.localStorage.setItem('tovrana.platform.privacy', '1'))

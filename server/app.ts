@@ -18,13 +18,18 @@ import { PushHub, pushRoutes, redactStreamKey } from './push'
 import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
 import { alipaySandboxRoutes } from './routes/alipaySandbox'
+import { certificationRoutes } from './routes/certification'
 import { cloudauthRoutes } from './routes/cloudauth'
 import { cashRoutes, payPageRoutes } from './routes/cash'
 import { exitRoutes } from './routes/exits'
 import { fallbackRoutes } from './routes/fallback'
+import { feedbackRoutes } from './routes/feedback'
 import { knowledgeRoutes } from './routes/knowledge'
 import { locationRoutes } from './routes/location'
+import { membershipRoutes } from './routes/membership'
+import { messageRoutes } from './routes/messages'
 import { orderRoutes } from './routes/orders'
+import { payPasswordRoutes } from './routes/payPassword'
 import { photoRoutes } from './routes/photos'
 import { pickerRoutes } from './routes/picker'
 import { profileRoutes } from './routes/profile'
@@ -32,6 +37,7 @@ import { promotionRoutes } from './routes/promotion'
 import { redPacketRoutes } from './routes/redPackets'
 import { reportRoutes } from './routes/reports'
 import { roadRoutes } from './routes/road'
+import { selfOrderRoutes } from './routes/selfOrders'
 import { sandboxApi } from './routes/sandboxApi'
 import { signatureRoutes } from './routes/signatures'
 import { statisticsRoutes } from './routes/statistics'
@@ -183,8 +189,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   reportRoutes(ops, ctx)
   profileRoutes(ops, ctx)
   knowledgeRoutes(ops, ctx)
+  messageRoutes(ops, ctx)
   statisticsRoutes(ops, ctx)
   walletRoutes(ops, ctx)
+  membershipRoutes(ops, ctx)
+  payPasswordRoutes(ops, ctx)
+  feedbackRoutes(ops, ctx)
+  certificationRoutes(ops, ctx)
+  selfOrderRoutes(ops, ctx)
   sandboxImageRoutes(app)
   promotionRoutes(app, ctx)
   await pickerRoutes(app)

@@ -40,6 +40,12 @@ const pictures = {
   'avatar-2': avatar('陈', '#4f9fe0'),
   'avatar-3': avatar('刘', '#5fbf7f'),
   'avatar-worker': avatar('张', '#3a7bd5'),
+  'service-tow': avatar('拖车', '#e0894f'),
+  'service-jump': avatar('搭电', '#4f9fe0'),
+  'service-tyre': avatar('换胎', '#5fbf7f'),
+  'service-fuel': avatar('送油', '#c75f8f'),
+  'service-winch': avatar('困境', '#8a6e5c'),
+  'service-unlock': avatar('开锁', '#6b7f9a'),
 } as const satisfies Record<string, Picture>
 
 export type SandboxImageName = keyof typeof pictures

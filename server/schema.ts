@@ -464,4 +464,105 @@ export const tables: readonly TableDefinition[] = [
       items TEXT NOT NULL DEFAULT ''
     )`,
   },
+  {
+    // A worker's own orders for a customer; the price is integer fen.
+    name: 'self_orders',
+    sql: `CREATE TABLE IF NOT EXISTS self_orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      odd TEXT NOT NULL UNIQUE,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      pay_mode TEXT NOT NULL CHECK (pay_mode IN ('owners', 'driver')),
+      rescue_type TEXT NOT NULL,
+      items_name TEXT NOT NULL,
+      price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+      caseload TEXT NOT NULL,
+      caseload_lng REAL NOT NULL,
+      caseload_lat REAL NOT NULL,
+      destination TEXT NOT NULL,
+      destination_lng REAL NOT NULL,
+      destination_lat REAL NOT NULL,
+      owners TEXT NOT NULL,
+      owners_phone TEXT NOT NULL,
+      license_plate TEXT NOT NULL,
+      car_info TEXT NOT NULL,
+      remark TEXT NOT NULL DEFAULT '',
+      scene_picture TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
+      created_at INTEGER NOT NULL,
+      paid_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS self_orders_by_worker ON self_orders(worker_id, id)`,
+  },
+  {
+    // The notices of the message centre; `kind` is the list the path selects (0: 通知).
+    name: 'messages',
+    sql: `CREATE TABLE IF NOT EXISTS messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      kind INTEGER NOT NULL DEFAULT 0,
+      icon TEXT NOT NULL DEFAULT '',
+      title TEXT NOT NULL,
+      mark TEXT NOT NULL DEFAULT '',
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS messages_by_worker ON messages(worker_id, kind, sent_at)`,
+  },
+  {
+    // Suggestions sent from the feedback screen; `contact_phone` is the number the worker typed.
+    name: 'feedback',
+    sql: `CREATE TABLE IF NOT EXISTS feedback (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      contact_phone TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // The payment password as a salted scrypt hash; the password itself is never kept.
+    name: 'pay_passwords',
+    sql: `CREATE TABLE IF NOT EXISTS pay_passwords (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      salt TEXT NOT NULL,
+      hash TEXT NOT NULL,
+      set_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // A worker's VIP membership: one row a worker, its end pushed out by each purchase.
+    name: 'memberships',
+    sql: `CREATE TABLE IF NOT EXISTS memberships (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      plan_id INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      started_at INTEGER NOT NULL,
+      ends_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    // Certification forms sent for review; prices in fen (null when left empty), `documents` the
+    // JSON of each document's upload path, `services` the JSON list of the services offered.
+    name: 'certifications',
+    sql: `CREATE TABLE IF NOT EXISTS certifications (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      id_card TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      license_plate TEXT NOT NULL,
+      vin TEXT NOT NULL,
+      vehicle_type TEXT NOT NULL,
+      vehicle_model TEXT NOT NULL,
+      accident_price_cents INTEGER,
+      fault_price_cents INTEGER,
+      formula_price_cents INTEGER,
+      kilometres TEXT NOT NULL,
+      over_km_price_cents INTEGER,
+      services TEXT NOT NULL,
+      documents TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS certifications_by_worker ON certifications(worker_id, id)`,
+  },
 ]

@@ -1,10 +1,13 @@
 /** The sandbox's operator API as the console calls it; every reply is `{ ok: true, … }` or `{ ok: false, error }`. */
 
 // The console reads the operator API's own reply types, so the two cannot drift apart.
+import type { FeedbackEntry as Feedback } from '../../server/feedback'
 import type { ConsoleOrder, ConsoleWorker } from '../../server/routes/sandboxConsole'
+import type { ConsolePayment } from '../../server/routes/sandboxPayments'
+import type { OperatorSelfOrder as SelfOrder } from '../../server/routes/selfOrders'
 import type { Place } from '../../server/places'
 
-export type { ConsoleOrder, ConsoleWorker, Place }
+export type { ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, Place, SelfOrder }
 
 export interface StagePhoto {
   uniques: string
@@ -108,6 +111,9 @@ export const operatorApi = {
   order: async (id: number) => (await call<{ order: HeldOrder }>('GET', `orders/${id}`)).order,
   places: async () => (await optional(call<{ places: Place[] }>('GET', 'places')))?.places ?? null,
   reports: async (all: boolean) => (await optional(call<{ reports: Report[] }>('GET', `reports?status=${all ? 'all' : 'pending'}`)))?.reports ?? null,
+  feedback: async () => (await optional(call<{ feedback: Feedback[] }>('GET', 'feedback')))?.feedback ?? null,
+  selfOrders: async () => (await optional(call<{ orders: SelfOrder[] }>('GET', 'self-orders')))?.orders ?? null,
+  payments: async (limit: number) => (await call<{ payments: ConsolePayment[] }>('GET', `payments?limit=${limit}`)).payments,
 
   dispatch: (form: NewOrderForm) => post<{ id: number; order_id: string; delivered: number }>('orders', form),
   setPlate: (id: number, result: PlateReading) => post(`orders/${id}/plate`, { result }),

@@ -1,6 +1,7 @@
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import type { OperationRoutes } from '../operationRoutes'
+import { createMemberships, vipStatusOf } from '../membership'
 import { forWorker } from '../orderOperation'
 import { paramsOf, text } from '../params'
 import { PHONE_PATTERN, type SendRefusal } from '../smsCodes'
@@ -31,6 +32,7 @@ function jobStatus(value: unknown): JobStatus | null {
 
 export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
   const { codes, workers, sessions, hub } = ctx
+  const memberships = createMemberships(ctx.db)
 
   ops.serve('verify_code', () => ok({ key: codes.issueKey() }, '获取成功'))
 
@@ -70,6 +72,7 @@ export function accountRoutes(ops: OperationRoutes, ctx: Context): void {
     const record = toWorkerRecord(worker)
     const details = {
       ...record,
+      ...vipStatusOf(memberships.activeOf(worker.id, ctx.now())),
       avatar: absolute(origin, record.avatar),
       // A QR picture the backend was given stays; otherwise the sandbox draws one of the link.
       invitation_qrcode: record.invitation_qrcode === '' ? invitation.qrcode : absolute(origin, record.invitation_qrcode),

@@ -10,10 +10,13 @@ const served = new Set<OperationName>([
   'arrive_rescue', 'go_destination', 'arrive_destination', 'order_finish', 'update_praise', 'get_work_disclaimer', 'RecognizeCarNumber',
   'base64_upload', 'update_signature', 'update_driver_signature', 'update_contact_signature', 'order_finish_cash', 'order_complete_pay',
   'unloaded_template', 'fail_template', 'order_deadhead', 'rescue_failure', 'order_report',
-  'autonym', 'knowledge', 'knowledge_details',
+  'autonym', 'knowledge', 'knowledge_details', 'message', 'Delmessage',
   'account_balance', 'recharge', 'withdrawal', 'withdrawal_calculate', 'withdrawal_list', 'account_bark', 'get_account_bark',
   'query_account_bark', 'del_account_bark', 'is_bind_account', 'bind_info', 'bind_wechat',
+  'pay_password', 'is_password', 'pay_password_verify', 'feedback', 'certification',
   'serve_statistics', 'area_statistics', 'city', 'users_times_date',
+  'get_member', 'member_pay', 'is_vip',
+  'services_available', 'order_create', 'order_pay',
 ])
 
 let h: Harness

@@ -14,6 +14,6 @@ const notProvided = () => refuse(MSG_NOT_PROVIDED, CODE_NOT_PROVIDED)
 export function fallbackRoutes(app: FastifyInstance, ops: OperationRoutes): void {
   for (const name of ops.unserved()) ops.serve(name, notProvided)
 
-  // The certification upload, until its area serves it.
+  // The gateway root takes no file: certification photos go through the token-checked photo upload.
   app.post('/', notProvided)
 }

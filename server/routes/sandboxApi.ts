@@ -2,14 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { asFields, text } from '../params'
 import type { Position } from '../positions'
+import { operatorCertificationRoutes } from './certification'
 import { operatorCloudauthRoutes } from './cloudauth'
+import { operatorFeedbackRoutes } from './feedback'
 import { fail, type OperatorFailure, type OperatorReply } from './operatorReply'
 import { operatorPlaceRoutes } from './picker'
 import { operatorConsoleRoutes } from './sandboxConsole'
 import { operatorOrderRoutes } from './sandboxOrders'
+import { operatorPaymentRoutes } from './sandboxPayments'
 import { operatorReportRoutes } from './reports'
 import { operatorReviewRoutes } from './sandboxReview'
 import { operatorRoadRoutes } from './sandboxRoad'
+import { operatorSelfOrderRoutes } from './selfOrders'
 
 export type { OperatorFailure, OperatorReply }
 
@@ -76,6 +80,10 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context, options: { 
       operatorRoadRoutes(api, ctx)
       operatorReviewRoutes(api, ctx)
       operatorReportRoutes(api, ctx)
+      operatorPaymentRoutes(api, ctx)
+      operatorFeedbackRoutes(api, ctx)
+      operatorCertificationRoutes(api, ctx)
+      operatorSelfOrderRoutes(api, ctx)
       operatorPlaceRoutes(api)
       operatorCloudauthRoutes(api, ctx)
       operatorConsoleRoutes(api, ctx, options.staticDir)

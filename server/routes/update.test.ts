@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { PACKAGE_SIZE } from './update'
 import { APP_ID, APP_PACKAGE, envelopeOf, startHarness, testOptions, type Harness } from '../testing'
 
 let h: Harness
@@ -21,6 +23,20 @@ describe('the update check', () => {
       data: { version: '1.0.9', url: 'http://127.0.0.1:8080/static/app-1.0.9.apk' },
     })
     expect((reply.data as { description: string }).description).toMatch(/^<p>.+<\/p>$/)
+  })
+
+  it('names the length and SHA-256 of the package it serves at that address, which match the bytes served', async () => {
+    const offer = envelopeOf((await check({ appid: APP_ID })).payload).data as { url: string; size: number; sha256: string }
+    expect(offer.size).toBe(PACKAGE_SIZE)
+    const res = await h.app.inject({ method: 'GET', url: offer.url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-length']).toBe(String(PACKAGE_SIZE))
+    expect(res.rawPayload.length).toBe(offer.size)
+    expect(createHash('sha256').update(res.rawPayload).digest('hex')).toBe(offer.sha256)
+  })
+
+  it('serves no package for a version it does not offer', async () => {
+    expect((await h.app.inject({ method: 'GET', url: '/static/app-1.0.8.apk' })).statusCode).toBe(404)
   })
 
   it('gives a rooted package address when the Host header is no plain host name', async () => {

@@ -58,6 +58,13 @@ export function parseWorker(value: unknown): Worker {
   }
 }
 
+/**
+ * The worker's membership, carried in the Worker record and answered by `is_vip`:
+ * `is_vip` 1 while one runs, `vip_end_time` the date it ends ("YYYY-MM-DD").
+ */
+export const parseVipStatus = /*#__PURE__*/ fields({ is_vip: asNumber, vip_title: asText, vip_end_time: asText })
+export type VipStatus = ReturnType<typeof parseVipStatus>
+
 /** `count` of `users_info`: the worker's statistics. */
 export interface WorkerCounts {
   plundered_order_count: number
@@ -111,9 +118,53 @@ export const users_times_date = /*#__PURE__*/ get('self_driver/users_times_date'
 export const autonym = /*#__PURE__*/ post('self_driver/autonym').params<{ url: string }>().reply(noData)
 export const feedback = /*#__PURE__*/ post('self_driver/feedback').params<{ title: string; content: string; phone: string }>().reply(noData)
 
+// ---- certification
+
+/** The certification form's uploaders, by the document each takes. */
+export const CERTIFICATION_DOCUMENTS = [
+  'id_card_portrait',
+  'id_card_emblem',
+  'driving_licence_main',
+  'driving_licence_vice',
+  'vehicle_licence_main',
+  'vehicle_licence_vice',
+  'policy_commercial',
+  'policy_compulsory',
+  'vehicle_policy_commercial',
+  'vehicle_policy_compulsory',
+] as const
+export type CertificationDocument = (typeof CERTIFICATION_DOCUMENTS)[number]
+
+/** The services a worker may offer for certification. */
+export const CERTIFICATION_SERVICES = ['拖车救援', '搭电救援', '现场抢修'] as const
+export type CertificationService = (typeof CERTIFICATION_SERVICES)[number]
+
+export interface CertificationParams {
+  name: string
+  id_card: string
+  phone: string
+  license_plate: string
+  vin: string
+  vehicle_type: string
+  vehicle_model: string
+  /** Prices in yuan as typed ('' when left empty); the backend reads them into fen. */
+  accident_price: string
+  fault_price: string
+  formula_price: string
+  /** The kilometres the formula price covers, as typed. */
+  kilometres: string
+  over_km_price: string
+  services: CertificationService[]
+  /** The stored address of each uploaded document; '' for an uploader left empty. */
+  documents: Record<CertificationDocument, string>
+}
+
+/** The certification form sent for review. */
+export const certification = /*#__PURE__*/ post('self_driver/certification').params<CertificationParams>().reply(noData)
+
 // ---- offered by the backend; no screen calls them, and their replies are not settled
 
-export const is_vip = /*#__PURE__*/ get('self_driver/is_vip').unused().optionalParams().reply(anyFields)
+export const is_vip = /*#__PURE__*/ get('self_driver/is_vip').unused().optionalParams().reply(parseVipStatus)
 export const phone_record = /*#__PURE__*/ post('self_driver/upload/phone_record').unused().params<Params>().reply(anyFields)
 /** The app sends its position raw (the location reporter); this is the same path through the catalogue. */
 export const put_coords = /*#__PURE__*/ post('self_driver/put_coords').unused().params<{ longitude: number; latitude: number }>().reply(noData)

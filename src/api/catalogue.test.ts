@@ -4,10 +4,10 @@ import { isOperation } from './operation'
 import { operations, type OperationName } from './operations'
 
 describe('catalogue', () => {
-  it('has one function per operation of the wire table, 75 in all', () => {
+  it('has one function per operation of the wire table, 76 in all', () => {
     const names = Object.entries(catalogue).flatMap(([name, value]) => (isOperation(value) ? [name] : []))
     expect(names.sort()).toEqual(Object.keys(operations).sort())
-    expect(names).toHaveLength(75)
+    expect(names).toHaveLength(76)
   })
 
   it.each([

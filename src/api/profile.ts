@@ -45,7 +45,11 @@ export const knowledge_details = /*#__PURE__*/ get('self_driver/knowledge_detail
 export const parseMessage = /*#__PURE__*/ fields({ id: asNumber, icon: asText, title: asText, mark: asText, send_time: asText })
 export type Message = ReturnType<typeof parseMessage>
 
-export const parseMessageList = /*#__PURE__*/ fields({ list: listOf(parseMessage) })
+/** `data` of `message`: up to `LIST_REPLY_MAX` messages, in the backend's order. */
+export function parseMessageList(data: unknown): { list: Message[] } {
+  const cuts: Cuts = {}
+  return noteCuts({ list: boundedList(asRecord(data).list, LIST_REPLY_MAX, parseMessage, 'list', cuts) }, cuts)
+}
 
 /** The path ends with the list selector; the screen sends 0. */
 export const message = /*#__PURE__*/ get('self_driver/message').id().reply(parseMessageList)

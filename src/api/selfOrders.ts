@@ -25,8 +25,8 @@ type Coordinates = readonly [number, number]
 
 export type OrderCreateParams = {
   pay_mode: 'owners' | 'driver'
-  /** Whole yuan, as the form computes it; the backend judges it. */
-  money: number
+  /** The typed price exactly, as yuan text with two decimals ("12.8" goes as "12.80"). */
+  money: string
   rescue_type: string
   scene_picture?: string
   caseload: string
@@ -37,6 +37,7 @@ export type OrderCreateParams = {
   owners: string
   owners_phone: string
   license_plate: string
+  car_info: string
   remark?: string
 }
 

@@ -39,4 +39,16 @@ describe('the update check request reads its reply through the one envelope read
     expect(JSON.parse(String(env.platform.storage.get('update_info')))).toMatchObject({ version: '1.0.9', now_url: 'http://x/a.apk', note: '修复' })
     expect(env.platform.navigator.urls('navigateTo')).toEqual([UPDATE_ROUTE])
   })
+
+  it.each([
+    ['both', { size: 2048, sha256: 'AB'.repeat(32) }, { size: 2048, sha256: 'ab'.repeat(32) }],
+    ['neither', {}, {}],
+    ['a digest that is no SHA-256', { size: 2048, sha256: 'abc' }, {}],
+    ['no length', { size: 0, sha256: 'ab'.repeat(32) }, {}],
+  ])('an offer with %s of length and digest stores them for the download check only when both are readable', async (_case, extra, stored) => {
+    env.platform.http.reply(CHECK, ok({ version: '1.0.9', url: 'http://x/a.apk', description: '', ...extra }))
+    await requestUpdateCheck(deps, 'app')
+    const info = JSON.parse(String(env.platform.storage.get('update_info'))) as Record<string, unknown>
+    expect({ size: info.size, sha256: info.sha256 }).toEqual({ size: undefined, sha256: undefined, ...stored })
+  })
 })

@@ -17,6 +17,9 @@ export interface UpdateInfo {
   force: 0 | 1
   net_check: 0 | 1
   note: string
+  /** The package's length and SHA-256 when the service gave them: the download is checked against them. */
+  size?: number
+  sha256?: string
 }
 
 export type UpdateCheckMember = 'app' | 'login' | 'settings'
@@ -71,6 +74,10 @@ export async function sendUpdateCheck(deps: UpdateDeps, member: UpdateCheckMembe
     return
   }
   const info: UpdateInfo = { version: offer.version, now_url: offer.url, silent: 0, force: 1, net_check: 1, note: offer.description }
+  if (offer.size > 0 && offer.sha256 !== '') {
+    info.size = offer.size
+    info.sha256 = offer.sha256
+  }
   deps.storage.set(StorageKeys.update_info, JSON.stringify(info))
   const { msg } = await checkUpdate(deps, info, 0)
   if (msg) deps.ui.nativeToast(msg)

@@ -12,6 +12,7 @@ import type { PaymentPort } from './payment'
 import type { WechatPort } from './wechat'
 import type { SharePort } from './share'
 import type { FaceVerificationPort } from './faceVerification'
+import type { AppUpdatePort } from './appUpdate'
 
 /** Every platform facility the app uses; `main.ts` picks the adapters once. */
 export interface Platform {
@@ -37,6 +38,7 @@ export interface Platform {
   wechat: WechatPort
   share: SharePort
   faceVerification: FaceVerificationPort
+  appUpdate: AppUpdatePort
 }
 
 export type * from './http'
@@ -56,3 +58,4 @@ export type * from './payment'
 export type * from './wechat'
 export type * from './share'
 export type * from './faceVerification'
+export type * from './appUpdate'

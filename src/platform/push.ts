@@ -29,7 +29,8 @@ export interface LocalNotification {
  * banner); a click on it reports its payload through `onClick`.
  * `setStreamKey` keeps the key a login issued with this client id (kept across
  * restarts, never logged) and reconnects with it; without a key no messages
- * arrive.
+ * arrive. An empty key ends the binding: the kept key is dropped and the
+ * stream closed until the next login hands over another.
  */
 export interface PushPort {
   getClientId(): Promise<string | null>

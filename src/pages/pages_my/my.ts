@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { onPageShow } from '@/app/pageScope'
 import { routeUrl, type RouteName } from '@/app/routes'
-import { parseWorker, parseWorkingTimes, users_info, users_times_date } from '@/api/account'
+import { parseVipStatus, parseWorker, parseWorkingTimes, users_info, users_times_date } from '@/api/account'
 import { asRecord } from '@/api/parse'
 import type { RequestDescription } from '@/common/utils/requestDescription'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -93,6 +93,8 @@ export function createMyPage(env: AppEnv) {
     getTimes,
     /** Whether the worker passed the real-name verification. */
     verified: () => state.userInfo.autonym_status === VERIFIED,
+    /** The worker's membership as the record carries it. */
+    vip: () => parseVipStatus(state.userInfo),
     open(entry: MyEntry) {
       const url = routeUrl(entry)
       void (entry === TAB_ENTRY ? navigator.switchTab(url) : navigator.navigateTo(url))

@@ -10,6 +10,7 @@ import {
   type VerificationResult,
 } from '@/platform/faceVerification'
 import { lazyModule } from './lazyModule'
+import { browserFaceMetaInfo } from './faceMeta'
 import type { FaceScreenHost } from './faceScreenHost'
 
 export interface BrowserFaceVerificationOptions {
@@ -52,10 +53,7 @@ export function createBrowserFaceVerification(config: AppConfig, log: LogPort, o
   const id = (certifyId: string) => encodeURIComponent(certifyId)
 
   return {
-    metaInfo() {
-      const { userAgent, language } = window.navigator
-      return JSON.stringify({ kind: 'web', userAgent, language, screen: `${window.screen.width}x${window.screen.height}` })
-    },
+    metaInfo: browserFaceMetaInfo,
     async certify(request): Promise<CertifyReply> {
       const answer = await call('certify', { ...request })
       const errCode = errCodeOf(answer)

@@ -9,10 +9,7 @@ import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrows
 import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
 import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
 import { createBrowserImage } from './image'
-import { createBrowserPayment } from './payment'
-import { createBrowserWechat } from './wechat'
-import { createBrowserShare } from './share'
-import { createBrowserFaceVerification } from './faceVerification'
+import { lazyAppUpdate, lazyFaceVerification, lazyPayment, lazyShare, lazyWechat } from './lazyPorts'
 import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
 
 export interface BrowserPlatform extends Platform {
@@ -43,9 +40,10 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     clipboard: createBrowserClipboard(),
     imageViewer: createBrowserImageViewer(),
     image: createBrowserImage(log),
-    payment: createBrowserPayment(config, log),
-    wechat: createBrowserWechat(config, log),
-    share: createBrowserShare(log),
-    faceVerification: createBrowserFaceVerification(config, log),
+    payment: lazyPayment(config, log),
+    wechat: lazyWechat(config, log),
+    share: lazyShare(log),
+    faceVerification: lazyFaceVerification(config, log),
+    appUpdate: lazyAppUpdate(config, log),
   }
 }

@@ -112,7 +112,9 @@ export function createBrowserPush(gateway: string, log: LogPort, store: Storage 
     },
     setStreamKey(key) {
       try {
-        store.setItem(STREAM_KEY, key)
+        // A logged-out phone keeps nothing that would open the last worker's stream.
+        if (key === '') store.removeItem(STREAM_KEY)
+        else store.setItem(STREAM_KEY, key)
       } catch (error) {
         log.warn('push key not kept', error)
       }

@@ -31,7 +31,8 @@ import { FakePayment } from './payment'
 import { FakeWechat } from './wechat'
 import { FakeShare } from './share'
 import { FakeFaceVerification } from './faceVerification'
-export { FakePayment, FakeWechat, FakeShare, FakeFaceVerification }
+import { FakeAppUpdate } from './appUpdate'
+export { FakePayment, FakeWechat, FakeShare, FakeFaceVerification, FakeAppUpdate }
 import { TAB_ROUTES } from '@/app/routes'
 
 export type Route = (req: HttpRequest) => HttpResult | Promise<HttpResult> | 'pending'
@@ -349,6 +350,7 @@ export interface FakePlatform extends Platform {
   wechat: FakeWechat
   share: FakeShare
   faceVerification: FakeFaceVerification
+  appUpdate: FakeAppUpdate
 }
 
 export const TEST_GATEWAY = 'http://backend.test/'
@@ -368,6 +370,7 @@ export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
     wechat: new FakeWechat(),
     share: new FakeShare(),
     faceVerification: new FakeFaceVerification(),
+    appUpdate: new FakeAppUpdate(),
     http: new FakeHttp(gateway),
     storage: new FakeStorage(),
     ui: new FakeUi(),

@@ -1,0 +1,42 @@
+import type { Database } from 'better-sqlite3'
+
+/** One suggestion as the operator's console lists it. */
+export interface FeedbackEntry {
+  id: number
+  /** The sending worker's own phone. */
+  phone: string
+  title: string
+  content: string
+  /** The number typed on the form. */
+  contact_phone: string
+  created_at: number
+}
+
+export interface NewFeedback {
+  workerId: number
+  title: string
+  content: string
+  contactPhone: string
+  at: number
+}
+
+export interface FeedbackStore {
+  add(entry: NewFeedback): number
+  /** Newest first, at most `limit`. */
+  newest(limit: number): FeedbackEntry[]
+}
+
+export function createFeedback(db: Database): FeedbackStore {
+  const insert = db.prepare<[number, string, string, string, number]>(
+    'INSERT INTO feedback (worker_id, title, content, contact_phone, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  // Entries of the same millisecond keep their order through the id.
+  const newest = db.prepare<[number], FeedbackEntry>(`
+    SELECT f.id, w.phone, f.title, f.content, f.contact_phone, f.created_at
+    FROM feedback f JOIN workers w ON w.id = f.worker_id
+    ORDER BY f.created_at DESC, f.id DESC LIMIT ?`)
+  return {
+    add: (e) => Number(insert.run(e.workerId, e.title, e.content, e.contactPhone, e.at).lastInsertRowid),
+    newest: (limit) => newest.all(limit),
+  }
+}

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { encodeItem } from '@/orders/itemCodec'
+import { createPage, type OpenedPage } from '@/test/page'
+import { chosenPhoto, storesAs } from '@/test/stageScreen'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import {
+  BAD_DATA_TOAST,
+  createGobillPage,
+  fieldMessage,
+  LEAVE_AFTER_MS,
+  ORDERS_TAB,
+  PAID_TOAST,
+  PAY_FAILED_TOAST,
+  PAYER_ON_SITE,
+  type FormField,
+  type GobillPage,
+  type Trigger,
+} from './gobill'
+import { decodeDraft, gobillUrl, type OrderDraft } from './orderDraft'
+
+const CREATE = 'self_driver/order_create'
+const PAY = (id: number) => `self_driver/order_pay/${id}`
+const ORDER_STRING = 'app_id=sandbox&out_trade_no=T1&total_amount=12.80&subject=x&sign=sandbox'
+
+const DRAFT: OrderDraft = {
+  items: 'tuoche',
+  caseload: '北京市东城区东长安街 A&B=C#1?',
+  caseload_coord: [116.397428, 39.90923],
+  destination: '国贸商城',
+  destination_coord: [116.45993, 39.90914],
+}
+
+const FORM = { money: '12.8', owners: '王先生', owners_phone: '13712345678', license_plate: '京A12345', car_info: '白色帕萨特', remark: '' }
+
+let env: TestEnv
+let screen: OpenedPage<GobillPage>
+let nextId: number
+beforeEach(() => {
+  vi.useFakeTimers()
+  env = createTestEnv()
+  loggedIn(env)
+  nextId = 40
+  env.platform.http.on(CREATE, () => ({ ok: true, status: 200, body: ok({ id: ++nextId, odd: `SD${nextId}` }, '下单成功') }))
+  for (const id of [41, 42, 43]) env.platform.http.reply(PAY(id), ok({ return: ORDER_STRING }))
+})
+afterEach(() => vi.useRealTimers())
+
+/** The screen opened with `data` (none when null) and the form filled in, `form` changed from the usual. */
+function opened(form: Partial<typeof FORM> = {}, data: string | null = encodeItem(DRAFT)) {
+  screen = createPage(env, createGobillPage)
+  screen.load(data === null ? {} : { data })
+  screen.show()
+  Object.assign(screen.page.state.form, FORM, form)
+  return screen.page
+}
+
+const creates = () => env.platform.http.sent(CREATE).map((r) => r.data)
+const pays = (id = 41) => env.platform.http.sent(PAY(id)).map((r) => r.data)
+const toasts = () => env.platform.ui.toasts
+
+async function tapAlipay(page: GobillPage) {
+  await page.payWithAlipay()
+  await settle()
+}
+
+describe('the draft in `data`', () => {
+  it('arrives intact through the address the form opens, texts with "&", "=", "#" and "?" included', () => {
+    const query = new URL(gobillUrl(DRAFT), 'http://app.test').search.slice('?data='.length)
+    expect(decodeDraft(query)).toEqual(DRAFT)
+    const page = opened({}, query)
+    expect(page.state.item).toEqual(DRAFT)
+    expect(page.state.lazyLoading).toBe(true)
+  })
+
+  it.each([
+    ['missing', null],
+    ['not percent-encoding', '%E0%A4%A'],
+    ['not JSON', 'abc'],
+    ['decoded twice already', encodeURIComponent(encodeItem(DRAFT))],
+    ['without a destination point', encodeItem({ ...DRAFT, destination_coord: [116.4] })],
+    ['with text coordinates', encodeItem({ ...DRAFT, caseload_coord: ['116.4', '39.9'] })],
+    ['without a service', encodeItem({ ...DRAFT, items: '' })],
+    ['an array', encodeItem([DRAFT])],
+  ])('%s: "参数出错" and back, never a crash', (_case, data) => {
+    const page = opened({}, data)
+    expect(page.state.item).toBeNull()
+    expect(toasts()).toEqual([BAD_DATA_TOAST])
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('the field rules', () => {
+  it.each<[FormField, string, Trigger | undefined, string]>([
+    ['money', '', 'blur', '请输入价格'],
+    ['money', 'abc', 'blur', '请输入正确的价格，最多两位小数'],
+    ['money', '12.345', 'blur', '请输入正确的价格，最多两位小数'],
+    ['money', '0', 'blur', '请输入正确的价格，最多两位小数'],
+    ['money', '12元', 'blur', '请输入正确的价格，最多两位小数'],
+    ['money', '12.8', 'blur', ''],
+    ['money', '', 'change', ''],
+    ['owners', ' ', 'blur', '姓名不能为空'],
+    ['owners_phone', '', 'blur', '手机号不能为空'],
+    ['owners_phone', '1371234', 'change', '手机号码不正确'],
+    ['owners_phone', '23712345678', 'blur', '手机号码不正确'],
+    ['owners_phone', '13712345678', 'change', ''],
+    ['license_plate', '', 'blur', '车牌号不能为空'],
+    ['car_info', '', 'blur', '车辆信息不能为空'],
+    ['car_info', '', undefined, '车辆信息不能为空'],
+  ])('%s %j on %s → %j', (field, value, trigger, message) => expect(fieldMessage(field, value, trigger)).toBe(message))
+
+  it('shows the message at the field it was checked on and clears it once the value passes', () => {
+    const page = opened({ owners_phone: '137' })
+    expect(page.validateField('owners_phone', 'change')).toBe(false)
+    expect(page.state.errors).toMatchObject({ owners_phone: '手机号码不正确', money: '' })
+    page.state.form.owners_phone = '13712345678'
+    expect(page.validateField('owners_phone', 'change')).toBe(true)
+    expect(page.state.errors.owners_phone).toBe('')
+  })
+
+  it.each([
+    ['the vehicle information is empty', { car_info: '' }, { car_info: '车辆信息不能为空' }],
+    ['the price is no amount', { money: '12.8.1' }, { money: '请输入正确的价格，最多两位小数' }],
+    ['nothing is typed', { money: '', owners: '', owners_phone: '', license_plate: '', car_info: '' }, {
+      money: '请输入价格', owners: '姓名不能为空', owners_phone: '手机号不能为空', license_plate: '车牌号不能为空', car_info: '车辆信息不能为空',
+    }],
+  ])('"发布救援" stops when %s: the messages show, nothing is sent', async (_case, form, errors) => {
+    for (const payer of ['下单人支付', PAYER_ON_SITE] as const) {
+      const page = opened(form)
+      page.state.value = payer
+      await page.publish()
+      await settle()
+      expect(page.state.errors).toMatchObject(errors)
+      expect(page.state.paymentshow).toBe(false)
+    }
+    expect(creates()).toEqual([])
+  })
+})
+
+describe('paid on site', () => {
+  it('sends one order_create with the typed price exactly, the vehicle information and no optional fields, then the orders tab after 2000 ms', async () => {
+    const page = opened()
+    page.state.value = PAYER_ON_SITE
+    await page.publish()
+    await settle()
+    expect(page.state.paymentshow).toBe(false)
+    expect(creates()).toEqual([{
+      pay_mode: 'owners',
+      money: '12.80',
+      rescue_type: 'tuoche',
+      caseload: DRAFT.caseload,
+      caseload_coord: DRAFT.caseload_coord,
+      destination: DRAFT.destination,
+      destination_coord: DRAFT.destination_coord,
+      estimated_cost: 0,
+      owners: '王先生',
+      owners_phone: '13712345678',
+      license_plate: '京A12345',
+      car_info: '白色帕萨特',
+    }])
+    expect(toasts()).toEqual(['下单成功'])
+    vi.advanceTimersByTime(LEAVE_AFTER_MS - 1)
+    expect(env.platform.navigator.urls('switchTab')).toEqual([])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(env.platform.navigator.urls('switchTab')).toEqual([ORDERS_TAB])
+  })
+
+  it('a refusal is toasted and the screen stays', async () => {
+    env.platform.http.reply(CREATE, refused('服务类型错误'))
+    const page = opened()
+    page.state.value = PAYER_ON_SITE
+    await page.publish()
+    await settle()
+    vi.advanceTimersByTime(LEAVE_AFTER_MS)
+    expect(toasts()).toEqual(['服务类型错误'])
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+})
+
+describe('paid by the orderer through Alipay', () => {
+  it.each([
+    ['12.8', '12.80'],
+    ['12', '12.00'],
+    ['0.05', '0.05'],
+    ['12.80', '12.80'],
+  ])('price %j is sent as %j', async (typed, money) => {
+    const page = opened({ money: typed })
+    await page.publish()
+    await tapAlipay(page)
+    expect(creates()).toMatchObject([{ pay_mode: 'driver', money, estimated_cost: 0 }])
+    expect(page.state.zfpay_price).toBe(money)
+  })
+
+  it('opens the panel, creates the order, pays it and lands on the orders tab 2000 ms after "支付成功!"', async () => {
+    const page = opened({ remark: '车在地库' })
+    storesAs(env, 'http://img.test/scene.jpg')
+    await page.choose(chosenPhoto('scene.jpg'))
+    await settle()
+    await page.publish()
+    expect(page.state.paymentshow).toBe(true)
+    expect(creates()).toEqual([])
+    await tapAlipay(page)
+    expect(creates()).toMatchObject([{ pay_mode: 'driver', remark: '车在地库', scene_picture: 'http://img.test/scene.jpg', car_info: '白色帕萨特' }])
+    expect(pays()).toEqual([{ odd: 'SD41', from: 'ali' }])
+    expect(env.platform.payment.requests).toEqual([{ provider: 'alipay', orderString: ORDER_STRING }])
+    expect(page.state.paymentshow).toBe(false)
+    expect(toasts()).toEqual([PAID_TOAST])
+    vi.advanceTimersByTime(LEAVE_AFTER_MS)
+    await settle()
+    expect(env.platform.navigator.urls('switchTab')).toEqual([ORDERS_TAB])
+  })
+
+  it.each([
+    ['cancelled', 'cancelled' as const],
+    ['failed', 'failed' as const],
+  ])('a %s payment keeps the order: the next tap pays the same one again', async (_case, reason) => {
+    const page = opened()
+    await page.publish()
+    env.platform.payment.answer = { ok: false, reason }
+    await tapAlipay(page)
+    expect(toasts()).toEqual([PAY_FAILED_TOAST])
+    expect(page.state.paymentshow).toBe(true)
+    env.platform.payment.answer = { ok: true }
+    await tapAlipay(page)
+    expect(creates()).toHaveLength(1)
+    expect(pays()).toEqual([{ odd: 'SD41', from: 'ali' }, { odd: 'SD41', from: 'ali' }])
+    expect(toasts()).toEqual([PAY_FAILED_TOAST, PAID_TOAST])
+  })
+
+  it('an order changed after a failed payment is a new order', async () => {
+    const page = opened()
+    await page.publish()
+    env.platform.payment.answer = { ok: false, reason: 'cancelled' }
+    await tapAlipay(page)
+    page.state.form.money = '20'
+    await tapAlipay(page)
+    expect(creates()).toMatchObject([{ money: '12.80' }, { money: '20.00' }])
+    expect(pays(42)).toEqual([{ odd: 'SD42', from: 'ali' }])
+  })
+
+  it('a refused order_create is toasted and tried again on the next tap; a refused order_pay keeps the order', async () => {
+    env.platform.http.reply(CREATE, refused('请选择地点'))
+    const page = opened()
+    await page.publish()
+    await tapAlipay(page)
+    expect([toasts(), pays()]).toEqual([['请选择地点'], []])
+    env.platform.http.reply(CREATE, ok({ id: 41, odd: 'SD41' }))
+    env.platform.http.reply(PAY(41), refused('订单已支付'))
+    await tapAlipay(page)
+    await tapAlipay(page)
+    expect(creates()).toHaveLength(2)
+    expect(pays()).toHaveLength(2)
+    expect(toasts()).toEqual(['请选择地点', '订单已支付', '订单已支付'])
+    expect(env.platform.payment.requests).toEqual([])
+  })
+
+  it('is locked while the cashier is open: a second tap sends nothing', async () => {
+    env.platform.payment.hold = true
+    const page = opened()
+    await page.publish()
+    const first = page.payWithAlipay()
+    await settle()
+    expect(page.busy.value).toBe(true)
+    await page.payWithAlipay()
+    expect(creates()).toHaveLength(1)
+    expect(env.platform.payment.requests).toHaveLength(1)
+    env.platform.payment.settle({ ok: false, reason: 'cancelled' })
+    await first
+    await settle()
+    expect(page.busy.value).toBe(false)
+  })
+})

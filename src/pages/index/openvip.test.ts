@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { routeUrl } from '@/app/routes'
+import { asFen } from '@/common/utils/money'
+import { createPage, type OpenedPage } from '@/test/page'
+import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import {
+  AGREEMENT_REQUIRED_TOAST,
+  BACK_AFTER_MS,
+  createOpenvipPage,
+  durationLabel,
+  MEMBER_DONE_TOAST,
+  MEMBER_FAILED_TOAST,
+  NO_PLAN_TOAST,
+  type OpenvipPage,
+} from './openvip'
+
+const GET_MEMBER = 'self_driver/get_member'
+const PAY = (id: number) => `self_driver/member_pay/${id}`
+const ORDER_STRING = 'app_id=sandbox&out_trade_no=T1&total_amount=199.00&subject=x&sign=sandbox'
+
+const PLANS = [
+  {
+    id: 1,
+    title: '白银会员',
+    rights: [{ label: '优先派单' }, { label: '专属客服' }],
+    vip_day: [{ day: 1, price: '199.00', uniques: 'silver-1y' }, { day: 2, price: '358', uniques: 'silver-2y' }],
+  },
+  { id: 2, title: '黄金会员', rights: [{ label: '提现免手续费' }], vip_day: [{ day: 1, price: '399.5', uniques: 'gold-1y' }, { day: 3, price: '999', uniques: 'gold-3y' }] },
+]
+
+let env: TestEnv
+let screen: OpenedPage<OpenvipPage>
+beforeEach(() => {
+  env = createTestEnv()
+  loggedIn(env, undefined, { realname: '张师傅', avatar: '' })
+  env.platform.http.reply(GET_MEMBER, ok(PLANS))
+  for (const plan of PLANS) env.platform.http.reply(PAY(plan.id), ok({ return: ORDER_STRING }))
+})
+afterEach(() => vi.useRealTimers())
+
+async function opened() {
+  screen = createPage(env, createOpenvipPage)
+  screen.load()
+  screen.show()
+  await settle()
+  return screen.page
+}
+
+/** The pop-up opened and "支付宝支付" tapped. */
+async function paid(page: OpenvipPage) {
+  page.openPayPanel()
+  await page.payWithAlipay()
+  await settle()
+}
+
+const chosen = (page: OpenvipPage) => ({
+  plan: page.state.vipdata?.title,
+  planIndex: page.state.isFangshi,
+  duration: page.state.paymentdata?.uniques,
+  durationIndex: page.state.isShow,
+})
+const paySent = (id = 1) => env.platform.http.sent(PAY(id))
+const toasts = () => env.platform.ui.toasts
+
+describe('the plans', () => {
+  it('come from the backend with the first plan and its first duration chosen, and the stored worker on the card', async () => {
+    const page = await opened()
+    expect(page.state.dataList.map((p) => p.title)).toEqual(['白银会员', '黄金会员'])
+    expect(chosen(page)).toEqual({ plan: '白银会员', planIndex: 0, duration: 'silver-1y', durationIndex: 0 })
+    expect(page.state.userInfo.realname).toBe('张师傅')
+    expect(page.state.checked).toBe(true)
+  })
+
+  it.each([
+    [1, '199', '1 年 金额：199.00'],
+    [3, '999.5', '3 年 金额：999.50'],
+  ])('a duration of %i years at %s reads %s', (day, price, label) => {
+    expect(durationLabel({ day, price: asFen(price), uniques: 'k' })).toBe(label)
+  })
+
+  it('choosing the second plan chooses its first duration, and member_pay carries that option', async () => {
+    const page = await opened()
+    page.chooseDuration(1)
+    page.choosePlan(1)
+    expect(chosen(page)).toEqual({ plan: '黄金会员', planIndex: 1, duration: 'gold-1y', durationIndex: 0 })
+    page.chooseDuration(1)
+    await paid(page)
+    expect(paySent(2).map((r) => r.data)).toEqual([{ uniques: 'gold-3y', from: 'ali' }])
+  })
+
+  it('after the agreement and back, the first plan and duration are chosen again', async () => {
+    const page = await opened()
+    page.choosePlan(1)
+    page.chooseDuration(1)
+    page.openAgreement()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateTo', url: routeUrl('vipagreement') }])
+    screen.hide()
+    screen.show()
+    await settle()
+    expect(chosen(page)).toEqual({ plan: '白银会员', planIndex: 0, duration: 'silver-1y', durationIndex: 0 })
+    expect(env.platform.http.sent(GET_MEMBER)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty list', ok([])],
+    ['a refusal', refused('系统繁忙')],
+    ['a reply that is no list', ok({ list: PLANS })],
+  ])('%s leaves the rows empty, and the button pays for nothing', async (_case, body) => {
+    env.platform.http.reply(GET_MEMBER, body)
+    const page = await opened()
+    expect([page.state.dataList, page.state.vipdata, page.state.paymentdata]).toEqual([[], null, null])
+    page.openPayPanel()
+    expect(page.state.show).toBe(false)
+    expect(toasts()).toEqual([NO_PLAN_TOAST])
+  })
+})
+
+describe('"同意协议并立即开通会员"', () => {
+  it('with the agreement unticked toasts "请先勾选协议" and opens no pop-up', async () => {
+    const page = await opened()
+    page.state.checked = false
+    page.openPayPanel()
+    expect(page.state.show).toBe(false)
+    expect(toasts()).toEqual([AGREEMENT_REQUIRED_TOAST])
+  })
+
+  it('with it ticked opens the payment pop-up', async () => {
+    const page = await opened()
+    page.openPayPanel()
+    expect(page.state.show).toBe(true)
+    expect(toasts()).toEqual([])
+  })
+})
+
+describe('"支付宝支付"', () => {
+  it('pays the chosen option through Alipay, closes the pop-up, toasts "开通成功!" and goes back 3 s later', async () => {
+    vi.useFakeTimers()
+    const page = await opened()
+    await paid(page)
+    expect(paySent().map((r) => r.data)).toEqual([{ uniques: 'silver-1y', from: 'ali' }])
+    expect(env.platform.payment.requests).toEqual([{ provider: 'alipay', orderString: ORDER_STRING }])
+    expect(page.state.show).toBe(false)
+    expect(toasts()).toEqual([MEMBER_DONE_TOAST])
+    vi.advanceTimersByTime(BACK_AFTER_MS - 1)
+    expect(env.platform.navigator.calls).toEqual([])
+    expect(page.busy.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it.each([
+    ['cancelled', { ok: false, reason: 'cancelled' } as const],
+    ['failed', { ok: false, reason: 'failed' } as const],
+  ])('a payment %s toasts "开通失败!" and keeps the pop-up; the next tap sends a new member_pay', async (_, answer) => {
+    env.platform.payment.answer = answer
+    const page = await opened()
+    await paid(page)
+    expect(toasts()).toEqual([MEMBER_FAILED_TOAST])
+    expect(page.state.show).toBe(true)
+    expect(page.busy.value).toBe(false)
+    await paid(page)
+    expect(paySent()).toHaveLength(2)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a refused member_pay toasts its msg and pays nothing', async () => {
+    env.platform.http.reply(PAY(1), refused('请选择开通时长'))
+    const page = await opened()
+    await paid(page)
+    expect(toasts()).toEqual(['请选择开通时长'])
+    expect(env.platform.payment.requests).toEqual([])
+    expect(page.state.show).toBe(true)
+  })
+
+  it('is locked from the tap through the reply and the cashier', async () => {
+    const answer = heldReply(env, PAY(1))
+    env.platform.payment.hold = true
+    const page = await opened()
+    page.openPayPanel()
+    void page.payWithAlipay()
+    void page.payWithAlipay()
+    await settle()
+    expect(page.busy.value).toBe(true)
+    answer(ok({ return: ORDER_STRING }))
+    await settle()
+    void page.payWithAlipay()
+    await settle()
+    expect([paySent().length, env.platform.payment.requests.length, page.busy.value]).toEqual([1, 1, true])
+    env.platform.payment.settle({ ok: false, reason: 'cancelled' })
+    await settle()
+    expect(page.busy.value).toBe(false)
+  })
+
+  it('a payment that ends after the screen closed toasts nothing and goes nowhere', async () => {
+    env.platform.payment.hold = true
+    const page = await opened()
+    page.openPayPanel()
+    void page.payWithAlipay()
+    await settle()
+    screen.unload()
+    env.platform.payment.settle({ ok: true })
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+})

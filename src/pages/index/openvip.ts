@@ -1,0 +1,127 @@
+import { computed, reactive, ref } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import { onPageShow, type PageScope } from '@/app/pageScope'
+import { routeUrl } from '@/app/routes'
+import { parseWorker } from '@/api/account'
+import { get_member, member_pay, type MemberPlan } from '@/api/profile'
+import { formatFen } from '@/common/utils/money'
+import { StorageKeys } from '@/common/utils/storageKeys'
+import { useSubmit, type Plan } from '@/composables/useSubmit'
+
+export const AGREEMENT_REQUIRED_TOAST = '请先勾选协议'
+export const NO_PLAN_TOAST = '暂无可开通的会员'
+export const MEMBER_DONE_TOAST = '开通成功!'
+export const MEMBER_FAILED_TOAST = '开通失败!'
+/** After a membership is bought the screen goes back this long after its toast. */
+export const BACK_AFTER_MS = 3000
+
+type DurationOption = MemberPlan['vip_day'][number]
+
+/** A duration chip: "1 年 金额：199.00". */
+export const durationLabel = (option: DurationOption): string => `${option.day} 年 金额：${formatFen(option.price)}`
+
+/**
+ * The membership screen `pages/index/openvip`: pick a plan and a duration,
+ * accept the agreement and pay through Alipay. Plans, rights and prices all
+ * come from the backend, and the choice is rebuilt on every show.
+ */
+export function createOpenvipPage(env: AppEnv, scope: PageScope) {
+  const { api, platform } = env
+  const { ui, navigator, storage } = platform
+  const submitter = useSubmit(env)
+  // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
+  const paying = ref(false)
+
+  const state = reactive({
+    dataList: [] as MemberPlan[],
+    /** Index of the chosen plan. */
+    isFangshi: 0,
+    vipdata: null as MemberPlan | null,
+    /** Index of the chosen duration within the chosen plan. */
+    isShow: 0,
+    paymentdata: null as DurationOption | null,
+    /** The agreement box. */
+    checked: true,
+    userInfo: parseWorker(storage.get(StorageKeys.userInfo)),
+    /** The "选择支付方式" pop-up. */
+    show: false,
+  })
+
+  function chooseDuration(index: number) {
+    state.isShow = index
+    state.paymentdata = state.vipdata?.vip_day[index] ?? null
+  }
+
+  /** A plan chip: that plan and its first duration. */
+  function choosePlan(index: number) {
+    state.isFangshi = index
+    state.vipdata = state.dataList[index] ?? null
+    chooseDuration(0)
+  }
+
+  async function getMember() {
+    const reply = await api.send(get_member())
+    if (scope.closed) return
+    state.dataList = reply.data
+    choosePlan(0)
+  }
+
+  onPageShow(() => void getMember())
+
+  /** "同意协议并立即开通会员". */
+  function openPayPanel() {
+    if (!state.checked) return ui.toast(AGREEMENT_REQUIRED_TOAST)
+    // Without a plan there is nothing to pay for.
+    if (state.vipdata === null || state.paymentdata === null) return ui.toast(NO_PLAN_TOAST)
+    state.show = true
+  }
+
+  async function pay(): Promise<Plan | null> {
+    const plan = state.vipdata
+    const duration = state.paymentdata
+    if (plan === null || duration === null) return null
+    const reply = await api.send(member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }))
+    if (scope.closed) return null
+    if (reply.code !== 200) {
+      ui.toast(reply.msg)
+      return null
+    }
+    const result = await platform.payment.requestPayment('alipay', reply.data.return)
+    if (scope.closed) return null
+    if (!result.ok) {
+      ui.toast(MEMBER_FAILED_TOAST)
+      return null
+    }
+    state.show = false
+    ui.toast(MEMBER_DONE_TOAST)
+    return { next: { kind: 'back' }, delayMs: BACK_AFTER_MS }
+  }
+
+  /** "支付宝支付": each tap that gets through sends a new `member_pay`. */
+  function payWithAlipay(): Promise<void> {
+    return submitter.run(async () => {
+      if (paying.value) return null
+      paying.value = true
+      try {
+        return await pay()
+      } finally {
+        paying.value = false
+      }
+    })
+  }
+
+  return {
+    state,
+    /** A purchase is under way or done: a tap on "支付宝支付" does nothing. */
+    busy: computed(() => submitter.busy.value || paying.value),
+    choosePlan,
+    chooseDuration,
+    openPayPanel,
+    closePayPanel: () => void (state.show = false),
+    payWithAlipay,
+    openAgreement: () => void navigator.navigateTo(routeUrl('vipagreement')),
+    returnPage: () => navigator.navigateBack(),
+  }
+}
+
+export type OpenvipPage = ReturnType<typeof createOpenvipPage>

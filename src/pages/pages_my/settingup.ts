@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppEnv } from '@/app/appEnv'
+import { endWorkerSession } from '@/app/logout'
+import { onPageShow } from '@/app/pageScope'
+import { routeUrl, type RouteName } from '@/app/routes'
+import { logout } from '@/api/account'
+import { useActionLock } from '@/composables/actionLock'
+import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
+import { requestUpdateCheck } from '@/components/updateCheck'
+
+/** The screens the settings rows open. */
+export type SettingEntry = Extract<RouteName, 'PaymentpasswordSettings' | 'AboutUs' | 'feedback' | 'privacy'>
+
+/** A row opens a screen, or (the version row) runs the update check. */
+export type SettingRow = { label: string; entry: SettingEntry } | { label: string; entry: 'update' }
+
+/** The rows, in their order. */
+export const SETTING_ROWS: readonly SettingRow[] = [
+  { label: '支付密码设置', entry: 'PaymentpasswordSettings' },
+  { label: '关于我们', entry: 'AboutUs' },
+  { label: '建议与反馈', entry: 'feedback' },
+  { label: '版本更新', entry: 'update' },
+  { label: '法律条款与隐私', entry: 'privacy' },
+]
+
+/** A refused logout says why and keeps the worker here; an accepted one leaves at once. */
+const LOGOUT_RULE: SubmitRule = { toastOnSuccess: false, toastOnRefusal: true, delayMs: 0 }
+
+/**
+ * Settings `pages/pages_my/settingup`: the entries to the payment password,
+ * about, feedback and legal screens, the installed version with the update
+ * check, and "切换账号".
+ */
+export function createSettingupPage(env: AppEnv) {
+  const { platform, config, session } = env
+  const { navigator, system } = platform
+  const submitter = useSubmit(env)
+  // One update check at a time: a second tap while one runs would toast twice.
+  const checkLock = useActionLock()
+
+  const state = reactive({ version: '' })
+
+  function open(row: SettingRow) {
+    if (row.entry === 'update') return void checkVersion()
+    void navigator.navigateTo(routeUrl(row.entry))
+  }
+
+  /** Android only (the check itself tells); elsewhere the row does nothing. */
+  function checkVersion(): Promise<void> {
+    return checkLock.run(async () => {
+      await requestUpdateCheck({ ...platform, config }, 'settings')
+      return 'idle'
+    })
+  }
+
+  function switchAccount(): Promise<void> {
+    return submitter.submit({
+      request: logout(),
+      rule: LOGOUT_RULE,
+      onSuccess: () => endWorkerSession({ session, storage: platform.storage, push: platform.push }),
+      next: { kind: 'run', run: () => navigator.reLaunch(routeUrl('login')) },
+    })
+  }
+
+  // Read on every show: an applied update changes it without a new start.
+  onPageShow(() => (state.version = system.resourceVersion()))
+
+  return { state, rows: SETTING_ROWS, open, checkVersion, switchAccount, busy: submitter.busy, back: () => navigator.navigateBack() }
+}
+
+export type SettingupPage = ReturnType<typeof createSettingupPage>

@@ -1,0 +1,130 @@
+import { createHash, webcrypto } from 'node:crypto'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { readConfig } from '@/config'
+import type { DownloadProgress, LogPort, PackageDigest } from '@/platform'
+import { createBrowserAppUpdate, networkTypeOf, type AppUpdateDeps, type ConnectionInfo } from './appUpdate'
+
+const config = readConfig({}, 'http://app.test')
+const log: LogPort = { info: () => {}, warn: () => {} }
+const BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256)
+const SHA = createHash('sha256').update(BYTES).digest('hex')
+const URL_ = 'http://app.test/static/app-1.0.9.apk'
+
+/** A reply whose body arrives in slices of `slice` bytes. */
+function streamed(bytes: Uint8Array, headers: Record<string, string> = { 'content-length': String(bytes.length) }, status = 200, slice = 1000) {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let at = 0; at < bytes.length; at += slice) controller.enqueue(bytes.slice(at, at + slice))
+      controller.close()
+    },
+  })
+  return new Response(body, { status, headers })
+}
+
+let deps: AppUpdateDeps & { reply: () => Promise<Response> }
+beforeEach(() => {
+  deps = {
+    reply: async () => streamed(BYTES),
+    fetch: vi.fn((): Promise<Response> => deps.reply()),
+    digest: (bytes) => webcrypto.subtle.digest('SHA-256', bytes),
+    connection: () => undefined,
+    serviceWorker: async () => undefined,
+    reload: vi.fn(),
+    open: vi.fn(() => true),
+  }
+})
+
+async function download(expected?: PackageDigest) {
+  const progress: DownloadProgress[] = []
+  const result = await createBrowserAppUpdate(config, log, deps).download({ url: URL_, expected, onProgress: (p) => progress.push(p) })
+  return { result, progress }
+}
+
+describe('the network type', () => {
+  it.each<[ConnectionInfo | undefined, string]>([
+    [{ type: 'wifi', effectiveType: '4g' }, 'wifi'],
+    [{ type: 'ethernet' }, 'ethernet'],
+    [{ type: 'cellular', effectiveType: '3g' }, '3g'],
+    [{ type: 'cellular', effectiveType: 'slow-2g' }, '2g'],
+    [{ type: 'cellular' }, 'unknown'],
+    [{ type: 'none' }, 'none'],
+    [{ effectiveType: '4g' }, '4g'],
+    [{}, 'unknown'],
+    [undefined, 'unknown'],
+  ])('%j reads as %s', (connection, type) => {
+    expect(networkTypeOf(connection)).toBe(type)
+  })
+})
+
+describe('the package download', () => {
+  it('streams the package with its progress and checks length and digest', async () => {
+    const { result, progress } = await download({ size: BYTES.length, sha256: SHA })
+    expect(result).toEqual({ ok: true, file: { url: URL_, size: BYTES.length } })
+    expect(progress).toEqual([1000, 2000, 3000].map((received) => ({ received, total: 3000 })))
+  })
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no length', {}, 0],
+    ['an encoded body', { 'content-length': '1200', 'content-encoding': 'gzip' }, 0],
+  ])('with %s the total is unknown, or the length the service named', async (_case, headers, total) => {
+    deps.reply = async () => streamed(BYTES, headers)
+    expect((await download()).progress.at(-1)).toEqual({ received: 3000, total })
+    expect((await download({ size: 3000, sha256: SHA })).progress.at(-1)).toEqual({ received: 3000, total: 3000 })
+  })
+
+  it.each<[string, PackageDigest]>([
+    ['length', { size: 2999, sha256: SHA }],
+    ['digest', { size: BYTES.length, sha256: 'b'.repeat(64) }],
+  ])('a package of another %s is a mismatch', async (_case, expected) => {
+    expect((await download(expected)).result).toMatchObject({ ok: false, reason: 'mismatch' })
+  })
+
+  it('without an expectation any package is taken', async () => {
+    expect((await download()).result.ok).toBe(true)
+  })
+
+  it.each([404, 500, 206])('HTTP %i is a failed download', async (status) => {
+    deps.reply = async () => streamed(BYTES, {}, status)
+    expect((await download()).result).toMatchObject({ ok: false, reason: 'status', detail: `HTTP ${status}` })
+  })
+
+  it('a dropped connection is a failed download, never a rejection', async () => {
+    deps.reply = async () => {
+      throw new TypeError('Failed to fetch')
+    }
+    expect((await download()).result).toMatchObject({ ok: false, reason: 'network', detail: 'Failed to fetch' })
+  })
+})
+
+describe('install, restart and the browser', () => {
+  it('asks a service worker for the new build, and the restart reloads', async () => {
+    const update = vi.fn(async () => undefined)
+    deps.serviceWorker = async () => ({ update })
+    const port = createBrowserAppUpdate(config, log, deps)
+    expect(await port.install({ url: URL_, size: 1 })).toEqual({ ok: true })
+    expect(update).toHaveBeenCalledOnce()
+    port.restart()
+    expect(deps.reload).toHaveBeenCalledOnce()
+  })
+
+  it('installs without a service worker; one that fails to update is a failed install', async () => {
+    const port = createBrowserAppUpdate(config, log, deps)
+    expect(await port.install({ url: URL_, size: 1 })).toEqual({ ok: true })
+    deps.serviceWorker = async () => ({ update: () => Promise.reject(new Error('offline')) })
+    expect(await port.install({ url: URL_, size: 1 })).toEqual({ ok: false, code: -1, message: 'offline' })
+  })
+
+  it.each([
+    [() => true, true],
+    [() => false, false],
+    [
+      () => {
+        throw new Error('blocked')
+      },
+      false,
+    ],
+  ])('opening an address in the browser answers whether it opened', async (open, answer) => {
+    deps.open = open
+    expect(await createBrowserAppUpdate(config, log, deps).openInBrowser('http://x/download')).toBe(answer)
+  })
+})

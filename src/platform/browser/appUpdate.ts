@@ -1,0 +1,148 @@
+import type { AppConfig } from '@/config'
+import type {
+  AppUpdatePort,
+  DownloadedPackage,
+  DownloadResult,
+  InstallResult,
+  LogPort,
+  NetworkType,
+  PackageDigest,
+  PackageDownload,
+} from '@/platform'
+
+/** The part of the Network Information API the adapter reads (not in every browser). */
+export interface ConnectionInfo {
+  type?: string
+  effectiveType?: string
+}
+
+/** What the adapter uses of the browser; a test hands in its own. */
+export interface AppUpdateDeps {
+  fetch: (url: string, init: { signal: AbortSignal; cache: RequestCache }) => Promise<Response>
+  digest: (bytes: Uint8Array<ArrayBuffer>) => Promise<ArrayBuffer>
+  connection: () => ConnectionInfo | undefined
+  serviceWorker: () => Promise<{ update(): Promise<unknown> } | undefined>
+  reload: () => void
+  open: (url: string) => boolean
+}
+
+const browserDeps = (): AppUpdateDeps => ({
+  fetch: (url, init) => window.fetch(url, init),
+  digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+  connection: () => (navigator as Navigator & { connection?: ConnectionInfo }).connection,
+  serviceWorker: async () => (await navigator.serviceWorker?.getRegistration()) ?? undefined,
+  reload: () => window.location.reload(),
+  open: (url) => {
+    // Without 'noopener', so a blocked pop-up shows as null; the new page still gets no hold on this one.
+    const opened = window.open(url, '_blank')
+    if (opened !== null) opened.opener = null
+    return opened !== null
+  },
+})
+
+const GENERATIONS: Record<string, NetworkType> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g', '5g': '5g' }
+
+/** The network type from the Network Information API; a speed class alone says nothing of Wi-Fi. */
+export function networkTypeOf(connection: ConnectionInfo | undefined): NetworkType {
+  const generation = GENERATIONS[connection?.effectiveType ?? ''] ?? 'unknown'
+  switch (connection?.type) {
+    case 'wifi':
+      return 'wifi'
+    case 'ethernet':
+      return 'ethernet'
+    case 'none':
+      return 'none'
+    default:
+      return generation
+  }
+}
+
+const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** The download's length: the header's, unless the body is encoded (then it counts other bytes), else the one expected. */
+function totalOf(response: Response, expected: PackageDigest | undefined): number {
+  const encoding = response.headers.get('content-encoding')
+  const length = Number(response.headers.get('content-length'))
+  if ((encoding === null || encoding === 'identity') && Number.isSafeInteger(length) && length > 0) return length
+  return expected?.size ?? 0
+}
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.length
+  }
+  return bytes
+}
+
+/**
+ * Updates in the browser: the package is downloaded with `fetch` (progress
+ * as the body streams in) and checked against the length and digest the
+ * update service gave; "install" asks a service worker, if the app has one,
+ * to fetch the new build, and the restart reloads the page onto it.
+ */
+export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: AppUpdateDeps = browserDeps()): AppUpdatePort {
+  async function download({ url, expected, onProgress }: PackageDownload): Promise<DownloadResult> {
+    const abort = new AbortController()
+    // A stalled download ends like a dropped one; the clock restarts with every chunk.
+    let stall = setTimeout(() => abort.abort(), config.timeoutMs)
+    const stillAlive = () => {
+      clearTimeout(stall)
+      stall = setTimeout(() => abort.abort(), config.timeoutMs)
+    }
+    try {
+      const response = await deps.fetch(url, { signal: abort.signal, cache: 'no-store' })
+      if (response.status !== 200 || response.body === null) return { ok: false, reason: 'status', detail: `HTTP ${response.status}` }
+      const total = totalOf(response, expected)
+      const reader = response.body.getReader()
+      const chunks: Uint8Array[] = []
+      let received = 0
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        stillAlive()
+        chunks.push(value)
+        received += value.length
+        onProgress({ received, total })
+      }
+      if (expected === undefined) return { ok: true, file: { url, size: received } }
+      if (received !== expected.size) return { ok: false, reason: 'mismatch', detail: `${received} bytes, ${expected.size} expected` }
+      const digest = hex(await deps.digest(joined(chunks, received)))
+      if (digest !== expected.sha256) return { ok: false, reason: 'mismatch', detail: `SHA-256 ${digest}` }
+      return { ok: true, file: { url, size: received } }
+    } catch (error) {
+      log.warn('update download failed', error)
+      return { ok: false, reason: 'network', detail: error instanceof Error ? error.message : String(error) }
+    } finally {
+      clearTimeout(stall)
+    }
+  }
+
+  async function install(file: DownloadedPackage): Promise<InstallResult> {
+    log.info(`update package ready (${file.size} bytes)`)
+    try {
+      // The new build comes with the next load; a service worker would otherwise serve the old one.
+      await (await deps.serviceWorker())?.update()
+      return { ok: true }
+    } catch (error) {
+      return { ok: false, code: -1, message: error instanceof Error ? error.message : String(error) }
+    }
+  }
+
+  return {
+    download,
+    install,
+    restart: () => deps.reload(),
+    openInBrowser: async (url) => {
+      try {
+        return deps.open(url)
+      } catch (error) {
+        log.warn('address not opened', error)
+        return false
+      }
+    },
+    networkType: async () => networkTypeOf(deps.connection()),
+  }
+}
