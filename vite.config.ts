@@ -4,13 +4,55 @@ import { vantComponents } from './build/vantComponents.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { vantLocalIcons } from './build/vantLocalIcons.ts'
 import { consoleBuild } from './vite.console.config.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 // The app's own /static pictures come from public/; only the backend's generated files are proxied.
 const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads', '/static/notify.wav', '/static/sandbox', '/sandbox']
 
+/**
+ * The service worker precaches the app shell so the app starts without network. Only the app's own
+ * start address falls back to the cached index.html; nothing else is matched, so every backend call
+ * (and the dispatch console under /sandbox/) goes to the network untouched. A new build's worker
+ * waits: src/app/serviceWorker.ts lets it take over at the next start.
+ */
+const pwa = VitePWA({
+  // The same quiet worker whoever builds (the browser tests build under NODE_ENV=test).
+  mode: 'production',
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: [],
+  manifest: {
+    id: '/',
+    name: 'Tovrana(企业版)',
+    short_name: 'Tovrana',
+    description: '救援师傅的接单与作业',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1e6fff',
+    background_color: '#f5f6f8',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{svg,png,jpg}'],
+    globIgnores: ['console/**', 'hybrid/**'],
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons(), consoleBuild()],
+  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons(), consoleBuild(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {

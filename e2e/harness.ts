@@ -27,14 +27,22 @@ export interface Sandbox {
 /** Each test logs in afresh, often within a minute of the last; a test of the limits passes its own. */
 const QUICK_LOGINS: Partial<SmsLimits> = { intervalMs: 0 }
 
-/** `latestVersion` is the version the update service offers; the app's own by default, so no update appears. */
-export async function startSandbox(smsLimits: Partial<SmsLimits> = QUICK_LOGINS, dbPath = ':memory:', latestVersion = '1.0.8'): Promise<Sandbox> {
+/**
+ * `latestVersion` is the version the update service offers; the app's own by default, so no update appears.
+ * `staticDir` is the built app it serves; a bench passes its own, out of reach of other builds of `dist/`.
+ */
+export async function startSandbox(
+  smsLimits: Partial<SmsLimits> = QUICK_LOGINS,
+  dbPath = ':memory:',
+  latestVersion = '1.0.8',
+  staticDir = join(process.cwd(), 'dist'),
+): Promise<Sandbox> {
   const server = await buildServer({
     dbPath,
     smsCode: SMS_CODE,
     smsLimits,
     sandbox: true,
-    staticDir: join(process.cwd(), 'dist'),
+    staticDir,
     appId: '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d',
     appPackage: 'com.tovrana.enterprise',
     latestVersion,

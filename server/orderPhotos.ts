@@ -39,6 +39,9 @@ export interface NewStagePhoto {
 
 export type PhotoByHandle = { kind: 'stage'; row: PhotoRow } | { kind: 'other'; row: OtherPhotoRow }
 
+/** Answered when an upload the order already holds is recorded again (a retry whose first reply was lost). */
+export const MSG_ALREADY_RECORDED = '该照片已上传，无需重复提交'
+
 export interface OrderPhotos {
   stageOf(orderId: number): PhotoRow[]
   othersOf(orderId: number): OtherPhotoRow[]
@@ -53,6 +56,8 @@ export interface OrderPhotos {
   /** Adds photos to the other photos, skipping those already there; answers how many were added. */
   addOthers(orderId: number, urls: readonly string[], at: number): number
   byHandle(orderId: number, indexes: string): PhotoByHandle | null
+  /** The order's photo stored at this path, a stage or an other photo; null when it holds none. */
+  heldAt(orderId: number, url: string): PhotoByHandle | null
   remove(photo: PhotoByHandle): void
 }
 
@@ -82,6 +87,8 @@ export function createOrderPhotos(db: Database): OrderPhotos {
   const otherByHandle = db.prepare<[number, string], OtherPhotoRow>(
     'SELECT * FROM order_other_photos WHERE order_id = ? AND indexes = ?',
   )
+  const stageAt = db.prepare<[number, string], PhotoRow>('SELECT * FROM order_photos WHERE order_id = ? AND url = ? ORDER BY id LIMIT 1')
+  const otherAt = db.prepare<[number, string], OtherPhotoRow>('SELECT * FROM order_other_photos WHERE order_id = ? AND url = ? ORDER BY id LIMIT 1')
   const removeStage = db.prepare<[number]>('DELETE FROM order_photos WHERE id = ?')
   const removeOther = db.prepare<[number]>('DELETE FROM order_other_photos WHERE id = ?')
 
@@ -130,6 +137,12 @@ export function createOrderPhotos(db: Database): OrderPhotos {
       const stage = stageByHandle.get(orderId, indexes)
       if (stage !== undefined) return { kind: 'stage', row: stage }
       const other = otherByHandle.get(orderId, indexes)
+      return other === undefined ? null : { kind: 'other', row: other }
+    },
+    heldAt(orderId, url) {
+      const stage = stageAt.get(orderId, url)
+      if (stage !== undefined) return { kind: 'stage', row: stage }
+      const other = otherAt.get(orderId, url)
       return other === undefined ? null : { kind: 'other', row: other }
     },
     remove: (photo) => void (photo.kind === 'stage' ? removeStage : removeOther).run(photo.row.id),

@@ -14,6 +14,8 @@ beforeAll(() => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovrana(企业版)</title><div id="app"></div>')
   writeFileSync(join(dir, 'assets', 'index-3f2a.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting')
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tovrana(企业版)"}')
 })
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 afterEach(() => h.close())
@@ -36,6 +38,17 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(res.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('has %s checked afresh at every start, so a new build is found', async (url, type) => {
+    h = await startHarness({ staticDir: dir })
+    const res = await h.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
   })
 
   it.each(['/pages/login/login', '/nothing.html', '/assets/missing.js', '/../package.json', '/%2e%2e/package.json'])(

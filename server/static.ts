@@ -63,7 +63,8 @@ export async function appRoutes(app: FastifyInstance, staticDir: string | undefi
     // The dispatch console's page is built beside the app but served only at /sandbox/, to this machine.
     allowedPath: (pathName) => !pathName.startsWith('/console/'),
     setHeaders(reply, path) {
-      // Hashed bundles never change; index.html must be fetched fresh to pick up a new build.
+      // Hashed bundles never change; index.html, the service worker (sw.js) and the manifest are
+      // checked every time, so a new build is found at the next start.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })

@@ -8,10 +8,14 @@ import { vendorMapLoader } from './platform/browser/vendorMap'
 import { createAppEnv } from './app/appEnv'
 import { AppRoot } from './app/appRoot'
 import { APP_ENV } from './app/pageContext'
-import { ENTRY_PAGE, PAGES } from './app/pageRegistry'
+import { ENTRY_PAGE, PAGES, prefetchViews } from './app/pageRegistry'
 import { installRouteGuard } from './common/router/routerGuard'
 import { ROUTE_MAP_LOADER } from './components/routeMap/routeMapPort'
 import AppShell from './app/AppShell.vue'
+import { browserServiceWorkerDeps, startServiceWorker } from './app/serviceWorker'
+
+/** The first screen's own time: a fresh start re-launches the login screen 1500 ms in. */
+const FIRST_SCREEN_GRACE_MS = 2500
 
 async function start() {
   const config = readConfig(import.meta.env, window.location.origin)
@@ -27,7 +31,7 @@ async function start() {
   app.config.errorHandler = (error) => platform.log.warn('unhandled error', error)
   app.mount('#app')
 
-  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session })
+  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session, tracking: env.tracking, api: env.api })
   await platform.privacy.promptIfNeeded()
   root.onLaunch()
   root.onShow()
@@ -38,6 +42,11 @@ async function start() {
     navigator.appVisibility(visible)
   })
   await navigator.reLaunch(ENTRY_PAGE)
+  // After the first screen, so the shell's precache does not compete with it on a first start.
+  void startServiceWorker(browserServiceWorkerDeps((message, error) => platform.log.warn(message, error)))
+  // The other screens' loaders, once the first screen has had its turn: the next screen then opens
+  // without waiting for them.
+  setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(prefetchViews, { timeout: 3000 }) : prefetchViews()), FIRST_SCREEN_GRACE_MS)
   // Taking over the back gesture writes the history twice, which costs a first start tens of
   // milliseconds: it waits until the entry screen is shown.
   installHistoryBack(() => navigator.systemBack())

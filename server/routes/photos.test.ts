@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList, OrderRecord, StoredPhoto } from '../../src/orders/orderRecord'
 import { MAX_UPLOAD_BYTES } from '../uploads'
+import { MSG_ALREADY_RECORDED } from '../orderPhotos'
+import { MSG_HELD_ELSEWHERE } from './photos'
 import { GIF_1X1, PNG_1X1, SECOND_PHONE, eachTestLoggedIn, startHarness, type Harness } from '../testing'
 import { JPEG_2X2 as JPEG, WEBP_2X2 as WEBP, pngOfSize } from '../testImages'
 
@@ -241,6 +243,44 @@ describe('update_photo', () => {
     const url = await uploaded()
     expect((await record(order, { uniques: 'destination', tags: 'shop_front', url })).body.code).toBe(200)
     expect(await slot(order, 'destination', 'shop_front')).toEqual([expect.objectContaining({ url, is_qualified: 0 })])
+  })
+})
+
+describe('recording one upload twice (a phone retrying after a lost reply)', () => {
+  const addOthers = (order: OrderRecord, picture: unknown) => h.call('update_other_picture', { token, id: order.id, params: { picture } })
+  const heldUrls = async (order: OrderRecord) => {
+    const held = await h.held(order.id)
+    return { photos: held.photos.map((p) => p.url), others: held.other_photos.map((p) => p.url) }
+  }
+
+  it('answers a second recording into the same slot as already done and stores it once, with its first handle', async () => {
+    const order = await onSiteSingle()
+    const url = await uploaded()
+    await record(order, { uniques: 'on_site', tags: 'after', url })
+    const [first] = await slot(order, 'on_site', 'after')
+    expect((await record(order, { uniques: 'on_site', tags: 'after', url })).body).toEqual({ code: 200, msg: MSG_ALREADY_RECORDED, data: null })
+    expect(await slot(order, 'on_site', 'after')).toEqual([first])
+    expect((await heldUrls(order)).photos.filter((p) => p === new URL(url).pathname)).toHaveLength(1)
+  })
+
+  it('answers a second recording of other photos as already done', async () => {
+    const order = await onSiteSingle()
+    const url = await uploaded()
+    await addOthers(order, [url])
+    expect((await addOthers(order, [url])).body).toEqual({ code: 200, msg: MSG_ALREADY_RECORDED, data: null })
+    expect((await heldUrls(order)).others).toHaveLength(1)
+  })
+
+  it.each([
+    ['another slot', (order: OrderRecord, url: string) => record(order, { uniques: 'on_site', tags: 'during', url })],
+    ['the other photos', (order: OrderRecord, url: string) => addOthers(order, [url])],
+  ])('refuses a photo of a slot recorded again into %s', async (_case, again) => {
+    const order = await onSiteSingle()
+    const url = await uploaded()
+    await record(order, { uniques: 'on_site', tags: 'after', url })
+    expect((await again(order, url)).body).toEqual({ code: 400, msg: MSG_HELD_ELSEWHERE, data: null })
+    expect(await heldUrls(order)).toEqual({ photos: expect.arrayContaining([new URL(url).pathname]), others: [] })
+    expect((await heldUrls(order)).photos.filter((p) => p === new URL(url).pathname)).toHaveLength(1)
   })
 })
 

@@ -6,7 +6,7 @@ import { serveRaw, type OperationRoutes } from '../operationRoutes'
 import { findExitEntry } from '../exitTemplates'
 import { pass, positionOf, stop, type Checked } from '../orderAccess'
 import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
-import { MAX_OTHER_PHOTOS } from '../orderPhotos'
+import { MAX_OTHER_PHOTOS, MSG_ALREADY_RECORDED, type OrderPhotos } from '../orderPhotos'
 import type { OrderRow } from '../orderRow'
 import { isOver } from '../orderStates'
 import { findSlot } from '../photoGroups'
@@ -36,6 +36,20 @@ function slotOf(order: OrderRow, uniques: string, tags: string): Checked<{ uniqu
   if (at === null) return stop('照片位置不存在')
   if (!reachedStages(order).includes(at.group.stage)) return stop(`尚未到达"${at.group.title}"环节，不能上传该照片`)
   return pass({ uniques: at.group.uniques, tags: at.slot.tags })
+}
+
+export const MSG_HELD_ELSEWHERE = '该照片已用于本订单的其他位置，请重新拍摄'
+
+/**
+ * An upload is recorded into an order once: the same address again is
+ * answered as done where it already stands (a phone retrying after a lost
+ * reply), and refused anywhere else in the order.
+ */
+function heldRecording(photos: OrderPhotos, orderId: number, url: string, into: { uniques: string; tags: string } | 'other'): Checked<null> | null {
+  const held = photos.heldAt(orderId, url)
+  if (held === null) return null
+  const same = into === 'other' ? held.kind === 'other' : held.kind === 'stage' && held.row.uniques === into.uniques && held.row.tags === into.tags
+  return same ? pass(null) : stop(MSG_HELD_ELSEWHERE)
 }
 
 /** The photo upload, the stored files, and recording and deleting an order's photos. */
@@ -73,6 +87,8 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
     if (!slot.ok) return slot.refusal
     const url = ownUpload(params.url, worker.id)
     if (url === null) return refuse('照片地址无效，请先上传照片')
+    const held = heldRecording(photos, order.id, url, slot.value)
+    if (held !== null) return held.ok ? ok(null, MSG_ALREADY_RECORDED) : held.refusal
     const position = positionOf(params, null)
     if (!position.ok) return position.refusal
     // After the finish only what the review has not passed may be retaken.
@@ -95,9 +111,12 @@ export function photoRoutes(app: FastifyInstance, ops: OperationRoutes, ctx: Con
     for (const address of picture) {
       const path = ownUpload(address, worker.id)
       if (path === null) return refuse('照片地址无效，请先上传照片')
+      const twice = heldRecording(photos, order.id, path, 'other')
+      if (twice !== null && !twice.ok) return twice.refusal
       paths.push(path)
     }
     const held = new Set(photos.othersOf(order.id).map((p) => p.url))
+    if (paths.every((path) => held.has(path))) return ok(null, MSG_ALREADY_RECORDED)
     if (new Set([...held, ...paths]).size > MAX_OTHER_PHOTOS) return refuse(`其他照片最多${MAX_OTHER_PHOTOS}张`)
     photos.addOthers(order.id, paths, ctx.now())
     return ok(null, '上传成功')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
 import { installRouteGuard } from '@/common/router/routerGuard'
 import { logout, users_info } from '@/api/catalogue'
+import { outboxOf } from '@/outbox/outboxOf'
 import { AppRoot } from './appRoot'
 
 let env: TestEnv
@@ -288,5 +289,24 @@ describe('LocationReporter', () => {
     expect(uploads()).toHaveLength(2)
     expect(env.session.isLoggedIn()).toBe(true)
     expect(env.platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('the outbox at the start', () => {
+  it('sends what was kept on the phone once the app is launched, and not before the privacy prompt is accepted', async () => {
+    env.platform.http
+      .reply('self_driver/upload/order', ok({ urls: 'http://b/kept.jpg' }))
+      .reply('self_driver/update_other_picture/12', ok(null, '上传成功'))
+    loggedIn(env)
+    outboxOf(env).keep({ order: { id: 12, order_id: 'RS12' }, target: { kind: 'other' }, payload: { type: 'file', file: new Blob(['k']), name: 'k.jpg' }, address: '' })
+    env.platform.privacy.flag = 0
+    await start()
+    expect(env.platform.http.uploads).toHaveLength(0)
+
+    env.platform.privacy.flag = 1
+    await start()
+    await settle(20)
+    expect(env.platform.http.sent('self_driver/update_other_picture/12').map((r) => r.data)).toEqual([{ picture: ['http://b/kept.jpg'] }])
+    expect(root.outbox.entries).toEqual([])
   })
 })

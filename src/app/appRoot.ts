@@ -6,7 +6,11 @@ import { StorageKeys } from '@/common/utils/storageKeys'
 import { asRecord, asNumber } from '@/api/parse'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
-import { LocationReporter } from './locationReporter'
+import { createApiClient, type ApiClient } from '@/common/utils/requset'
+import type { Outbox } from '@/outbox/outbox'
+import { outboxOf } from '@/outbox/outboxOf'
+import { startOutbox } from '@/outbox/outboxStarter'
+import { LocationReporter, type ReportSignals } from './locationReporter'
 import { routeUrl } from './routes'
 
 export const APP_OWNER = 'app-root'
@@ -17,6 +21,10 @@ export interface AppRootDeps {
   config: AppConfig
   bus: EventBus
   session: Session
+  /** Shared with the screens; the reporter keeps its own when none is given. */
+  tracking?: ReportSignals
+  /** The screens' client; the outbox sends through it (a client of its own without it). */
+  api?: ApiClient
 }
 
 /**
@@ -28,11 +36,14 @@ export class AppRoot {
   /** The sound switch: the notification sound plays only while it is true. */
   switch = true
   readonly reporter: LocationReporter
+  /** Photos and signatures kept for lack of network; sent at the start and whenever the network returns. */
+  readonly outbox: Outbox
   private launched = false
 
   constructor(private readonly deps: AppRootDeps) {
-    const { platform, config, session } = deps
-    this.reporter = new LocationReporter({ ...platform, session, config })
+    const { platform, config, session, bus } = deps
+    this.reporter = new LocationReporter({ ...platform, session, config, signals: deps.tracking })
+    this.outbox = outboxOf({ bus, session, platform, api: deps.api ?? createApiClient(platform, config, session) })
     // A logged-out phone must not keep sending its position.
     session.onEnd(() => this.stopTimer())
   }
@@ -52,6 +63,7 @@ export class AppRoot {
     )
     push.onMessage((message) => this.onPushMessage(message))
     push.onClick((payload) => this.onNotificationClick(payload))
+    startOutbox(this.outbox)
   }
 
   onShow(): void {
@@ -61,6 +73,8 @@ export class AppRoot {
       return
     }
     bus.on('put_coords', APP_OWNER, () => this.onPutCoords())
+    // Back in front: what waited while the app was away may go now.
+    if (this.launched) void this.outbox.drain()
     void requestUpdateCheck({ ...platform, config: this.deps.config }, 'app')
   }
 
@@ -110,6 +124,8 @@ export class AppRoot {
     const jobStatus = asNumber(asRecord(platform.storage.get(StorageKeys.userInfo)).job_status, NaN)
     if (jobStatus === 3) this.stopTimer()
     else this.reporter.ensureRunning()
+    // Kept while logged out: the first screen after a login sends it.
+    if (this.outbox.entries.length > 0) void this.outbox.drain()
   }
 
   startTimer(): void {

@@ -18,6 +18,30 @@ interface Deps {
   navigator: Pick<NavigatorPort, 'reLaunch' | 'prefetch'>
   session: Session
   config: Pick<AppConfig, 'gateway' | 'timeoutMs'>
+  /** Where the reporter writes what it saw; the home screen's health line reads the same object. */
+  signals?: ReportSignals
+}
+
+/** What the reporter last saw. Times are `Date.now()` values, 0 for never. */
+export interface ReportSignals {
+  /** When the running reporter started; 0 while stopped. */
+  startedAt: number
+  lastFixAt: number
+  /** The last position the backend accepted. */
+  lastAcceptedAt: number
+  /** The last fix was refused because location permission is off. */
+  permissionDenied: boolean
+  /** Uploads in a row that got no reply or were not accepted. */
+  failedUploads: number
+}
+
+export function createReportSignals(): ReportSignals {
+  return { startedAt: 0, lastFixAt: 0, lastAcceptedAt: 0, permissionDenied: false, failedUploads: 0 }
+}
+
+/** The browser reports a refused permission as error code 1 (PERMISSION_DENIED). */
+export function isPermissionDenied(error: string): boolean {
+  return /denied|error 1$/i.test(error)
 }
 
 /** Province, city, district, street, number and place, joined with no separator; '' without parts. */
@@ -34,8 +58,11 @@ export function joinAddress(address: AddressParts | null): string {
 export class LocationReporter {
   private readonly timers = createTimers()
   private stop: Cancel | null = null
+  readonly signals: ReportSignals
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    this.signals = deps.signals ?? createReportSignals()
+  }
 
   get running(): boolean {
     return this.stop !== null
@@ -44,6 +71,8 @@ export class LocationReporter {
   /** Starts the interval and takes a fix now, so the screen being opened already has a position. */
   startTimer(): void {
     this.schedule()
+    this.signals.startedAt = Date.now()
+    this.signals.failedUploads = 0
     void this.getWeizhi()
   }
 
@@ -55,22 +84,30 @@ export class LocationReporter {
   stopTimer(): void {
     this.stop?.()
     this.stop = null
+    this.signals.startedAt = 0
   }
 
   private schedule(): void {
-    this.stopTimer()
+    this.stop?.()
     this.stop = this.timers.interval(REPORT_INTERVAL_MS, () => void this.getWeizhi())
   }
 
   /**
-   * One tick: fix, store, upload. Failures change nothing; the interval keeps
-   * ticking. A 400003 reply ends the session, as for any other request.
+   * One tick: fix, store, upload. Failures change only the signals; the
+   * interval keeps ticking. A 400003 reply ends the session, as for any other request.
    */
   async getWeizhi(): Promise<void> {
     const { geolocation, http, storage, session, config } = this.deps
+    const { signals } = this
     const result = await geolocation.getLocation()
     // A fix that arrives after the reporter stopped (rest, logout, expiry) is neither stored nor sent.
-    if (!result.ok || !this.running) return
+    if (!this.running) return
+    if (!result.ok) {
+      signals.permissionDenied = isPermissionDenied(result.error)
+      return
+    }
+    signals.lastFixAt = Date.now()
+    signals.permissionDenied = false
     const { longitude, latitude, address } = result.fix
     storage.set(StorageKeys.location, { longitude, latitude })
     storage.set(StorageKeys.addressName, joinAddress(address))
@@ -83,11 +120,20 @@ export class LocationReporter {
     })
     // A reply that arrives after the reporter was stopped (rest, logout,
     // expiry) must neither bring the interval back nor expire the session again.
-    if (!reply.ok || !this.running) return
-    if (reply.status === 200 && readEnvelope(reply.status, reply.body, undefined).code === SESSION_EXPIRED) {
+    if (!this.running) return
+    if (!reply.ok) {
+      signals.failedUploads++
+      return
+    }
+    const code = reply.status === 200 ? readEnvelope(reply.status, reply.body, undefined).code : undefined
+    if (code === SESSION_EXPIRED) {
       this.expireSession()
       return
     }
+    if (code === 200) {
+      signals.lastAcceptedAt = Date.now()
+      signals.failedUploads = 0
+    } else signals.failedUploads++
     this.schedule()
   }
 

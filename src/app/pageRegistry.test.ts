@@ -7,7 +7,8 @@ import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { createTestEnv } from '@/test/testEnv'
 
 const viewFiles = Object.keys(import.meta.glob('../pages/**/*.vue'))
-const pendingRows = ROUTE_ROWS.filter((row) => !isBuilt(row.path))
+const built = await Promise.all(ROUTE_ROWS.map((row) => isBuilt(row.path)))
+const pendingRows = ROUTE_ROWS.filter((_, i) => !built[i])
 
 describe('page registry', () => {
   it('registers every row of the route table with its title, tab and overlay', () => {

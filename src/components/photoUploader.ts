@@ -7,6 +7,7 @@ const STATUS: Record<TilePhase, UploaderFileListItem['status']> = {
   recorded: 'done',
   uploading: 'uploading',
   failed: 'failed',
+  waiting: 'failed',
 }
 
 /** The uploader's list: the tiles in order, so a removal's index is the tile's position. */
@@ -15,7 +16,7 @@ export function toUploaderItems(tiles: readonly PhotoTile[]): UploaderFileListIt
     url: tile.url,
     isImage: true,
     status: STATUS[tile.phase],
-    message: tile.phase === 'uploading' ? UPLOADING_TEXT : tile.phase === 'failed' ? tile.reason : '',
+    message: tile.phase === 'uploading' ? UPLOADING_TEXT : tile.phase === 'failed' || tile.phase === 'waiting' ? tile.reason : '',
   }))
 }
 

@@ -3,7 +3,17 @@ import { createPage } from '@/test/page'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { parseOrderDetails } from '@/orders/orderRecord'
 import { useBusyMask } from './busyMask'
-import { DRIVER_SIGNATURE, OWNER_SIGNATURE, RECEIVER_SIGNATURE, useSignatureHandOff, type RoleRecording, type SignatureRole } from './useSignatureHandOff'
+import { outboxOf } from '@/outbox/outboxOf'
+import { WAITING_TEXT } from '@/photos/tiles'
+import {
+  DRIVER_SIGNATURE,
+  KEPT_SIGNATURE_TEXT,
+  OWNER_SIGNATURE,
+  RECEIVER_SIGNATURE,
+  useSignatureHandOff,
+  type RoleRecording,
+  type SignatureRole,
+} from './useSignatureHandOff'
 
 let env: TestEnv
 beforeEach(() => {
@@ -138,5 +148,48 @@ describe('signature hand-off', () => {
     )
     heard?.(parseOrderDetails({ order_signature: { drivers_signature: 'd.png' } }))
     expect(page.state).toMatchObject({ base1: 'd.png', showbase1: true })
+  })
+})
+
+describe('a signature without network', () => {
+  const OFFLINE = { ok: false, error: 'offline' } as const
+  it.each([
+    ['its upload', 'self_driver/base64_upload/owner_signature', 1],
+    ['its recording', 'self_driver/update_driver_signature/5', 0],
+  ])('waits on its role marked "等待网络" when %s gets no reply, and is recorded once the network is back', async (_, path, uploadsLater) => {
+    const reply = env.platform.http
+    let online = false
+    const answer = path.includes('base64') ? ok({ urls: 'http://b/sig.png' }) : ok(null, '签名成功')
+    reply.on(path, () => (online ? { ok: true, status: 200, body: answer } : OFFLINE))
+    const screen = opener('page-1')
+    screen.show()
+    screen.hand.opensignature(1)
+    await sign()
+    expect(env.platform.ui.toasts).toContain(KEPT_SIGNATURE_TEXT)
+    expect(screen.hand.state).toMatchObject({ isselect: null, base1: 'data:image/png;base64,AAAA', showbase1: true, note1: WAITING_TEXT, note: '' })
+
+    // The screen opened again shows it still waiting.
+    const again = opener('page-2')
+    again.show()
+    expect(again.hand.state).toMatchObject({ showbase1: true, note1: WAITING_TEXT })
+
+    online = true
+    const uploadsBefore = sent('self_driver/base64_upload/owner_signature').length
+    await outboxOf(env).drain()
+    expect(sent('self_driver/base64_upload/owner_signature').length - uploadsBefore).toBe(uploadsLater)
+    expect(sent('self_driver/update_driver_signature/5').at(-1)?.data).toEqual({ odd: 'TV5', driver_signature: 'http://b/sig.png' })
+    expect(screen.hand.state.note1).toBe('')
+  })
+
+  it('a drawing the backend refuses later is hidden again with its message', async () => {
+    env.platform.http.on('self_driver/base64_upload/owner_signature', () => OFFLINE)
+    const screen = opener('page-1')
+    screen.show()
+    screen.hand.opensignature(0)
+    await sign()
+    env.platform.http.reply('self_driver/base64_upload/owner_signature', refused('签名图片无效'))
+    await outboxOf(env).drain()
+    expect(env.platform.ui.toasts).toContain('签名图片无效')
+    expect(screen.hand.state).toMatchObject({ showbase: false, note: '' })
   })
 })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform'
-import { PHOTO_UNREADABLE_TEXT } from '@/photos/photoPipeline'
+import { KEPT_TEXT, PHOTO_UNREADABLE_TEXT } from '@/photos/photoPipeline'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { DELETE_PHOTO, details, JOIN_DETAILS, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
+import { DELETE_PHOTO, details, JOIN_DETAILS, ORDER_ID, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
+import { outboxOf } from '@/outbox/outboxOf'
+import { WAITING_TEXT } from '@/photos/tiles'
 import { chosenPhoto, openStage, stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
-import { OTHER_PHOTOS_MAX, stagePhotoParams, useStagePhotos } from './useStagePhotos'
+import { OTHER_PHOTOS_MAX, stagePhotoParams, useStagePhotos, type StagePhotos } from './useStagePhotos'
 
 const STORED_URL = 'http://backend.test/uploads/abc.jpg'
 
@@ -73,18 +75,18 @@ describe('stage photo: choose → prepare → upload → record → refresh', ()
   })
 
   it.each([
-    ['refused with a message', envelope(refused('图片格式不支持')), ['图片格式不支持']],
-    ['answered without urls', envelope(ok({})), ['操作成功']],
-    ['not answered (transport failure)', { ok: false, error: 'timeout' } as HttpResult, ['网络不可用，请稍后重试']],
-    ['answered with HTTP 401', envelope('unauthorised', 401), ['服务异常，请稍后重试']],
-  ])('an upload %s records nothing and clears the mask', async (_, result, toasts) => {
+    ['refused with a message', envelope(refused('图片格式不支持')), ['图片格式不支持'], 'failed'],
+    ['answered without urls', envelope(ok({})), ['操作成功'], 'failed'],
+    ['not answered (transport failure)', { ok: false, error: 'timeout' } as HttpResult, [KEPT_TEXT], 'waiting'],
+    ['answered with HTTP 401', envelope('unauthorised', 401), ['服务异常，请稍后重试'], 'failed'],
+  ])('an upload %s records nothing and clears the mask', async (_, result, toasts, phase) => {
     env.platform.http.on(UPLOAD, () => result)
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
     expect(env.platform.http.sent(UPDATE_PHOTO)).toEqual([])
     expect(env.platform.ui.toasts).toEqual(toasts)
     expect(photos.state.zhezhaoshow).toBe(false)
-    expect(photos.state.slotTiles[0]?.[0]?.map((t) => t.phase)).toEqual(['failed'])
+    expect(photos.state.slotTiles[0]?.[0]?.map((t) => t.phase)).toEqual([phase])
   })
 
   it('a refused recording shows the server text, clears the mask and does not refresh', async () => {
@@ -98,12 +100,12 @@ describe('stage photo: choose → prepare → upload → record → refresh', ()
 
   it('a recording cut off by a server crash ends failed with "重试", and its retry records it', async () => {
     let n = 0
-    env.platform.http.on(UPDATE_PHOTO, () => (n++ === 0 ? { ok: false, error: 'TypeError: Failed to fetch' } : envelope(ok())))
+    env.platform.http.on(UPDATE_PHOTO, () => (n++ === 0 ? envelope('<html>bad gateway</html>', 502) : envelope(ok())))
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
     expect(photos.state.zhezhaoshow).toBe(false)
-    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '网络不可用，请稍后重试' }])
-    expect(env.platform.ui.toasts).toEqual(['网络不可用，请稍后重试'])
+    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '服务异常，请稍后重试' }])
+    expect(env.platform.ui.toasts).toEqual(['服务异常，请稍后重试'])
     await photos.retrySlotPhoto(0, 0, 0)
     expect(env.platform.http.sent(UPDATE_PHOTO)).toHaveLength(2)
     expect(refreshes()).toBe(1)
@@ -297,16 +299,16 @@ describe('other photos', () => {
 })
 
 describe('failed photos', () => {
-  const offlineOnce = () => {
+  const failingOnce = () => {
     let n = 0
-    env.platform.http.on(UPLOAD, () => (n++ === 0 ? { ok: false, error: 'offline' } : envelope(ok({ urls: STORED_URL }))))
+    env.platform.http.on(UPLOAD, () => (n++ === 0 ? envelope('<html>bad gateway</html>', 502) : envelope(ok({ urls: STORED_URL }))))
   }
 
   it('"重试" of a slot photo sends it again under the mask and records it once', async () => {
-    offlineOnce()
+    failingOnce()
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
-    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '网络不可用，请稍后重试' }])
+    expect(photos.state.slotTiles[0]?.[0]).toMatchObject([{ phase: 'failed', reason: '服务异常，请稍后重试' }])
     const retrying = photos.retrySlotPhoto(0, 0, 0)
     expect(photos.state.zhezhaoshow).toBe(true)
     await retrying
@@ -317,7 +319,7 @@ describe('failed photos', () => {
   })
 
   it('a failed slot photo takes no place: another can be chosen in its slot', async () => {
-    offlineOnce()
+    failingOnce()
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo('a.jpg'))
     await photos.chooseSlotPhoto(0, 0, photo('b.jpg'))
@@ -326,7 +328,7 @@ describe('failed photos', () => {
   })
 
   it('a failed other photo survives the rebuild once and can be retried', async () => {
-    offlineOnce()
+    failingOnce()
     const { photos, stage } = await screen()
     await photos.chooseOtherPhoto(photo())
     await stage.getDetails()
@@ -337,7 +339,7 @@ describe('failed photos', () => {
   })
 
   it('a slot photo is not retried while the mask is up', async () => {
-    offlineOnce()
+    failingOnce()
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
     void photos.progress(() => new Promise(() => {}))
@@ -411,5 +413,87 @@ describe('previews', () => {
 describe('record parameters', () => {
   it('stage photo parameters leave the position out when none is stored', () => {
     expect(stagePhotoParams('N1', { uniques: 'u', tags: 't' }, 'http://x', null)).toEqual({ odd: 'N1', uniques: 'u', url: 'http://x', tags: 't' })
+  })
+})
+
+describe('photos without network', () => {
+  const OFFLINE: HttpResult = { ok: false, error: 'offline' }
+  let online: boolean
+  beforeEach(() => {
+    online = false
+    const when = (body: unknown) => (): HttpResult => (online ? envelope(body) : OFFLINE)
+    env.platform.http
+      .on(UPLOAD, when(ok({ urls: STORED_URL })))
+      .on(UPDATE_PHOTO, when(ok(null, '上传成功')))
+      .on(UPDATE_OTHER, when(ok(null, '上传成功')))
+  })
+  const outbox = () => outboxOf(env)
+  const slotPhases = (photos: StagePhotos) => photos.state.slotTiles[0]?.[0]?.map((t) => [t.phase, t.reason])
+
+  it('a slot photo that cannot be uploaded waits on its slot and is recorded there, with its position, once the network is back', async () => {
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    expect(slotPhases(photos)).toEqual([['waiting', WAITING_TEXT]])
+    expect(photos.state.zhezhaoshow).toBe(false)
+    expect(outbox().entries).toMatchObject([
+      { order: { id: ORDER_ID, order_id: ORDER_NO }, target: { kind: 'stage', uniques: 'u-front', tags: 't-before', position: { longitude: 116.39, latitude: 39.9 } }, address: '' },
+    ])
+    // Stored as IndexedDB stores it: nothing reactive in the entry.
+    await settle()
+    expect(env.platform.log.lines.filter((line) => line.startsWith('outbox'))).toEqual([])
+
+    online = true
+    await outbox().drain()
+    await settle()
+    expect(env.platform.http.sent(UPDATE_PHOTO).map((r) => r.data)).toEqual([stagePhotoParams(ORDER_NO, { uniques: 'u-front', tags: 't-before' }, STORED_URL, { longitude: 116.39, latitude: 39.9 })])
+    expect(refreshes()).toBe(1)
+    expect(outbox().entries).toEqual([])
+  })
+
+  it('a photo uploaded before its recording failed keeps the address: the outbox records it without uploading again', async () => {
+    env.platform.http.on(UPLOAD, () => envelope(ok({ urls: STORED_URL })))
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    expect(outbox().entries[0]?.address).toBe(STORED_URL)
+    online = true
+    await outbox().drain()
+    expect(env.platform.http.uploads).toHaveLength(1)
+    expect(env.platform.http.sent(UPDATE_PHOTO).map((r) => r.data?.url)).toEqual([STORED_URL, STORED_URL])
+  })
+
+  it('a screen opened again shows the waiting photo on its slot; taking it off forgets it', async () => {
+    const first = await screen()
+    await first.photos.chooseSlotPhoto(0, 0, photo())
+    first.unload()
+    const { photos } = await screen()
+    expect(slotPhases(photos)).toEqual([['waiting', WAITING_TEXT]])
+    await photos.onRemove(0, 0, 0)
+    expect(outbox().entries).toEqual([])
+    online = true
+    await outbox().drain()
+    expect(env.platform.http.sent(UPDATE_PHOTO)).toEqual([])
+  })
+
+  it('"重试" on a waiting other photo sends the outbox now', async () => {
+    const { photos } = await screen()
+    await photos.chooseOtherPhoto(photo())
+    const position = photos.state.otherTiles.length - 1
+    expect(photos.state.otherTiles[position]?.phase).toBe('waiting')
+    online = true
+    await photos.retryOtherPhoto(position)
+    await outbox().drain()
+    expect(env.platform.http.sent(UPDATE_OTHER).map((r) => r.data)).toEqual([{ picture: [STORED_URL] }])
+    expect(outbox().entries).toEqual([])
+  })
+
+  it('a recording the backend refuses later takes the waiting photo off with its message', async () => {
+    const { photos } = await screen()
+    await photos.chooseSlotPhoto(0, 0, photo())
+    online = true
+    env.platform.http.reply(UPDATE_PHOTO, refused('订单当前状态不能上传照片'))
+    await outbox().drain()
+    expect(env.platform.ui.toasts).toContain('订单当前状态不能上传照片')
+    expect(slotPhases(photos)).toEqual([])
+    expect(outbox().entries).toEqual([])
   })
 })

@@ -9,8 +9,11 @@ import { delete_photo, update_other_picture, update_photo } from '@/api/catalogu
 import { SLOT_PHOTOS_MAX } from '@/api/bounds'
 import type { OrderDetails, PhotoGroup, PhotoSlot as SlotData } from '@/orders/orderRecord'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
-import { usePhotoPipeline, type PhotoList, type RecordOutcome } from '@/photos/photoPipeline'
+import { usePhotoPipeline, type KeptPhoto, type PhotoKeeper, type PhotoList, type RecordOutcome, type WaitingPhoto } from '@/photos/photoPipeline'
 import { removalOf, type PhotoTile, type StoredPhoto } from '@/photos/tiles'
+import { onPageUnload } from '@/app/pageScope'
+import { inOtherPhotos, inStageSlot, type OutboxEntry, type OutboxTarget } from '@/outbox/entry'
+import { outboxOf } from '@/outbox/outboxOf'
 import { useBusyMask, type BusyMask } from './busyMask'
 import { positionParams, type OrderStage, type Position } from './useOrderStage'
 
@@ -58,18 +61,61 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
   const deleting = new Set<string>()
   const rememberRemoved = (address: string) => void removedUnlisted.add(address)
 
-  const slots = new Map<string, PhotoList>()
+  const plainPosition = (position: Position | null): Position | null =>
+    position ? { longitude: position.longitude, latitude: position.latitude } : null
+  // Photos that get no reply wait in the app's outbox, with their order, slot and position.
+  const outbox = outboxOf(env)
+  const keeperFor = (target: () => OutboxTarget): PhotoKeeper => ({
+    keep: ({ file, name, address }: KeptPhoto) => {
+      const { id, order_id } = order()
+      return outbox.keep({ order: { id, order_id }, target: target(), payload: { type: 'file', file, name }, address })
+    },
+    discard: (id) => outbox.discard(id),
+    resend: () => void outbox.drain(),
+  })
+
+  const slots = new Map<string, { data: SlotData; photos: PhotoList }>()
   function slotOf(data: SlotData): PhotoList {
     const key = slotKey(data)
-    let photos = slots.get(key)
-    if (!photos) {
+    let slot = slots.get(key)
+    if (!slot) {
       // The slot is the one chosen, even if a late reply comes after another choice.
-      photos = pipeline.list({ key, limit: SLOT_PHOTOS_MAX, record: (url) => recordStagePhoto(url, data), onRecordedDropped: rememberRemoved })
-      slots.set(key, photos)
+      // A plain copy of the position: the stage's reactive one cannot be stored.
+      const keeper = keeperFor(() => ({ kind: 'stage', uniques: data.uniques, tags: data.tags, position: plainPosition(stage.state.location) }))
+      const photos = pipeline.list({ key, limit: SLOT_PHOTOS_MAX, record: (url) => recordStagePhoto(url, data), onRecordedDropped: rememberRemoved, keeper })
+      slots.set(key, (slot = { data, photos }))
     }
-    return photos
+    return slot.photos
   }
-  const other = pipeline.list({ key: OTHER_SLOT, limit: OTHER_PHOTOS_MAX, record: recordOtherPhoto, onRecordedDropped: rememberRemoved })
+  const other = pipeline.list({
+    key: OTHER_SLOT,
+    limit: OTHER_PHOTOS_MAX,
+    record: recordOtherPhoto,
+    onRecordedDropped: rememberRemoved,
+    keeper: keeperFor(() => ({ kind: 'other' })),
+  })
+
+  const waitingIn = (belongs: (entry: OutboxEntry) => boolean): WaitingPhoto[] =>
+    outbox.entries.flatMap((e) => (belongs(e) && e.payload.type === 'file' ? [{ id: e.id, file: e.payload.file, address: e.address }] : []))
+
+  /** Each shown uploader gets the outbox's waiting photos of its slot. */
+  function showWaiting() {
+    const orderId = order().id
+    for (const { data, photos } of slots.values()) photos.showWaiting(waitingIn((e) => inStageSlot(e, orderId, data.uniques, data.tags)))
+    other.showWaiting(waitingIn((e) => inOtherPhotos(e, orderId)))
+  }
+
+  const stopListening = outbox.onChange((event) => {
+    if (event.type === 'sent' || event.type === 'dropped') {
+      if (event.entry.order.id !== order().id) return
+      for (const { photos } of slots.values()) photos.settleWaiting(event.entry.id, event.type)
+      other.settleWaiting(event.entry.id, event.type)
+      if (event.type === 'sent') refresh()
+      return
+    }
+    showWaiting()
+  })
+  onPageUnload(stopListening)
 
   const state = reactive({
     uUpload: true,
@@ -120,6 +166,7 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
       }),
     )
     other.show(listed(stage.state.details.otherPhotoReviewInfo))
+    showWaiting()
     state.uUpload = false
     state.qitauUpload = false
     void nextTick(() => {
@@ -140,7 +187,7 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
   async function recordStagePhoto(url: string, slot: Pick<SlotData, 'uniques' | 'tags'>): Promise<RecordOutcome> {
     const reply = await api.send(update_photo(order().id, stagePhotoParams(order().order_id, slot, url, stage.state.location)))
     ui.toast(reply.msg)
-    if (reply.code !== 200) return { ok: false, msg: reply.msg }
+    if (reply.code !== 200) return { ok: false, msg: reply.msg, offline: reply.status === 0 }
     refresh()
     return { ok: true }
   }
@@ -148,7 +195,7 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
   async function recordOtherPhoto(url: string): Promise<RecordOutcome> {
     const reply = await api.send(update_other_picture(order().id, otherPhotoParams(url)))
     ui.toast(reply.msg)
-    if (reply.code !== 200) return { ok: false, msg: reply.msg }
+    if (reply.code !== 200) return { ok: false, msg: reply.msg, offline: reply.status === 0 }
     refresh()
     return { ok: true }
   }
@@ -171,6 +218,8 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
   /** Sends a failed slot photo again, under the mask like a new one. */
   async function retrySlotPhoto(groupIndex: number, slotIndex: number, position: number): Promise<void> {
     const at = slotAt(groupIndex, slotIndex)
+    // A waiting photo is the outbox's to send: asking again only starts it now.
+    if (at?.photos.tiles[position]?.phase === 'waiting') return void (await at.photos.retry(position))
     if (!at || at.photos.tiles[position]?.phase !== 'failed' || at.photos.full || mask.shown.value) return
     change(groupIndex, slotIndex)
     await progress(() => at.photos.retry(position))

@@ -12,12 +12,26 @@ import { onPageUnload } from '@/app/pageScope'
 import type { ChosenPhoto } from './chosenPhoto'
 import { preparePhoto, type PreparedPhoto } from './prepare'
 import { createPreviews } from './previews'
-import { localTile, rebuildTiles, storedTiles, takenPlaces, UPLOAD_FAILED_TEXT, type PhotoTile, type StoredPhoto } from './tiles'
+import {
+  keptIdOf,
+  localTile,
+  rebuildTiles,
+  storedTiles,
+  takenPlaces,
+  UPLOAD_FAILED_TEXT,
+  WAITING_TEXT,
+  waitingKey,
+  waitingTile,
+  type PhotoTile,
+  type StoredPhoto,
+} from './tiles'
 import { uploadPhoto } from './upload'
 
 export const PHOTO_UNREADABLE_TEXT = '图片无法识别，请重新选择'
+export const KEPT_TEXT = '网络不可用，照片将在网络恢复后自动上传'
 
-export type RecordOutcome = { ok: true } | { ok: false; msg: string }
+/** `offline`: the recording got no HTTP reply at all. */
+export type RecordOutcome = { ok: true } | { ok: false; msg: string; offline?: boolean }
 
 /** Records an uploaded photo's stored address on the backend; shows its own toasts. */
 export type Recorder = (address: string) => Promise<RecordOutcome>
@@ -26,9 +40,34 @@ export type Recorder = (address: string) => Promise<RecordOutcome>
  * How one photo's run ended. done: uploaded and recorded (or kept);
  * failed: the tile stays, marked failed; refused: the file was no readable
  * image and its tile is gone; dropped: the tile was taken off meanwhile;
- * full: the list takes no more; none: nothing to retry there.
+ * full: the list takes no more; none: nothing to retry there; kept: no
+ * network, the photo waits in the outbox.
  */
-export type SendOutcome = 'done' | 'failed' | 'refused' | 'dropped' | 'full' | 'none'
+export type SendOutcome = 'done' | 'failed' | 'refused' | 'dropped' | 'full' | 'none' | 'kept'
+
+/** A photo handed to the outbox: the prepared file and its stored address once uploaded ('' before). */
+export interface KeptPhoto {
+  file: Blob
+  name: string
+  address: string
+}
+
+/** A photo waiting in the outbox, as a slot shows it. */
+export interface WaitingPhoto {
+  id: string
+  file: Blob
+  address: string
+}
+
+/** Where a list's photos go when the network is missing. */
+export interface PhotoKeeper {
+  /** Keeps the photo for sending later; answers its id in the outbox. */
+  keep(photo: KeptPhoto): string
+  /** The worker took a waiting photo off its slot. */
+  discard(id: string): void
+  /** The worker asked for a waiting photo to be sent now. */
+  resend(id: string): void
+}
 
 export interface PhotoListOptions {
   /** The list's name among the screen's lists. */
@@ -41,6 +80,8 @@ export interface PhotoListOptions {
   onDone?: (tile: PhotoTile) => void
   /** A photo whose recording went through was taken off the uploader before the backend listed it. */
   onRecordedDropped?: (address: string) => void
+  /** Without it a photo that got no reply fails like any other. */
+  keeper?: PhotoKeeper
 }
 
 /** The photos of one uploader. */
@@ -60,6 +101,10 @@ export interface PhotoList {
   take(position: number): PhotoTile | null
   /** Empties the uploader; photos on their way are dropped. */
   clear(): void
+  /** Adds the outbox's waiting photos of this list that it does not show yet. */
+  showWaiting(photos: readonly WaitingPhoto[]): void
+  /** A waiting photo left the outbox: recorded (shown as such until listed) or refused (taken off). */
+  settleWaiting(id: string, outcome: 'sent' | 'dropped'): void
 }
 
 export interface PhotoPipeline {
@@ -99,6 +144,16 @@ export function usePhotoPipeline(env: AppEnv): PhotoPipeline {
       return 'failed'
     }
 
+    /** No network: the photo goes to the outbox and its tile waits there, in its place. */
+    function kept(tile: PhotoTile, photo: PreparedPhoto, keeper: PhotoKeeper): SendOutcome {
+      locals.delete(tile.key)
+      tile.key = waitingKey(keeper.keep({ file: photo.file, name: photo.name, address: tile.address }))
+      tile.phase = 'waiting'
+      tile.reason = WAITING_TEXT
+      ui.toast(KEPT_TEXT)
+      return 'kept'
+    }
+
     async function send(tile: PhotoTile, local: LocalPhoto): Promise<SendOutcome> {
       tile.phase = 'uploading'
       tile.reason = ''
@@ -120,6 +175,7 @@ export function usePhotoPipeline(env: AppEnv): PhotoPipeline {
         // Taken off, or the uploader emptied, meanwhile: not wanted any more.
         if (!listed(tile)) return 'dropped'
         if (!uploaded.ok) {
+          if (uploaded.offline && options.keeper) return kept(tile, local.prepared, options.keeper)
           if (uploaded.msg) ui.toast(uploaded.msg)
           return failed(tile, uploaded.msg)
         }
@@ -131,6 +187,7 @@ export function usePhotoPipeline(env: AppEnv): PhotoPipeline {
           if (recorded.ok) options.onRecordedDropped?.(tile.address)
           return 'dropped'
         }
+        if (!recorded.ok && recorded.offline && options.keeper) return kept(tile, local.prepared, options.keeper)
         if (!recorded.ok) return failed(tile, recorded.msg)
       }
       tile.phase = 'recorded'
@@ -161,6 +218,11 @@ export function usePhotoPipeline(env: AppEnv): PhotoPipeline {
       },
       async retry(position) {
         const tile = tiles[position]
+        const waiting = tile ? keptIdOf(tile) : null
+        if (waiting !== null && tile?.phase === 'waiting') {
+          options.keeper?.resend(waiting)
+          return 'kept'
+        }
         const local = tile ? locals.get(tile.key) : undefined
         if (!tile || !local || tile.phase !== 'failed') return 'none'
         // A retried photo takes a place again.
@@ -172,12 +234,35 @@ export function usePhotoPipeline(env: AppEnv): PhotoPipeline {
         if (!tile) return null
         tiles.splice(position, 1)
         if (tile.phase === 'recorded' && options.record) options.onRecordedDropped?.(tile.address)
+        const waiting = keptIdOf(tile)
+        if (waiting !== null && tile.phase === 'waiting') options.keeper?.discard(waiting)
         forget(tile)
         return tile
       },
       clear() {
         for (const tile of tiles) forget(tile)
         tiles.splice(0, tiles.length)
+      },
+      showWaiting(photos) {
+        for (const photo of photos) {
+          if (tiles.some((t) => t.key === waitingKey(photo.id))) continue
+          // A closed screen makes no preview that nothing would free.
+          const url = closed ? '' : previews.show(photo.file)
+          tiles.push(reactive(waitingTile(photo.id, options.key, url, photo.address)))
+        }
+      },
+      settleWaiting(id, outcome) {
+        const at = tiles.findIndex((t) => t.key === waitingKey(id))
+        const tile = tiles[at]
+        if (!tile || tile.phase !== 'waiting') return
+        if (outcome === 'sent') {
+          tile.phase = 'recorded'
+          tile.reason = ''
+          options.onDone?.(tile)
+          return
+        }
+        tiles.splice(at, 1)
+        forget(tile)
       },
     }
   }

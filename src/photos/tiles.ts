@@ -2,13 +2,16 @@
 
 export const UPLOADING_TEXT = '上传中...'
 export const UPLOAD_FAILED_TEXT = '上传失败'
+/** On a photo kept on the phone until the network is back. */
+export const WAITING_TEXT = '等待网络'
 
 /**
  * stored: listed by the backend; uploading: being prepared, uploaded or
  * recorded; failed: not recorded, may be retried; recorded: uploaded and
- * recorded (or, where nothing records it, kept), not yet listed.
+ * recorded (or, where nothing records it, kept), not yet listed; waiting:
+ * kept in the outbox until the network is back.
  */
-export type TilePhase = 'stored' | 'uploading' | 'failed' | 'recorded'
+export type TilePhase = 'stored' | 'uploading' | 'failed' | 'recorded' | 'waiting'
 
 /**
  * `indexes` is the backend's handle and is set only for photos the backend
@@ -53,13 +56,22 @@ export function localTile(slot: string): PhotoTile {
   return { key: `local:${++localCount}`, url: '', indexes: null, phase: 'uploading', slot, address: '', reason: '' }
 }
 
+const WAITING_PREFIX = 'outbox:'
+/** A waiting tile is keyed by its outbox entry. */
+export const waitingKey = (id: string): string => `${WAITING_PREFIX}${id}`
+export const keptIdOf = (tile: PhotoTile): string | null => (tile.key.startsWith(WAITING_PREFIX) ? tile.key.slice(WAITING_PREFIX.length) : null)
+
+export function waitingTile(id: string, slot: string, url: string, address: string): PhotoTile {
+  return { key: waitingKey(id), url, indexes: null, phase: 'waiting', slot, address, reason: WAITING_TEXT }
+}
+
 /**
- * The backend's list, then the local photos still on their way or failed,
+ * The backend's list, then the local photos still on their way, waiting or failed,
  * each once. Recorded ones are dropped: the list the backend sent after them
  * holds them.
  */
 export function rebuildTiles(stored: readonly PhotoTile[], previous: readonly PhotoTile[]): PhotoTile[] {
-  const locals = previous.filter((t, i) => (t.phase === 'uploading' || t.phase === 'failed') && previous.findIndex((o) => o.key === t.key) === i)
+  const locals = previous.filter((t, i) => (t.phase === 'uploading' || t.phase === 'failed' || t.phase === 'waiting') && previous.findIndex((o) => o.key === t.key) === i)
   return [...stored, ...locals]
 }
 

@@ -35,7 +35,7 @@ describe('the upload step', () => {
     ['HTTP 500 with an envelope of 200', answered(ok({ urls: 'http://x/1.jpg' }), 500), { ok: false, msg: '操作成功' }],
     ['HTTP 401', answered('unauthorised', 401), { ok: false, msg: '服务异常，请稍后重试' }],
     ['a body that is not JSON', answered('<html>502</html>'), { ok: false, msg: '' }],
-    ['no reply', { ok: false, error: 'timeout' } as HttpResult, { ok: false, msg: '网络不可用，请稍后重试' }],
+    ['no reply', { ok: false, error: 'timeout' } as HttpResult, { ok: false, msg: '网络不可用，请稍后重试', offline: true }],
   ])('reads %s', async (_, result, outcome) => {
     env.platform.http.on(UPLOAD, () => result)
     expect(await uploadPhoto(env.api, photo)).toEqual(outcome)

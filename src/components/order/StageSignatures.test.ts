@@ -37,7 +37,7 @@ describe('signature tiles', () => {
 })
 
 describe('owner and driver signatures', () => {
-  const signatures = { isselect: null, base: 'http://b/o.png', showbase: true, base1: 'http://b/d.png', showbase1: false }
+  const signatures = { isselect: null, base: 'http://b/o.png', showbase: true, base1: 'http://b/d.png', showbase1: false, note: '', note1: '' }
 
   it('shows the owner’s tile first and the driver’s second, each image as it is shown', () => {
     const wrapper = mount(StageOwnerDriverSignatures, { props: { signatures } })

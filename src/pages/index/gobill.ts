@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { payThroughAlipay } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { onPageLoad } from '@/app/pageScope'
@@ -182,18 +183,7 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     state.zfpay_price = params.money
     const order = await orderFor(params)
     if (order === null) return null
-    const reply = await api.send(order_pay(order.id, { odd: order.odd, from: 'ali' }))
-    if (scope.closed) return null
-    if (reply.code !== 200) {
-      ui.toast(reply.msg)
-      return null
-    }
-    const result = await platform.payment.requestPayment('alipay', reply.data.return)
-    if (scope.closed) return null
-    if (!result.ok) {
-      ui.toast(PAY_FAILED_TOAST)
-      return null
-    }
+    if ((await payThroughAlipay(env, scope, order_pay(order.id, { odd: order.odd, from: 'ali' }), PAY_FAILED_TOAST)) !== 'paid') return null
     state.paymentshow = false
     ui.toast(PAID_TOAST)
     return { next: { kind: 'tab', url: ORDERS_TAB }, delayMs: LEAVE_AFTER_MS }

@@ -7,6 +7,7 @@ import { users_info, users_status, type UsersStatusParams } from '@/api/account'
 import { createLoginRedirect } from '@/common/utils/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useActionLock } from '@/composables/actionLock'
+import { useTrackingHealth } from '@/app/trackingHealth'
 import type { HomeOrders } from './homeOrders'
 import { createHomeState, RESTING } from './homeState'
 
@@ -28,6 +29,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   let heardWhileLoading: AppEvents['update'][] | null = null
   const duty = useActionLock()
   const sendToLogin = createLoginRedirect(platform, scope.timers)
+  const health = useTrackingHealth(env.tracking, scope, () => state.signedIn && state.isShow !== RESTING)
 
   async function getUserInfo() {
     const reply = await api.send(users_info())
@@ -91,6 +93,8 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     state,
     /** The order lists, once a worker with a session has been shown the screen. */
     orders,
+    /** The tracking-health line under the duty switch. */
+    health,
     getUserInfo,
 
     /** "出车" (1) or "休息" (3); the label already current does nothing. */
@@ -99,7 +103,8 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
       return duty.run(async () => {
         const reply = await api.send(users_status({ status }))
         ui.toast(reply.msg)
-        if (reply.code === 200) void getUserInfo()
+        // The reporter follows the switch at once, not at the next screen change.
+        if (reply.code === 200) void getUserInfo().then(() => bus.emit('put_coords', { msg: '出车状态' }))
         return 'idle'
       })
     },

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { payThroughAlipay } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import { onPageShow, type PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
@@ -80,18 +81,7 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
     const plan = state.vipdata
     const duration = state.paymentdata
     if (plan === null || duration === null) return null
-    const reply = await api.send(member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }))
-    if (scope.closed) return null
-    if (reply.code !== 200) {
-      ui.toast(reply.msg)
-      return null
-    }
-    const result = await platform.payment.requestPayment('alipay', reply.data.return)
-    if (scope.closed) return null
-    if (!result.ok) {
-      ui.toast(MEMBER_FAILED_TOAST)
-      return null
-    }
+    if ((await payThroughAlipay(env, scope, member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }), MEMBER_FAILED_TOAST)) !== 'paid') return null
     state.show = false
     ui.toast(MEMBER_DONE_TOAST)
     return { next: { kind: 'back' }, delayMs: BACK_AFTER_MS }

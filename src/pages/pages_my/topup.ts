@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { payThroughAlipay } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { recharge } from '@/api/wallet'
@@ -19,7 +20,7 @@ export function amountRefusal(typed: string): string | null {
 
 /** The top-up `pages/pages_my/topup`: an amount paid into the account through Alipay. */
 export function createTopupPage(env: AppEnv, scope: PageScope) {
-  const { api, platform } = env
+  const { platform } = env
   const { ui } = platform
   const submitter = useSubmit(env)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
@@ -46,20 +47,9 @@ export function createTopupPage(env: AppEnv, scope: PageScope) {
 
   async function topUp(): Promise<void> {
     if (!amountAccepted()) return
-    const reply = await api.send(recharge({ price: state.price, from: 'ali' }))
-    if (scope.closed) return
-    if (reply.code !== 200) {
-      ui.toast(reply.msg)
-      return
-    }
-    const result = await platform.payment.requestPayment('alipay', reply.data.return)
-    if (scope.closed) return
-    if (result.ok) {
-      state.payPanel = false
-      ui.toast(TOPUP_DONE_TOAST)
-    } else {
-      ui.toast(TOPUP_FAILED_TOAST)
-    }
+    if ((await payThroughAlipay(env, scope, recharge({ price: state.price, from: 'ali' }), TOPUP_FAILED_TOAST)) !== 'paid') return
+    state.payPanel = false
+    ui.toast(TOPUP_DONE_TOAST)
   }
 
   /** "支付宝支付": each tap that gets through sends a new `recharge`; the screen stays either way. */

@@ -30,7 +30,11 @@ const browserDeps = (): AppUpdateDeps => ({
   fetch: (url, init) => window.fetch(url, init),
   digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
   connection: () => (navigator as Navigator & { connection?: ConnectionInfo }).connection,
-  serviceWorker: async () => (await navigator.serviceWorker?.getRegistration()) ?? undefined,
+  serviceWorker: async () => {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    // A worker still installing is fetching the newest build already; asking again would wait for it.
+    return registration?.installing ? undefined : registration
+  },
   reload: () => window.location.reload(),
   open: (url) => {
     // Without 'noopener', so a blocked pop-up shows as null; the new page still gets no hold on this one.

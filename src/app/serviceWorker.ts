@@ -1,0 +1,53 @@
+/** The parts of the browser's service worker API the registration uses; a test hands in its own. */
+export interface WorkerContainer {
+  readonly controller: unknown
+  register(url: string, options: { scope: string }): Promise<WorkerRegistration>
+  addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void
+}
+
+export interface WorkerRegistration {
+  readonly waiting: { postMessage(message: unknown): void } | null
+}
+
+export interface ServiceWorkerDeps {
+  /** Undefined where the browser has no service workers (or the page is not on a secure origin). */
+  container: WorkerContainer | undefined
+  reload: () => void
+  warn: (message: string, error: unknown) => void
+}
+
+export const SERVICE_WORKER_URL = '/sw.js'
+/** Understood by the generated worker: it stops waiting and takes over. */
+export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const
+
+/**
+ * Registers the worker that keeps the app shell for starts without network.
+ * A new build's worker found waiting at this start (installed during an
+ * earlier run) takes over and the page reloads onto the new build before the
+ * worker has begun anything; one that arrives later waits for the next start,
+ * so a running order is never reloaded under the worker's hands.
+ * Resolves true when the page is about to reload.
+ */
+export async function startServiceWorker(deps: ServiceWorkerDeps): Promise<boolean> {
+  const { container } = deps
+  if (container === undefined) return false
+  try {
+    const registration = await container.register(SERVICE_WORKER_URL, { scope: '/' })
+    const waiting = registration.waiting
+    // Without a controller this is the first install: nothing old to replace.
+    if (waiting === null || !container.controller) return false
+    container.addEventListener('controllerchange', () => deps.reload(), { once: true })
+    waiting.postMessage(SKIP_WAITING)
+    return true
+  } catch (error) {
+    // The app works without it, only not offline.
+    deps.warn('service worker not registered', error)
+    return false
+  }
+}
+
+export const browserServiceWorkerDeps = (warn: ServiceWorkerDeps['warn']): ServiceWorkerDeps => ({
+  container: window.isSecureContext ? window.navigator.serviceWorker : undefined,
+  reload: () => window.location.reload(),
+  warn,
+})

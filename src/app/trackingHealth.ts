@@ -1,0 +1,87 @@
+/**
+ * The tracking-health line of the home screen: whether the dispatcher can see
+ * this worker, read from what the position reporter last saw.
+ */
+import { computed, ref, type ComputedRef } from 'vue'
+import { onPageHide, onPageShow, onPageUnload, type PageScope } from './pageScope'
+import type { Cancel } from './timers'
+import type { ReportSignals } from './locationReporter'
+
+export const HEALTH_REFRESH_MS = 1000
+/** No fix for this long means the phone cannot locate itself. */
+export const NO_FIX_MS = 30_000
+/** A fix taken but nothing accepted for this long means uploads are not getting through. */
+export const UPLOAD_STALE_MS = 15_000
+/** Failed uploads in a row that count as failing. */
+export const UPLOAD_FAILURES = 3
+
+export type TrackingHealth =
+  | { kind: 'ok'; ageSeconds: number }
+  | { kind: 'starting' }
+  | { kind: 'denied' }
+  | { kind: 'noFix' }
+  | { kind: 'uploadFailing' }
+
+export const HEALTH_WARNINGS = {
+  denied: '定位未开启，调度中心无法看到您的位置',
+  noFix: '暂时无法获取定位，请到开阔处或检查定位设置',
+  uploadFailing: '位置上传失败，请检查网络',
+} as const
+
+export const STARTING_TEXT = '正在获取定位…'
+
+/** The worst problem first: without permission there is no fix, and without a fix nothing is uploaded. */
+export function readTrackingHealth(signals: Readonly<ReportSignals>, now: number): TrackingHealth {
+  const { startedAt, lastFixAt, lastAcceptedAt, permissionDenied, failedUploads } = signals
+  if (permissionDenied) return { kind: 'denied' }
+  if (!startedAt) return { kind: 'starting' }
+  if (now - Math.max(lastFixAt, startedAt) >= NO_FIX_MS) return { kind: 'noFix' }
+  const unsentFix = lastFixAt >= startedAt && lastFixAt > lastAcceptedAt
+  if (failedUploads >= UPLOAD_FAILURES || (unsentFix && now - Math.max(lastAcceptedAt, startedAt) >= UPLOAD_STALE_MS)) {
+    return { kind: 'uploadFailing' }
+  }
+  if (!lastAcceptedAt) return { kind: 'starting' }
+  return { kind: 'ok', ageSeconds: Math.max(0, Math.floor((now - lastAcceptedAt) / 1000)) }
+}
+
+export function healthText(health: TrackingHealth): string {
+  switch (health.kind) {
+    case 'ok':
+      return `定位正常 · ${health.ageSeconds}秒前`
+    case 'starting':
+      return STARTING_TEXT
+    default:
+      return HEALTH_WARNINGS[health.kind]
+  }
+}
+
+export interface TrackingHealthLine {
+  /** The line to draw; null while the worker is off duty. */
+  readonly current: ComputedRef<TrackingHealth | null>
+}
+
+/**
+ * The line for a screen: refreshed every second while the screen is shown,
+ * through its timers, and only while `onDuty` holds.
+ */
+export function useTrackingHealth(signals: Readonly<ReportSignals>, scope: PageScope, onDuty: () => boolean): TrackingHealthLine {
+  // The signals are plain data written by the reporter: the clock drives every re-read.
+  const now = ref(Date.now())
+  let stop: Cancel | null = null
+  const tick = () => void (now.value = Date.now())
+  const halt = () => {
+    stop?.()
+    stop = null
+  }
+
+  onPageShow(() => {
+    tick()
+    if (!stop) stop = scope.timers.interval(HEALTH_REFRESH_MS, tick)
+  })
+  onPageHide(halt)
+  onPageUnload(halt)
+
+  return {
+    current: computed(() => (onDuty() ? readTrackingHealth(signals, now.value) : null)),
+  }
+}

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { HttpResult } from '@/platform'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { BASE64, DRIVER_SIGN, ORDER_ID, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
+import type { NewOutboxEntry } from './entry'
+import { createOutbox } from './outbox'
+import { memoryOutboxStore, type OutboxStore } from './store'
+
+const OFFLINE: HttpResult = { ok: false, error: 'offline' }
+const ORDER = { id: ORDER_ID, order_id: ORDER_NO }
+
+const photo = (tags: string, address = ''): NewOutboxEntry => ({
+  order: ORDER,
+  target: { kind: 'stage', uniques: 'u-site', tags, position: { longitude: 116.4, latitude: 39.9 } },
+  payload: { type: 'file', file: new Blob([tags], { type: 'image/jpeg' }), name: `${tags}.jpg` },
+  address,
+})
+
+let env: TestEnv
+let store: OutboxStore
+let online: boolean
+let stored: number
+beforeEach(() => {
+  env = createTestEnv()
+  env.session.begin('tok-outbox')
+  store = memoryOutboxStore()
+  online = false
+  stored = 0
+  const answer = (body: unknown) => (): HttpResult => (online ? { ok: true, status: 200, body } : OFFLINE)
+  env.platform.http
+    .on(UPLOAD, () => (online ? { ok: true, status: 200, body: ok({ urls: `http://backend.test/uploads/${++stored}.jpg` }) } : OFFLINE))
+    .on(UPDATE_PHOTO, answer(ok(null, '上传成功')))
+    .on(UPDATE_OTHER, answer(ok(null, '上传成功')))
+    .on(BASE64, () => (online ? { ok: true, status: 200, body: ok({ urls: 'http://backend.test/uploads/sign.png' }) } : OFFLINE))
+    .on(DRIVER_SIGN, answer(ok(null, '签名成功')))
+})
+
+const outbox = (canSend = () => true) => createOutbox({ api: env.api, ui: env.platform.ui, store, canSend })
+const recorded = () => env.platform.http.sent(UPDATE_PHOTO).map((r) => r.data)
+/** Store writes run in the background; a round of promise callbacks lets them land. */
+const kept = async () => (await settle(), (await store.all()).map((e) => e.target.kind === 'stage' && e.target.tags))
+
+describe('the outbox queue', () => {
+  it('sends its entries in the order they were kept, once the network is back', async () => {
+    const queue = outbox()
+    for (const tags of ['a', 'b', 'c']) queue.keep(photo(tags))
+    await queue.drain()
+    expect(recorded()).toEqual([])
+    expect(queue.entries).toHaveLength(3)
+
+    online = true
+    await queue.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a', 'b', 'c'])
+    expect(recorded()[0]).toEqual({ odd: ORDER_NO, uniques: 'u-site', tags: 'a', url: 'http://backend.test/uploads/1.jpg', longitude: 116.4, latitude: 39.9 })
+    expect(queue.entries).toEqual([])
+    expect(await kept()).toEqual([])
+  })
+
+  it('keeps its entries across a new queue on the same store (the app closed and opened again)', async () => {
+    const first = outbox()
+    first.keep(photo('a'))
+    first.keep(photo('b'))
+    await settle()
+
+    const second = outbox()
+    await second.ready()
+    expect(second.entries.map((e) => e.payload.type === 'file' && e.payload.name)).toEqual(['a.jpg', 'b.jpg'])
+    const loaded: string[] = []
+    second.onChange((event) => loaded.push(event.type))
+    online = true
+    await second.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a', 'b'])
+    expect(loaded).toEqual(['sent', 'sent'])
+  })
+
+  it('waits while it may not send (logged out) and sends once it may', async () => {
+    let may = false
+    const queue = outbox(() => may)
+    queue.keep(photo('a'))
+    online = true
+    await queue.drain()
+    expect(env.platform.http.uploads).toHaveLength(0)
+    may = true
+    await queue.drain()
+    expect(recorded()).toHaveLength(1)
+  })
+
+  it('forgets a discarded entry', async () => {
+    const queue = outbox()
+    const id = queue.keep(photo('a'))
+    queue.keep(photo('b'))
+    queue.discard(id)
+    online = true
+    await queue.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['b'])
+  })
+})
+
+describe('exactly once', () => {
+  it('an entry uploaded before the recording failed keeps its address: the retry records it without a new upload', async () => {
+    online = true
+    let recordings = 0
+    env.platform.http.on(UPDATE_PHOTO, () => (recordings++ === 0 ? OFFLINE : { ok: true, status: 200, body: ok() }))
+    const queue = outbox()
+    queue.keep(photo('a'))
+    await queue.drain()
+    expect(queue.entries[0]?.address).toBe('http://backend.test/uploads/1.jpg')
+    expect((await store.all())[0]?.address).toBe('http://backend.test/uploads/1.jpg')
+
+    // Reopened: the stored address is what is recorded again.
+    const reopened = outbox()
+    await reopened.drain()
+    expect(env.platform.http.uploads).toHaveLength(1)
+    expect(recorded().map((d) => d?.url)).toEqual(['http://backend.test/uploads/1.jpg', 'http://backend.test/uploads/1.jpg'])
+    expect(reopened.entries).toEqual([])
+  })
+
+  it('drains asked for at once (start, online, a tap) send each entry once', async () => {
+    const queue = outbox()
+    queue.keep(photo('a'))
+    queue.keep(photo('b'))
+    online = true
+    await Promise.all([queue.drain(), queue.drain(), queue.drain()])
+    expect(env.platform.http.uploads).toHaveLength(2)
+    expect(recorded().map((d) => d?.tags)).toEqual(['a', 'b'])
+  })
+
+  it('an entry kept while a round runs is sent by that round', async () => {
+    const queue = outbox()
+    queue.keep(photo('a'))
+    online = true
+    const round = queue.drain()
+    queue.keep(photo('b'))
+    void queue.drain()
+    await round
+    await queue.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a', 'b'])
+  })
+})
+
+describe('answers that end or keep an entry', () => {
+  it.each([
+    ['the upload', UPLOAD, '文件过大'],
+    ['the recording', UPDATE_PHOTO, '照片位置不存在'],
+  ])('a refusal of %s drops the entry with its message and the next one goes', async (_, path, msg) => {
+    online = true
+    let first = true
+    const fallback = path === UPLOAD ? ok({ urls: 'http://backend.test/uploads/x.jpg' }) : ok(null, '上传成功')
+    env.platform.http.on(path, () => ({ ok: true, status: 200, body: first ? ((first = false), refused(msg)) : fallback }))
+    const queue = outbox()
+    const dropped: string[] = []
+    queue.onChange((event) => event.type === 'dropped' && dropped.push(event.entry.payload.type === 'file' ? event.entry.payload.name : ''))
+    queue.keep(photo('a'))
+    queue.keep(photo('b'))
+    await queue.drain()
+    expect(env.platform.ui.toasts).toContain(msg)
+    expect(dropped).toEqual(['a.jpg'])
+    expect(recorded().map((d) => d?.tags)).toEqual(path === UPLOAD ? ['b'] : ['a', 'b'])
+    expect(queue.entries).toEqual([])
+    // Not retried at the next round.
+    await queue.drain()
+    expect(recorded()).toHaveLength(path === UPLOAD ? 1 : 2)
+  })
+
+  it.each([
+    ['a server fault', { ok: true, status: 502, body: 'bad gateway' } as HttpResult],
+    ['an ended session', { ok: true, status: 200, body: refused('登录已过期，请重新登录', 400003) } as HttpResult],
+    ['no reply', OFFLINE],
+  ])('%s keeps the entry for later and stops the round', async (_, result) => {
+    online = true
+    env.platform.http.on(UPDATE_PHOTO, () => result)
+    const queue = outbox()
+    queue.keep(photo('a'))
+    queue.keep(photo('b'))
+    await queue.drain()
+    expect(recorded()).toHaveLength(1)
+    expect(queue.entries).toHaveLength(2)
+  })
+})
+
+describe('kinds of entries', () => {
+  it('records an other photo and a signature drawing with their own operations', async () => {
+    online = true
+    const queue = outbox()
+    queue.keep({ order: ORDER, target: { kind: 'other' }, payload: { type: 'file', file: new Blob(['o']), name: 'o.jpg' }, address: '' })
+    queue.keep({ order: ORDER, target: { kind: 'signature', role: 'driver' }, payload: { type: 'drawing', base64: 'data:image/png;base64,AAAA' }, address: '' })
+    await queue.drain()
+    expect(env.platform.http.sent(UPDATE_OTHER).map((r) => r.data)).toEqual([{ picture: ['http://backend.test/uploads/1.jpg'] }])
+    expect(env.platform.http.sent(BASE64).map((r) => r.data)).toEqual([{ base64: 'data:image/png;base64,AAAA' }])
+    expect(env.platform.http.sent(DRIVER_SIGN).map((r) => r.data)).toEqual([{ odd: ORDER_NO, driver_signature: 'http://backend.test/uploads/sign.png' }])
+    // In the background: no loading mask over the screen.
+    expect(env.platform.ui.loadingShows).toBe(0)
+  })
+})
