@@ -56,6 +56,8 @@ async function toOnSiteService(phone: Phone): Promise<number> {
   await screen(page, ROUTE('arrivereliever')).getByRole('button', { name: '到达救援地' }).click()
   const uploader = page.locator('.arrivereliever__uploader')
   await choosePhoto(page, uploader)
+  // The plate check follows the upload: the network goes only once it has answered.
+  await page.getByText(/^识别车牌：/).waitFor()
 
   await context.setOffline(true)
   const proceed = page.locator('.arrivereliever__popup').getByRole('button', { name: '继续执行' })
