@@ -305,7 +305,7 @@ describe('the outbox at the start', () => {
 
     env.platform.privacy.flag = 1
     await start()
-    await settle(20)
+    await settle()
     expect(env.platform.http.sent('self_driver/update_other_picture/12').map((r) => r.data)).toEqual([{ picture: ['http://b/kept.jpg'] }])
     expect(root.outbox.entries).toEqual([])
   })

@@ -44,7 +44,7 @@ function opener(owner: string, roles: Partial<Record<SignatureRole, RoleRecordin
 const sent = (path: string) => env.platform.http.sent(path)
 const sign = async (drawing = 'data:image/png;base64,AAAA') => {
   env.bus.emit('base64', drawing)
-  await settle(30)
+  await settle()
 }
 
 describe('signature hand-off', () => {

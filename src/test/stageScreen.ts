@@ -17,8 +17,6 @@ export function stageEnv(): TestEnv {
 }
 
 export interface OpenStageOptions {
-  /** Promise rounds to let the replies land. */
-  rounds?: number
   /** The record the screen is opened with. */
   item?: Record<string, unknown>
   /** The scope's owner, for screens that must tell each other apart. */
@@ -29,12 +27,12 @@ export interface OpenStageOptions {
 export async function openStage<P, E extends AppEnv>(
   env: E,
   create: (env: E, scope: PageScope) => P,
-  { rounds = 10, item = record(), owner }: OpenStageOptions = {},
+  { item = record(), owner }: OpenStageOptions = {},
 ): Promise<OpenedPage<P>> {
   const opened = createPage(env, create, owner)
   opened.load(itemQuery(item))
   opened.show()
-  await settle(rounds)
+  await settle()
   return opened
 }
 

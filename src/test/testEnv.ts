@@ -18,9 +18,15 @@ export function createTestEnv(): TestEnv {
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data })
 export const refused = (msg: string, code = 400) => ({ code, msg, data: null })
 
-/** Lets queued promise callbacks run (replies, follow-ups) without moving fake time. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve()
+// Taken before any test fakes timers: a real macrotask runs only once every queued microtask has.
+const realSetImmediate = globalThis.setImmediate
+
+/**
+ * Lets every queued promise callback run (replies, follow-ups, re-renders) until
+ * nothing is left, without moving fake time.
+ */
+export async function settle(): Promise<void> {
+  await new Promise<void>((resolve) => realSetImmediate(resolve))
 }
 
 /** Logs in the fake session. */

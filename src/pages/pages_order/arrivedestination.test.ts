@@ -48,7 +48,7 @@ type Page = ReturnType<typeof createArrivedestinationPage>
 let screen: OpenedPage<Page>
 /** The screen, loaded and shown, before anything it sent is forgotten. */
 async function openedAsIs(): Promise<Page> {
-  screen = await openStage(env, createArrivedestinationPage, { rounds: 30, owner: 'page-2' })
+  screen = await openStage(env, createArrivedestinationPage, { owner: 'page-2' })
   return screen.page
 }
 
@@ -88,7 +88,7 @@ describe('the receiver’s signature', () => {
     page.opensignature()
     expect(page.hand.state.isselect).toBe(0)
     env.bus.emit('base64', 'data:image/png;base64,AAAA')
-    await settle(30)
+    await settle()
     expect(env.platform.http.sent(BASE64)).toHaveLength(1)
     expect(env.platform.http.sent(CONTACT_SIGN).map((r) => r.data)).toEqual([{ odd: ORDER_NO, contact_signature: SIGN_URL }])
     expect(env.platform.http.sent(OWNER_SIGN)).toHaveLength(0)
@@ -102,7 +102,7 @@ describe('the receiver’s signature', () => {
     const page = await opened()
     page.opensignature()
     env.bus.emit('base64', 'data:image/png;base64,AAAA')
-    await settle(30)
+    await settle()
     expect(env.platform.ui.toasts).toEqual(['签名无效'])
     expect(page.hand.state).toMatchObject({ isselect: 0, showbase: false })
     expect(page.photos.state.zhezhaoshow).toBe(false)

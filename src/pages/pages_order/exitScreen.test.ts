@@ -95,7 +95,7 @@ const lastSubmit = (twin: Twin = runempty) => sent(twin.submit).at(-1)?.data as 
 async function sign(page: ExitScreenPage) {
   page.opensignature()
   createPage(env, createSignaturePage).page.confirm(DRAWING)
-  await settle(30)
+  await settle()
 }
 
 describe.each(twins)('the $name screen', (twin) => {
@@ -344,7 +344,7 @@ describe.each(twins)('the $name view', (twin) => {
     const wrapper = mount(twin.view, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
     scope().hooks.onLoad(itemQuery())
     scope().hooks.onShow()
-    await settle(30)
+    await settle()
     await nextTick()
     return wrapper
   }
@@ -364,7 +364,7 @@ describe.each(twins)('the $name view', (twin) => {
     expect(retry.text()).toBe(TEMPLATE_FAILED_TEXT)
     env.platform.http.reply(twin.template, template())
     await retry.trigger('click')
-    await settle(30)
+    await settle()
     await nextTick()
     expect(sent(twin.template)).toHaveLength(2)
     expect(wrapper.text()).toContain('guide照')
@@ -376,7 +376,7 @@ describe.each(twins)('the $name view', (twin) => {
     const wrapper = await view()
     await wrapper.find('.exit-screen__sign').trigger('click')
     createPage(env, createSignaturePage).page.confirm(DRAWING)
-    await settle(30)
+    await settle()
     await nextTick()
     expect(wrapper.find('.exit-screen__sign').exists()).toBe(false)
     expect(wrapper.find('.exit-screen__signature img').attributes('src')).toBe(SIGNED)

@@ -28,7 +28,7 @@ afterEach(() => vi.useRealTimers())
 let screen: OpenedPage<GodestinationPage>
 async function opened(data: unknown = details(), owner = 'page-2') {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  screen = await openStage(env, createGodestinationPage, { rounds: 30, owner })
+  screen = await openStage(env, createGodestinationPage, { owner })
   clearLog(env)
   return screen.page
 }
@@ -37,7 +37,7 @@ const photo = (name = 'door.jpg') => chosenPhoto(name)
 const arrivals = () => env.platform.http.sent(ARRIVE)
 const sign = async () => {
   env.bus.emit('base64', 'data:image/png;base64,AAAA')
-  await settle(30)
+  await settle()
 }
 
 describe('loading', () => {
@@ -66,7 +66,7 @@ describe('loading', () => {
     page.del1()
     expect(page.hand.state).toMatchObject({ showbase: false, showbase1: false })
     await page.chooseSlotPhoto(0, 0, photo('front.jpg'))
-    await settle(30)
+    await settle()
     expect(page.hand.state).toMatchObject({ showbase: true, showbase1: true })
     expect(env.platform.http.sent(OWNER_SIGN)).toHaveLength(0)
   })

@@ -32,7 +32,7 @@ afterEach(() => vi.useRealTimers())
 let screen: OpenedPage<ResumePage>
 async function opened(data: unknown = details(), owner = 'page-7') {
   env.platform.http.reply(JOIN_DETAILS, ok(data))
-  screen = await openStage(env, createResumePage, { rounds: 30, owner })
+  screen = await openStage(env, createResumePage, { owner })
   return screen.page
 }
 
@@ -42,7 +42,7 @@ const signatureScreen = () => createPage(env, createSignaturePage).page
 const sent = (path: string) => env.platform.http.sent(path)
 const sign = async (drawing = DRAWING) => {
   env.bus.emit('base64', drawing)
-  await settle(30)
+  await settle()
 }
 
 describe('loading', () => {
@@ -90,12 +90,12 @@ describe('signatures', () => {
     page.opensignature(1)
     const left = signatureScreen()
     left.returnPage()
-    await settle(30)
+    await settle()
     expect(sent(BASE64)).toEqual([])
 
     page.opensignature(1)
     signatureScreen().confirm(DRAWING)
-    await settle(30)
+    await settle()
     expect(sent(DRIVER_SIGN)).toHaveLength(1)
     expect(sent(OWNER_SIGN)).toEqual([])
   })
@@ -273,7 +273,7 @@ describe('the view', () => {
     const wrapper = mount(ResumeView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
     scope().hooks.onLoad(itemQuery())
     scope().hooks.onShow()
-    await settle(30)
+    await settle()
     await nextTick()
     return wrapper
   }
@@ -296,7 +296,7 @@ describe('the view', () => {
     const wrapper = await view(details())
     expect(wrapper.findComponent(RichText).exists()).toBe(false)
     await wrapper.find('.resume__disclaimer').trigger('click')
-    await settle(30)
+    await settle()
     await nextTick()
     expect(wrapper.findComponent(RichText).props('html')).toBe(markup)
     expect(wrapper.text()).toContain('免责条款')

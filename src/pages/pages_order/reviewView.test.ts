@@ -55,7 +55,7 @@ afterEach(() => vi.useRealTimers())
 const VIEWS = { details: createDetailsPage, accomplishdetails: createAccomplishdetailsPage }
 
 async function open(view: keyof typeof VIEWS = 'details') {
-  const opened = await openStage(env, VIEWS[view], { rounds: 30 })
+  const opened = await openStage(env, VIEWS[view])
   clearLog(env)
   return opened
 }
@@ -121,7 +121,7 @@ describe('the review badge', () => {
 
 describe('loading and leaving', () => {
   it('loads the details by the order number and asks nothing else', async () => {
-    await openStage(env, createDetailsPage, { rounds: 30 })
+    await openStage(env, createDetailsPage)
     expect(paths()).toEqual([JOIN_DETAILS])
     expect(sentData(JOIN_DETAILS)).toEqual([{ odd: ORDER_NO }])
   })
@@ -149,7 +149,7 @@ describe('replacing a rejected photo', () => {
     const { page } = await open()
     page.anew(0, 0, 0)
     await page.chooseReplacement(0, 0, 0, chosenPhoto('new.jpg'))
-    await settle(20)
+    await settle()
     expect(env.platform.http.uploads).toHaveLength(1)
     expect(paths()).toEqual([UPDATE_PHOTO, DELETE_PHOTO, JOIN_DETAILS])
     expect(sentData(UPDATE_PHOTO)).toEqual([{ odd: ORDER_NO, uniques: 'u-front', tags: 't-before', url: STORED_URL, longitude: 116.39, latitude: 39.9 }])
@@ -163,7 +163,7 @@ describe('replacing a rejected photo', () => {
     page.anew(0, 0, 0)
     page.anew(1, 0, 0)
     await page.chooseReplacement(1, 0, 0, chosenPhoto('door.jpg'))
-    await settle(20)
+    await settle()
     expect(sentData(UPDATE_PHOTO).map((d) => [d.uniques, d.tags])).toEqual([['u-door', 't-after']])
     expect(sentData(DELETE_PHOTO)).toEqual([{ odd: ORDER_NO, indexes: 'idx-door' }])
     // The reload ended the other replacing state; its rejected photo is still there to be replaced.
@@ -172,7 +172,7 @@ describe('replacing a rejected photo', () => {
     clearLog(env)
     page.anew(0, 0, 0)
     await page.chooseReplacement(0, 0, 0, chosenPhoto('front.jpg'))
-    await settle(20)
+    await settle()
     expect(sentData(UPDATE_PHOTO).map((d) => [d.uniques, d.tags])).toEqual([['u-front', 't-before']])
     expect(sentData(DELETE_PHOTO)).toEqual([{ odd: ORDER_NO, indexes: 'idx-front' }])
   })
@@ -186,7 +186,7 @@ describe('replacing a rejected photo', () => {
     await settle()
     release(ok({ urls: STORED_URL }))
     await first
-    await settle(20)
+    await settle()
     expect(sentData(UPDATE_PHOTO).map((d) => d.uniques)).toEqual(['u-door'])
     expect(sentData(DELETE_PHOTO).map((d) => d.indexes)).toEqual(['idx-door'])
   })
@@ -196,7 +196,7 @@ describe('replacing a rejected photo', () => {
     const { page } = await open()
     page.anew(0, 0, 0)
     await page.chooseReplacement(0, 0, 0, chosenPhoto('new.jpg'))
-    await settle(20)
+    await settle()
     expect(paths()).toEqual([UPDATE_PHOTO])
     expect(env.platform.ui.toasts).toEqual(['照片位置不存在'])
     expect(page.isanew(...front(page))).toBe(true)
@@ -207,7 +207,7 @@ describe('replacing a rejected photo', () => {
     expect(page.isanew(...front(page))).toBe(true)
     expect(page.replacementTiles(...front(page))).toEqual([])
     await page.chooseReplacement(0, 0, 0, chosenPhoto('again.jpg'))
-    await settle(20)
+    await settle()
     expect(sentData(DELETE_PHOTO)).toEqual([{ odd: ORDER_NO, indexes: 'idx-front' }])
   })
 
@@ -216,7 +216,7 @@ describe('replacing a rejected photo', () => {
     const { page } = await open()
     page.anew(0, 0, 0)
     await page.chooseReplacement(0, 0, 0, chosenPhoto('new.jpg'))
-    await settle(20)
+    await settle()
     expect(env.platform.ui.toasts).toEqual(['照片不存在'])
     expect(paths().at(-1)).toBe(JOIN_DETAILS)
   })
@@ -242,7 +242,7 @@ describe('a slot without a photo', () => {
     expect(page.photos.state.slotTiles[0]?.[1]).toEqual([])
     expect(page.photos.state.uUpload).toBe(true)
     await page.chooseSlotPhoto(0, 1, chosenPhoto('dash.jpg'))
-    await settle(20)
+    await settle()
     expect(sentData(UPDATE_PHOTO).map((d) => [d.uniques, d.tags, d.url])).toEqual([['u-dash', 't-before', STORED_URL]])
     expect(paths()).toEqual([UPDATE_PHOTO, JOIN_DETAILS])
   })
@@ -252,7 +252,7 @@ describe('other photos', () => {
   it('an upload is recorded with update_other_picture and reloads', async () => {
     const { page } = await open('accomplishdetails')
     await page.chooseOtherPhoto(chosenPhoto('o.jpg'))
-    await settle(20)
+    await settle()
     expect(sentData(UPDATE_OTHER)).toEqual([{ picture: [STORED_URL] }])
     expect(paths().at(-1)).toBe(JOIN_DETAILS)
   })
@@ -260,7 +260,7 @@ describe('other photos', () => {
   it('removing the photo at a position deletes that photo', async () => {
     const { page } = await open()
     await page.qitaremove(1)
-    await settle(20)
+    await settle()
     expect(sentData(DELETE_PHOTO)).toEqual([{ odd: ORDER_NO, indexes: 'idx-o-42' }])
     expect(paths().at(-1)).toBe(JOIN_DETAILS)
   })
@@ -269,7 +269,7 @@ describe('other photos', () => {
     env.platform.http.reply(DELETE_PHOTO, refused('照片不存在'))
     const { page } = await open()
     await page.qitaremove(0)
-    await settle(20)
+    await settle()
     expect(env.platform.ui.toasts).toEqual(['照片不存在'])
     expect(paths()).toEqual([DELETE_PHOTO])
   })

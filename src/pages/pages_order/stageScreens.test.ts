@@ -111,7 +111,7 @@ const ROWS: Row[] = [
   {
     name: 'resume',
     async open(env) {
-      const opened = await openStage(env, createResumePage, { rounds: 30 })
+      const opened = await openStage(env, createResumePage)
       const { page } = opened
       // The fixture order is towed: its submit sets off for the destination.
       return { ...lifecycle(opened), ...page, submit: page.Togodestination, busy: () => page.busy.value, mask: page.stage.mask }
@@ -126,7 +126,7 @@ const ROWS: Row[] = [
   {
     name: 'godestination',
     async open(env) {
-      const opened = await openStage(env, createGodestinationPage, { rounds: 30 })
+      const opened = await openStage(env, createGodestinationPage)
       const { page } = opened
       return { ...lifecycle(opened), ...page, submit: page.Toresume, busy: () => page.busy.value, mask: page.stage.mask }
     },
@@ -140,7 +140,7 @@ const ROWS: Row[] = [
   {
     name: 'arrivedestination',
     async open(env) {
-      const opened = await openStage(env, createArrivedestinationPage, { rounds: 30 })
+      const opened = await openStage(env, createArrivedestinationPage)
       const { page } = opened
       return { ...lifecycle(opened), ...page, submit: page.To, busy: () => page.busy.value, mask: page.stage.mask }
     },
@@ -365,7 +365,7 @@ const DETAILS_ROWS: DetailsRow[] = [
   {
     name: 'resume',
     async open(env) {
-      const { page } = await openStage(env, createResumePage, { rounds: 30 })
+      const { page } = await openStage(env, createResumePage)
       return { stage: page.stage, act: page.Togodestination }
     },
     view: ResumeView,
@@ -375,7 +375,7 @@ const DETAILS_ROWS: DetailsRow[] = [
   {
     name: 'godestination',
     async open(env) {
-      const { page } = await openStage(env, createGodestinationPage, { rounds: 30 })
+      const { page } = await openStage(env, createGodestinationPage)
       return {
         stage: page.stage,
         act: async () => {
@@ -391,7 +391,7 @@ const DETAILS_ROWS: DetailsRow[] = [
   {
     name: 'arrivedestination',
     async open(env) {
-      const { page } = await openStage(env, createArrivedestinationPage, { rounds: 30 })
+      const { page } = await openStage(env, createArrivedestinationPage)
       return { stage: page.stage, act: page.To }
     },
     view: ArrivedestinationView,
@@ -408,7 +408,7 @@ async function mounted(view: Component) {
   const wrapper = mount(view, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
   scope().hooks.onLoad(itemQuery())
   scope().hooks.onShow()
-  await settle(30)
+  await settle()
   await nextTick()
   return wrapper
 }
@@ -430,7 +430,7 @@ describe('until the details have loaded', () => {
 
     env.platform.http.reply(JOIN_DETAILS, ok(details()))
     await stage.reloadDetails()
-    await settle(30)
+    await settle()
     expect(stage.state.detailsLoad).toBe('loaded')
     await act()
     expect(env.platform.http.sent(row.sends)).toHaveLength(1)
@@ -444,7 +444,7 @@ describe('until the details have loaded', () => {
 
     env.platform.http.reply(JOIN_DETAILS, ok(details()))
     await wrapper.find('.details-load-state__failed').trigger('click')
-    await settle(30)
+    await settle()
     await nextTick()
     expect(buttonsOf(wrapper)).toEqual(expect.arrayContaining(row.buttons))
     expect(wrapper.text()).not.toContain(RETRY)
@@ -457,14 +457,14 @@ describe('until the details have loaded', () => {
     expect(buttonsOf(wrapper)).toEqual([])
     expect(wrapper.find('.details-load-state__failed').exists()).toBe(false)
     answer(ok(details()))
-    await settle(30)
+    await settle()
     await nextTick()
     expect(buttonsOf(wrapper)).toEqual(expect.arrayContaining(row.buttons))
     wrapper.unmount()
   })
 
   it('resume: a tow order whose details failed is not offered the finish on the spot', async () => {
-    const { page } = await openStage(env, createResumePage, { rounds: 30 })
+    const { page } = await openStage(env, createResumePage)
     expect(page.ending.value).toBe('none')
     await page.To()
     expect(env.platform.http.sent(FINISH)).toHaveLength(0)
@@ -475,7 +475,7 @@ describe('until the details have loaded', () => {
     await page.stage.reloadDetails()
     expect(page.ending.value).toBe('tow')
     await wrapper.find('.details-load-state__failed').trigger('click')
-    await settle(30)
+    await settle()
     await nextTick()
     expect(buttonsOf(wrapper)).toEqual(['救援失败', '前往拖车目的地'])
     wrapper.unmount()
