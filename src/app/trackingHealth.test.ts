@@ -8,11 +8,9 @@ import { createHomePage, ON_DUTY, RESTING } from '@/pages/index/index'
 import TrackingHealthLine from '@/components/TrackingHealthLine.vue'
 import { createReportSignals, LocationReporter, REPORT_INTERVAL_MS, type ReportSignals } from './locationReporter'
 import {
-  HEALTH_WARNINGS,
   healthText,
   NO_FIX_MS,
   readTrackingHealth,
-  STARTING_TEXT,
   UPLOAD_STALE_MS,
   useTrackingHealth,
   type TrackingHealth,
@@ -55,10 +53,10 @@ describe('reading the signals', () => {
 
   it.each<[TrackingHealth, string]>([
     [{ kind: 'ok', ageSeconds: 3 }, '定位正常 · 3秒前'],
-    [{ kind: 'starting' }, STARTING_TEXT],
+    [{ kind: 'starting' }, '正在获取定位…'],
     [{ kind: 'denied' }, '定位未开启，调度中心无法看到您的位置'],
-    [{ kind: 'noFix' }, HEALTH_WARNINGS.noFix],
-    [{ kind: 'uploadFailing' }, HEALTH_WARNINGS.uploadFailing],
+    [{ kind: 'noFix' }, '暂时无法获取定位，请到开阔处或检查定位设置'],
+    [{ kind: 'uploadFailing' }, '位置上传失败，请检查网络'],
   ])('%o reads "%s"', (health, text) => {
     expect(healthText(health)).toBe(text)
   })
@@ -214,9 +212,9 @@ describe('the line of a screen', () => {
   it.each<[TrackingHealth | null, string | null, boolean]>([
     [null, null, false],
     [{ kind: 'ok', ageSeconds: 4 }, '定位正常 · 4秒前', false],
-    [{ kind: 'starting' }, STARTING_TEXT, false],
-    [{ kind: 'denied' }, HEALTH_WARNINGS.denied, true],
-    [{ kind: 'uploadFailing' }, HEALTH_WARNINGS.uploadFailing, true],
+    [{ kind: 'starting' }, '正在获取定位…', false],
+    [{ kind: 'denied' }, '定位未开启，调度中心无法看到您的位置', true],
+    [{ kind: 'uploadFailing' }, '位置上传失败，请检查网络', true],
   ])('draws %o as "%s" (warning: %s)', (health, text, warning) => {
     const line = mount(TrackingHealthLine, { props: { health } }).find('.tracking-health')
     expect(line.exists()).toBe(text !== null)

@@ -8,7 +8,6 @@ import { decodeItem } from '@/orders/itemCodec'
 import { emptyOrderDetails, parseOrderDetails } from '@/orders/orderRecord'
 import {
   CALL_PHONE,
-  CALL_REFUSED_TOAST,
   closesNavigation,
   mapAlongTow,
   mapToRescueSite,
@@ -272,8 +271,8 @@ describe('show hook', () => {
 describe('tel', () => {
   it.each([
     ['granted', { granted: [CALL_PHONE], deniedPresent: [], deniedAlways: [] }, ['13800000001'], []],
-    ['refused this time', { granted: [], deniedPresent: [CALL_PHONE], deniedAlways: [] }, [], [CALL_REFUSED_TOAST]],
-    ['refused for good', { granted: [], deniedPresent: [], deniedAlways: [CALL_PHONE] }, [], [CALL_REFUSED_TOAST]],
+    ['refused this time', { granted: [], deniedPresent: [CALL_PHONE], deniedAlways: [] }, [], ['请在设置中打开拨打电话权限']],
+    ['refused for good', { granted: [], deniedPresent: [], deniedAlways: [CALL_PHONE] }, [], ['请在设置中打开拨打电话权限']],
     ['a failed request', null, [], []],
   ])('permission %s', async (_, answer, calls, toasts) => {
     const stage = await loaded()

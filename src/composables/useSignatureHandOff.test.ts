@@ -4,10 +4,8 @@ import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/te
 import { parseOrderDetails } from '@/orders/orderRecord'
 import { useBusyMask } from './busyMask'
 import { outboxOf } from '@/outbox/outboxOf'
-import { WAITING_TEXT } from '@/photos/tiles'
 import {
   DRIVER_SIGNATURE,
-  KEPT_SIGNATURE_TEXT,
   OWNER_SIGNATURE,
   RECEIVER_SIGNATURE,
   useSignatureHandOff,
@@ -165,13 +163,13 @@ describe('a signature without network', () => {
     screen.show()
     screen.hand.opensignature(1)
     await sign()
-    expect(env.platform.ui.toasts).toContain(KEPT_SIGNATURE_TEXT)
-    expect(screen.hand.state).toMatchObject({ isselect: null, base1: 'data:image/png;base64,AAAA', showbase1: true, note1: WAITING_TEXT, note: '' })
+    expect(env.platform.ui.toasts).toContain('网络不可用，签名将在网络恢复后自动提交')
+    expect(screen.hand.state).toMatchObject({ isselect: null, base1: 'data:image/png;base64,AAAA', showbase1: true, note1: '等待网络', note: '' })
 
     // The screen opened again shows it still waiting.
     const again = opener('page-2')
     again.show()
-    expect(again.hand.state).toMatchObject({ showbase1: true, note1: WAITING_TEXT })
+    expect(again.hand.state).toMatchObject({ showbase1: true, note1: '等待网络' })
 
     online = true
     const uploadsBefore = sent('self_driver/base64_upload/owner_signature').length

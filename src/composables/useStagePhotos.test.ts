@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform'
-import { KEPT_TEXT, PHOTO_UNREADABLE_TEXT } from '@/photos/photoPipeline'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { DELETE_PHOTO, details, JOIN_DETAILS, ORDER_ID, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
 import { outboxOf } from '@/outbox/outboxOf'
-import { WAITING_TEXT } from '@/photos/tiles'
 import { chosenPhoto, openStage, stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
 import { OTHER_PHOTOS_MAX, stagePhotoParams, useStagePhotos, type StagePhotos } from './useStagePhotos'
@@ -77,7 +75,7 @@ describe('stage photo: choose → prepare → upload → record → refresh', ()
   it.each([
     ['refused with a message', envelope(refused('图片格式不支持')), ['图片格式不支持'], 'failed'],
     ['answered without urls', envelope(ok({})), ['操作成功'], 'failed'],
-    ['not answered (transport failure)', { ok: false, error: 'timeout' } as HttpResult, [KEPT_TEXT], 'waiting'],
+    ['not answered (transport failure)', { ok: false, error: 'timeout' } as HttpResult, ['网络不可用，照片将在网络恢复后自动上传'], 'waiting'],
     ['answered with HTTP 401', envelope('unauthorised', 401), ['服务异常，请稍后重试'], 'failed'],
   ])('an upload %s records nothing and clears the mask', async (_, result, toasts, phase) => {
     env.platform.http.on(UPLOAD, () => result)
@@ -139,7 +137,7 @@ describe('stage photo: choose → prepare → upload → record → refresh', ()
     const { photos } = await screen()
     const file = env.platform.image.unreadable(new Blob(['?'], { type: 'image/jpeg' }))
     await photos.chooseSlotPhoto(0, 0, { file, name: 'x.jpg' })
-    expect(env.platform.ui.toasts).toEqual([PHOTO_UNREADABLE_TEXT])
+    expect(env.platform.ui.toasts).toEqual(['图片无法识别，请重新选择'])
     expect(env.platform.http.uploads).toEqual([])
     expect(photos.state.slotTiles[0]?.[0]).toEqual([])
     expect(photos.state.zhezhaoshow).toBe(false)
@@ -433,7 +431,7 @@ describe('photos without network', () => {
   it('a slot photo that cannot be uploaded waits on its slot and is recorded there, with its position, once the network is back', async () => {
     const { photos } = await screen()
     await photos.chooseSlotPhoto(0, 0, photo())
-    expect(slotPhases(photos)).toEqual([['waiting', WAITING_TEXT]])
+    expect(slotPhases(photos)).toEqual([['waiting', '等待网络']])
     expect(photos.state.zhezhaoshow).toBe(false)
     expect(outbox().entries).toMatchObject([
       { order: { id: ORDER_ID, order_id: ORDER_NO }, target: { kind: 'stage', uniques: 'u-front', tags: 't-before', position: { longitude: 116.39, latitude: 39.9 } }, address: '' },
@@ -466,7 +464,7 @@ describe('photos without network', () => {
     await first.photos.chooseSlotPhoto(0, 0, photo())
     first.unload()
     const { photos } = await screen()
-    expect(slotPhases(photos)).toEqual([['waiting', WAITING_TEXT]])
+    expect(slotPhases(photos)).toEqual([['waiting', '等待网络']])
     await photos.onRemove(0, 0, 0)
     expect(outbox().entries).toEqual([])
     online = true

@@ -5,7 +5,7 @@ import { createPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { UPLOAD } from '@/test/orderFixtures'
 import { chosenPhoto } from '@/test/stageScreen'
-import { PHOTO_UNREADABLE_TEXT, usePhotoPipeline, type PhotoListOptions, type RecordOutcome } from './photoPipeline'
+import { usePhotoPipeline, type PhotoListOptions, type RecordOutcome } from './photoPipeline'
 
 const STORED = 'http://backend.test/uploads/1.jpg'
 
@@ -54,7 +54,7 @@ describe('choose → prepare → upload → record → tile', () => {
     const { list, record } = screen()
     const file = image.unreadable(new Blob(['?'], { type: 'image/jpeg' }))
     expect(await list.choose({ file, name: 'x.jpg' })).toBe('refused')
-    expect(env.platform.ui.toasts).toEqual([PHOTO_UNREADABLE_TEXT])
+    expect(env.platform.ui.toasts).toEqual(['图片无法识别，请重新选择'])
     expect(env.platform.http.uploads).toEqual([])
     expect(record).not.toHaveBeenCalled()
     expect(list.tiles).toEqual([])

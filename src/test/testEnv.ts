@@ -19,7 +19,8 @@ export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, 
 export const refused = (msg: string, code = 400) => ({ code, msg, data: null })
 
 // Taken before any test fakes timers: a real macrotask runs only once every queued microtask has.
-const realSetImmediate = globalThis.setImmediate
+// The tests run on Node; the page's types here know no setImmediate, so its one use is typed alone.
+const realSetImmediate = (globalThis as unknown as { setImmediate(run: () => void): unknown }).setImmediate
 
 /**
  * Lets every queued promise callback run (replies, follow-ups, re-renders) until

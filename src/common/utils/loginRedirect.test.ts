@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/app/timers'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createLoginRedirect, LOGIN_REDIRECT_MS, LOGIN_TOAST, sendToLogin } from './loginRedirect'
+import { createLoginRedirect, LOGIN_REDIRECT_MS, sendToLogin } from './loginRedirect'
 
 let platform: FakePlatform
 beforeEach(() => {
@@ -15,7 +15,7 @@ const relaunches = () => platform.navigator.urls('reLaunch')
 describe('sendToLogin', () => {
   it('toasts at once and re-launches the login screen 1500 ms later, loading its code meanwhile', () => {
     sendToLogin(platform)
-    expect(platform.ui.toasts).toEqual([LOGIN_TOAST])
+    expect(platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录'])
     expect(platform.navigator.prefetched).toEqual(['/pages/login/login'])
     vi.advanceTimersByTime(LOGIN_REDIRECT_MS - 1)
     expect(relaunches()).toEqual([])
@@ -45,7 +45,7 @@ describe('a screen redirect', () => {
     const redirect = createLoginRedirect(platform, createTimers())
     redirect()
     redirect()
-    expect(platform.ui.toasts).toEqual([LOGIN_TOAST, LOGIN_TOAST])
+    expect(platform.ui.toasts).toEqual(['请登录,1秒后自动跳转登录', '请登录,1秒后自动跳转登录'])
     vi.advanceTimersByTime(LOGIN_REDIRECT_MS)
     expect(relaunches()).toHaveLength(1)
     redirect()

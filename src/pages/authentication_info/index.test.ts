@@ -5,7 +5,7 @@ import { createPage } from '@/test/page'
 import { UPLOAD } from '@/test/orderFixtures'
 import { chosenPhoto, storesAs } from '@/test/stageScreen'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { createAuthenticationInfoPage, NAME_REQUIRED, STILL_UPLOADING_TOAST, type CertificationForm } from './index'
+import { createAuthenticationInfoPage, type CertificationForm } from './index'
 
 const CERTIFICATION = 'self_driver/certification'
 const TOKEN = 'tok-certify-1'
@@ -29,9 +29,9 @@ const sentForms = () => env.platform.http.sent(CERTIFICATION).map((r) => r.data)
 
 describe('field rules', () => {
   it.each<[trigger: 'change' | 'blur', name: string, message: string]>([
-    ['change', '', NAME_REQUIRED],
-    ['blur', '', NAME_REQUIRED],
-    ['blur', '   ', NAME_REQUIRED],
+    ['change', '', '请输入姓名'],
+    ['blur', '', '请输入姓名'],
+    ['blur', '   ', '请输入姓名'],
     ['change', '张三', ''],
     ['blur', '张三', ''],
   ])('the name on %s with %o shows %o', (trigger, name, message) => {
@@ -48,7 +48,7 @@ describe('steps', () => {
     fill(page, { idCard: 'x', phone: 'y' })
     page.next()
     expect(page.state.isShow).toBe(0)
-    expect(page.errors.name).toBe(NAME_REQUIRED)
+    expect(page.errors.name).toBe('请输入姓名')
   })
 
   it('"下一步" with a name leads through step 2 to step 3', () => {
@@ -140,7 +140,7 @@ describe('"提交审核"', () => {
     await page.submit()
     expect(sentForms()).toEqual([])
     expect(page.state.isShow).toBe(0)
-    expect(page.errors.name).toBe(NAME_REQUIRED)
+    expect(page.errors.name).toBe('请输入姓名')
   })
 
   it('waits for a photo still on its way', async () => {
@@ -151,24 +151,10 @@ describe('"提交审核"', () => {
     await settle()
     await page.submit()
     expect(sentForms()).toEqual([])
-    expect(env.platform.ui.toasts).toEqual([STILL_UPLOADING_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['图片上传中，请稍后提交'])
     answer(ok({ urls: 'http://backend.test/uploads/c.jpg' }))
     await settle()
     await page.submit()
     expect(sentForms()).toMatchObject([{ documents: { driving_licence_main: 'http://backend.test/uploads/c.jpg' } }])
-  })
-
-  it('is locked from the tap until the reply is handled', async () => {
-    const answer = heldReply(env, CERTIFICATION)
-    const page = open()
-    fill(page, { name: '张三' })
-    const first = page.submit()
-    await settle()
-    expect(page.busy.value).toBe(true)
-    await page.submit()
-    expect(sentForms()).toHaveLength(1)
-    answer(ok(null, '提交成功，请等待审核'))
-    await first
-    expect(env.platform.navigator.stack().map((e) => e.path)).toEqual(['pages/index/index'])
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import type { GeoResult } from '@/platform/geolocation'
-import { addressTextOf, CASELOAD_PROMPT, createBillPage, DESTINATION_PROMPT, LOCATING_TEXT, NO_PLACE_TOAST, PICKER_SCREEN, type BillPage } from './bill'
+import { addressTextOf, createBillPage, PICKER_SCREEN, type BillPage } from './bill'
 import { decodeDraft } from './orderDraft'
 
 const SERVICES = 'self_driver/services_available'
@@ -53,7 +53,7 @@ describe('loading', () => {
     const page = await opened()
     expect(env.platform.http.sent(SERVICES).map((r) => r.data)).toEqual([{ coords: '' }])
     expect(env.platform.storage.get('coords')).toBe('116.398,39.914')
-    expect(page.state).toMatchObject({ list: LIST, current: 0, items_attribute: 'double', lazyLoading: true, caseload: CASELOAD_PROMPT, destination: DESTINATION_PROMPT })
+    expect(page.state).toMatchObject({ list: LIST, current: 0, items_attribute: 'double', lazyLoading: true, caseload: '请选择案件地', destination: '请选择目的地' })
   })
 
   it('sends the coords stored before; an unavailable position keeps them', async () => {
@@ -100,7 +100,7 @@ describe('the place rows', () => {
     const shows = vi.spyOn(env.platform.ui, 'showLoading')
     env.platform.geolocation.result = { ok: false, error: 'timeout' }
     await page.choosePlace(1)
-    expect(shows).toHaveBeenCalledWith({ title: LOCATING_TEXT, mask: true })
+    expect(shows).toHaveBeenCalledWith({ title: '加载中...', mask: true })
     expect(env.platform.ui.loading).toBeNull()
     expect(env.platform.navigator.urls('navigateTo')).toEqual([])
     pick('国贸商城', 116.46, 39.909)
@@ -128,11 +128,11 @@ describe('the place rows', () => {
   it('a double service sets the row tapped; a pick without a tap or without a point changes nothing', async () => {
     const page = await opened()
     await place(page, 1, '国贸商城', 116.46, 39.909)
-    expect(page.state).toMatchObject({ caseload: CASELOAD_PROMPT, startPoint: null, destination: '国贸商城', endPoint: [116.46, 39.909] })
+    expect(page.state).toMatchObject({ caseload: '请选择案件地', startPoint: null, destination: '国贸商城', endPoint: [116.46, 39.909] })
     pick('北京站', 116.427, 39.903)
     await page.choosePlace(0)
     env.bus.emit('onAddressChange', { detail: { data: [{ loc: { poiaddress: '无坐标' } }] } })
-    expect(page.state.caseload).toBe(CASELOAD_PROMPT)
+    expect(page.state.caseload).toBe('请选择案件地')
   })
 })
 
@@ -152,7 +152,7 @@ describe('"前去发单"', () => {
     await page.goBill()
     await place(page, 0, '天安门广场', 116.397, 39.909)
     await page.goBill()
-    expect(env.platform.ui.toasts).toEqual([NO_PLACE_TOAST, NO_PLACE_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['请选择地点', '请选择地点'])
     expect(env.platform.navigator.urls('navigateTo')).toEqual([PICKER_SCREEN])
   })
 

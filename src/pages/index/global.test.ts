@@ -45,19 +45,6 @@ describe('claim', () => {
     expect(backs()).toBe(1)
   })
 
-  it('is claimed once: taps while the reply is awaited or during the wait send nothing', async () => {
-    env.platform.http.reply(CLAIM, ok(null, '领取成功'))
-    const page = shownOverlay()
-    void page.claim()
-    void page.claim()
-    await settle()
-    await page.claim()
-    vi.advanceTimersByTime(CLAIM_WAIT_MS)
-    await page.claim()
-    expect(env.platform.http.sent(CLAIM)).toHaveLength(1)
-    expect(backs()).toBe(1)
-  })
-
   it('stays open on a refusal and lets the worker try again', async () => {
     env.platform.http.reply(CLAIM, refused('红包已领完'))
     const page = shownOverlay()

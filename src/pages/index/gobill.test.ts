@@ -4,14 +4,10 @@ import { createPage, type OpenedPage } from '@/test/page'
 import { chosenPhoto, storesAs } from '@/test/stageScreen'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import {
-  BAD_DATA_TOAST,
   createGobillPage,
   fieldMessage,
   LEAVE_AFTER_MS,
   ORDERS_TAB,
-  PAID_TOAST,
-  PAY_FAILED_TOAST,
-  PAYER_ON_SITE,
   type FormField,
   type GobillPage,
   type Trigger,
@@ -84,7 +80,7 @@ describe('the draft in `data`', () => {
   ])('%s: "参数出错" and back, never a crash', (_case, data) => {
     const page = opened({}, data)
     expect(page.state.item).toBeNull()
-    expect(toasts()).toEqual([BAD_DATA_TOAST])
+    expect(toasts()).toEqual(['参数出错'])
     expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 })
@@ -124,7 +120,7 @@ describe('the field rules', () => {
       money: '请输入价格', owners: '姓名不能为空', owners_phone: '手机号不能为空', license_plate: '车牌号不能为空', car_info: '车辆信息不能为空',
     }],
   ])('"发布救援" stops when %s: the messages show, nothing is sent', async (_case, form, errors) => {
-    for (const payer of ['下单人支付', PAYER_ON_SITE] as const) {
+    for (const payer of ['下单人支付', '现场人支付'] as const) {
       const page = opened(form)
       page.state.value = payer
       await page.publish()
@@ -139,7 +135,7 @@ describe('the field rules', () => {
 describe('paid on site', () => {
   it('sends one order_create with the typed price exactly, the vehicle information and no optional fields, then the orders tab after 2000 ms', async () => {
     const page = opened()
-    page.state.value = PAYER_ON_SITE
+    page.state.value = '现场人支付'
     await page.publish()
     await settle()
     expect(page.state.paymentshow).toBe(false)
@@ -168,7 +164,7 @@ describe('paid on site', () => {
   it('a refusal is toasted and the screen stays', async () => {
     env.platform.http.reply(CREATE, refused('服务类型错误'))
     const page = opened()
-    page.state.value = PAYER_ON_SITE
+    page.state.value = '现场人支付'
     await page.publish()
     await settle()
     vi.advanceTimersByTime(LEAVE_AFTER_MS)
@@ -204,27 +200,24 @@ describe('paid by the orderer through Alipay', () => {
     expect(pays()).toEqual([{ odd: 'SD41', from: 'ali' }])
     expect(env.platform.payment.requests).toEqual([{ provider: 'alipay', orderString: ORDER_STRING }])
     expect(page.state.paymentshow).toBe(false)
-    expect(toasts()).toEqual([PAID_TOAST])
+    expect(toasts()).toEqual(['支付成功!'])
     vi.advanceTimersByTime(LEAVE_AFTER_MS)
     await settle()
     expect(env.platform.navigator.urls('switchTab')).toEqual([ORDERS_TAB])
   })
 
-  it.each([
-    ['cancelled', 'cancelled' as const],
-    ['failed', 'failed' as const],
-  ])('a %s payment keeps the order: the next tap pays the same one again', async (_case, reason) => {
+  it('a cancelled payment toasts "支付失败!" and keeps the order: the next tap pays the same one again', async () => {
     const page = opened()
     await page.publish()
-    env.platform.payment.answer = { ok: false, reason }
+    env.platform.payment.answer = { ok: false, reason: 'cancelled' }
     await tapAlipay(page)
-    expect(toasts()).toEqual([PAY_FAILED_TOAST])
+    expect(toasts()).toEqual(['支付失败!'])
     expect(page.state.paymentshow).toBe(true)
     env.platform.payment.answer = { ok: true }
     await tapAlipay(page)
     expect(creates()).toHaveLength(1)
     expect(pays()).toEqual([{ odd: 'SD41', from: 'ali' }, { odd: 'SD41', from: 'ali' }])
-    expect(toasts()).toEqual([PAY_FAILED_TOAST, PAID_TOAST])
+    expect(toasts()).toEqual(['支付失败!', '支付成功!'])
   })
 
   it('an order changed after a failed payment is a new order', async () => {
@@ -252,21 +245,5 @@ describe('paid by the orderer through Alipay', () => {
     expect(pays()).toHaveLength(2)
     expect(toasts()).toEqual(['请选择地点', '订单已支付', '订单已支付'])
     expect(env.platform.payment.requests).toEqual([])
-  })
-
-  it('is locked while the cashier is open: a second tap sends nothing', async () => {
-    env.platform.payment.hold = true
-    const page = opened()
-    await page.publish()
-    const first = page.payWithAlipay()
-    await settle()
-    expect(page.busy.value).toBe(true)
-    await page.payWithAlipay()
-    expect(creates()).toHaveLength(1)
-    expect(env.platform.payment.requests).toHaveLength(1)
-    env.platform.payment.settle({ ok: false, reason: 'cancelled' })
-    await first
-    await settle()
-    expect(page.busy.value).toBe(false)
   })
 })

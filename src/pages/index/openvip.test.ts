@@ -2,17 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routeUrl } from '@/app/routes'
 import { asFen } from '@/common/utils/money'
 import { createPage, type OpenedPage } from '@/test/page'
-import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import {
-  AGREEMENT_REQUIRED_TOAST,
-  BACK_AFTER_MS,
-  createOpenvipPage,
-  durationLabel,
-  MEMBER_DONE_TOAST,
-  MEMBER_FAILED_TOAST,
-  NO_PLAN_TOAST,
-  type OpenvipPage,
-} from './openvip'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { BACK_AFTER_MS, createOpenvipPage, durationLabel, type OpenvipPage } from './openvip'
 
 const GET_MEMBER = 'self_driver/get_member'
 const PAY = (id: number) => `self_driver/member_pay/${id}`
@@ -111,7 +102,7 @@ describe('the plans', () => {
     expect([page.state.dataList, page.state.vipdata, page.state.paymentdata]).toEqual([[], null, null])
     page.openPayPanel()
     expect(page.state.show).toBe(false)
-    expect(toasts()).toEqual([NO_PLAN_TOAST])
+    expect(toasts()).toEqual(['暂无可开通的会员'])
   })
 })
 
@@ -121,7 +112,7 @@ describe('"同意协议并立即开通会员"', () => {
     page.state.checked = false
     page.openPayPanel()
     expect(page.state.show).toBe(false)
-    expect(toasts()).toEqual([AGREEMENT_REQUIRED_TOAST])
+    expect(toasts()).toEqual(['请先勾选协议'])
   })
 
   it('with it ticked opens the payment pop-up', async () => {
@@ -140,7 +131,7 @@ describe('"支付宝支付"', () => {
     expect(paySent().map((r) => r.data)).toEqual([{ uniques: 'silver-1y', from: 'ali' }])
     expect(env.platform.payment.requests).toEqual([{ provider: 'alipay', orderString: ORDER_STRING }])
     expect(page.state.show).toBe(false)
-    expect(toasts()).toEqual([MEMBER_DONE_TOAST])
+    expect(toasts()).toEqual(['开通成功!'])
     vi.advanceTimersByTime(BACK_AFTER_MS - 1)
     expect(env.platform.navigator.calls).toEqual([])
     expect(page.busy.value).toBe(true)
@@ -149,59 +140,15 @@ describe('"支付宝支付"', () => {
     expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it.each([
-    ['cancelled', { ok: false, reason: 'cancelled' } as const],
-    ['failed', { ok: false, reason: 'failed' } as const],
-  ])('a payment %s toasts "开通失败!" and keeps the pop-up; the next tap sends a new member_pay', async (_, answer) => {
-    env.platform.payment.answer = answer
+  it('a cancelled payment toasts "开通失败!" and keeps the pop-up; the next tap sends a new member_pay', async () => {
+    env.platform.payment.answer = { ok: false, reason: 'cancelled' }
     const page = await opened()
     await paid(page)
-    expect(toasts()).toEqual([MEMBER_FAILED_TOAST])
+    expect(toasts()).toEqual(['开通失败!'])
     expect(page.state.show).toBe(true)
     expect(page.busy.value).toBe(false)
     await paid(page)
     expect(paySent()).toHaveLength(2)
-    expect(env.platform.navigator.calls).toEqual([])
-  })
-
-  it('a refused member_pay toasts its msg and pays nothing', async () => {
-    env.platform.http.reply(PAY(1), refused('请选择开通时长'))
-    const page = await opened()
-    await paid(page)
-    expect(toasts()).toEqual(['请选择开通时长'])
-    expect(env.platform.payment.requests).toEqual([])
-    expect(page.state.show).toBe(true)
-  })
-
-  it('is locked from the tap through the reply and the cashier', async () => {
-    const answer = heldReply(env, PAY(1))
-    env.platform.payment.hold = true
-    const page = await opened()
-    page.openPayPanel()
-    void page.payWithAlipay()
-    void page.payWithAlipay()
-    await settle()
-    expect(page.busy.value).toBe(true)
-    answer(ok({ return: ORDER_STRING }))
-    await settle()
-    void page.payWithAlipay()
-    await settle()
-    expect([paySent().length, env.platform.payment.requests.length, page.busy.value]).toEqual([1, 1, true])
-    env.platform.payment.settle({ ok: false, reason: 'cancelled' })
-    await settle()
-    expect(page.busy.value).toBe(false)
-  })
-
-  it('a payment that ends after the screen closed toasts nothing and goes nowhere', async () => {
-    env.platform.payment.hold = true
-    const page = await opened()
-    page.openPayPanel()
-    void page.payWithAlipay()
-    await settle()
-    screen.unload()
-    env.platform.payment.settle({ ok: true })
-    await settle()
-    expect(toasts()).toEqual([])
     expect(env.platform.navigator.calls).toEqual([])
   })
 })

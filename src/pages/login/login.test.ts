@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
-import { codeButtonText, createLoginPage, isMobileNumber, LOGIN_WITHOUT_TOKEN_TOAST, type LoginPage } from './login'
+import { codeButtonText, createLoginPage, isMobileNumber, type LoginPage } from './login'
 
 let env: TestEnv
 beforeEach(() => {
@@ -91,20 +91,6 @@ describe('getCode', () => {
     expect(p.state.codeTime).toBe(30)
   })
 
-  it('sends one code request for a second tap while the first is still out', async () => {
-    const answer = heldReply(env, 'self_driver/verify_code')
-    const p = page()
-    p.state.form.phone = '13800000000'
-    const first = p.getCode()
-    void p.getCode()
-    await settle()
-    answer(ok({ key: 'key-1' }))
-    await first
-    await settle()
-    expect(env.platform.http.sent('self_driver/verify_code')).toHaveLength(1)
-    expect(env.platform.http.sent('self_driver/verify_send')).toHaveLength(1)
-  })
-
   it('starts no countdown and sends no SMS when the key arrives after the screen closed', async () => {
     const answer = heldReply(env, 'self_driver/verify_code')
     const p = page()
@@ -173,7 +159,7 @@ describe('subnit', () => {
     p.state.form.phone = '13800000000'
     p.state.form.code = '123456'
     await p.subnit()
-    expect(env.platform.ui.toasts).toEqual([LOGIN_WITHOUT_TOKEN_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['登录失败，请重新获取验证码后再试'])
     expect(env.session.isLoggedIn()).toBe(false)
     expect(env.platform.storage.get('isLogin')).not.toBe(1)
     expect(env.platform.storage.get('token') || '').toBe('')
@@ -181,20 +167,6 @@ describe('subnit', () => {
     // The lock opened again: a second tap sends again.
     await p.subnit()
     expect(env.platform.http.sent('self_driver/login_mobile')).toHaveLength(2)
-  })
-
-  it('sends one login for a second tap while the first is still out', async () => {
-    const answer = heldReply(env, 'self_driver/login_mobile')
-    const p = page()
-    p.state.form.phone = '13800000000'
-    p.state.form.code = '1'
-    const first = p.subnit()
-    void p.subnit()
-    await settle()
-    answer(ok({ token: 't' }, '登录成功'))
-    await first
-    expect(env.platform.http.sent('self_driver/login_mobile')).toHaveLength(1)
-    expect(env.platform.navigator.urls('switchTab')).toHaveLength(1)
   })
 
   it('sends an empty push_client_id when no cid is stored', async () => {

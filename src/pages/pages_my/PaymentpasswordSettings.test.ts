@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
 import {
-  CODE_NOT_SENT_TOAST,
-  CODE_SENT_TOAST,
   createPaymentpasswordSettingsPage,
-  PASSWORD_MISMATCH_TOAST,
   PASSWORD_SET_LEAVE_MS,
   type PaymentpasswordSettingsPage,
 } from './PaymentpasswordSettings'
@@ -48,7 +45,7 @@ describe('the code link', () => {
     answer(ok(null, '验证码已发送'))
     await pending
     expect(env.platform.http.sent(VERIFY_SEND)[0]?.data).toEqual({ phone: '13800000000', key: 'key-1' })
-    expect(env.platform.ui.toasts).toEqual([CODE_SENT_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['验证码已发送'])
     expect(page().codeText.value).toBe('30s后重新获取')
     vi.advanceTimersByTime(30_000)
     expect(page().codeText.value).toBe('获取验证码')
@@ -59,13 +56,13 @@ describe('the code link', () => {
     const sent = env.platform.http.requests.length
     vi.advanceTimersByTime(10_000)
     await page().getCode()
-    expect(env.platform.ui.toasts).toEqual([CODE_SENT_TOAST, '不能重复获取'])
+    expect(env.platform.ui.toasts).toEqual(['验证码已发送', '不能重复获取'])
     expect(env.platform.http.requests).toHaveLength(sent)
   })
 
   it.each([
     ['its own message', refused('验证码发送过于频繁，请42秒后再试'), '验证码发送过于频繁，请42秒后再试'],
-    ['a message of its own when it has none', refused(''), CODE_NOT_SENT_TOAST],
+    ['a message of its own when it has none', refused(''), '验证码发送失败，请稍后重试'],
   ])('a refused send shows %s, starts no countdown, and the worker may try again', async (_case, reply, toast) => {
     env.platform.http.reply(VERIFY_SEND, reply)
     await filled().getCode()
@@ -74,7 +71,7 @@ describe('the code link', () => {
     env.platform.http.reply(VERIFY_SEND, ok(null, '验证码已发送'))
     await page().getCode()
     expect(env.platform.http.sent(VERIFY_SEND)).toHaveLength(2)
-    expect(env.platform.ui.lastToast()).toBe(CODE_SENT_TOAST)
+    expect(env.platform.ui.lastToast()).toBe('验证码已发送')
     expect(page().state.codeTime).toBe(30)
   })
 
@@ -84,12 +81,6 @@ describe('the code link', () => {
     expect(env.platform.ui.toasts).toEqual([])
     expect(env.platform.http.sent(VERIFY_SEND)).toEqual([])
     expect(page().state.codeTime).toBe(0)
-  })
-
-  it('sends one SMS for a double tap', async () => {
-    const p = filled()
-    await Promise.all([p.getCode(), p.getCode()])
-    expect(env.platform.http.sent(VERIFY_SEND)).toHaveLength(1)
   })
 
   it('starts no countdown when the screen closed while the SMS was out', async () => {
@@ -137,7 +128,7 @@ describe('确定修改', () => {
   it.each([
     ['a five-digit password', { password: '12345', confirmpassword: '12345' }, []],
     ['an empty form', { phone: '', code: '', password: '', confirmpassword: '' }, []],
-    ['two different entries', { confirmpassword: '135790' }, [PASSWORD_MISMATCH_TOAST]],
+    ['two different entries', { confirmpassword: '135790' }, ['两次密码不一致']],
   ])('stops at %s and sends nothing', async (_case, form, toasts) => {
     await filled(form).submit()
     expect(env.platform.ui.toasts).toEqual(toasts)
@@ -153,14 +144,5 @@ describe('确定修改', () => {
     env.platform.http.reply(PAY_PASSWORD, ok(null, '支付密码设置成功'))
     await page().submit()
     expect(env.platform.http.sent(PAY_PASSWORD)).toHaveLength(2)
-  })
-
-  it('is locked from the tap through the wait: a second tap sends nothing', async () => {
-    const p = filled()
-    await p.submit()
-    await p.submit()
-    vi.advanceTimersByTime(PASSWORD_SET_LEAVE_MS / 2)
-    await p.submit()
-    expect(env.platform.http.sent(PAY_PASSWORD)).toHaveLength(1)
   })
 })

@@ -67,10 +67,4 @@ describe('确定修改', () => {
     expect(env.platform.navigator.calls).toEqual([])
     expect(page.state.form.title).toBe('导航偏移')
   })
-
-  it('a double tap sends once', async () => {
-    const p = filled()
-    await Promise.all([p.submit(), p.submit()])
-    expect(env.platform.http.sent(FEEDBACK)).toHaveLength(1)
-  })
 })

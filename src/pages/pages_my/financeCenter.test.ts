@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
 import { createPage, testSlot } from '@/test/page'
 import { createTestEnv, loggedIn, type TestEnv } from '@/test/testEnv'
-import { BAR_CLEAR_COLOR, BAR_SOLID_COLOR, createFinanceCenterPage } from './financeCenter'
+import { createFinanceCenterPage } from './financeCenter'
 import FinanceCenterView from './financeCenter.vue'
 
 let env: TestEnv
@@ -15,21 +15,15 @@ beforeEach(() => {
 
 describe('the title bar', () => {
   it.each([
-    [0, BAR_CLEAR_COLOR],
-    [33, BAR_CLEAR_COLOR],
-    [34, BAR_SOLID_COLOR],
-    [500, BAR_SOLID_COLOR],
-  ])('scrolled %i down it is %s', (scrollTop, color) => {
+    [[0], 'transparent'],
+    [[33], 'transparent'],
+    [[34], '#2A2A42'],
+    [[500], '#2A2A42'],
+    [[80, 33], 'transparent'],
+  ])('scrolled to %j in turn, it is %s', (scrolls, color) => {
     const { page } = createPage(env, createFinanceCenterPage)
-    page.onPageScroll(scrollTop)
+    for (const scrollTop of scrolls) page.onPageScroll(scrollTop)
     expect(page.barColor.value).toBe(color)
-  })
-
-  it('turns transparent again when scrolled back', () => {
-    const { page } = createPage(env, createFinanceCenterPage)
-    page.onPageScroll(80)
-    page.onPageScroll(33)
-    expect(page.barColor.value).toBe(BAR_CLEAR_COLOR)
   })
 })
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { createPage } from '@/test/page'
-import { BAR_COLOR, COPIED, createPromotionCodePage } from './promotioncode'
+import { createPromotionCodePage } from './promotioncode'
 import { createPromotionDetailsPage, PROMOTION_ROWS } from './promotiondetails'
 import { COMMISSION_ROWS } from './promotiondetailsmingxi'
 
@@ -63,7 +63,7 @@ describe('the promotion code', () => {
     const page = await shown()
     await page[action]()
     expect(env.platform.phone.clipboard).toEqual([text])
-    expect(env.platform.ui.toasts).toEqual([COPIED])
+    expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 
   it('copies an empty text before users_info answered', async () => {
@@ -105,7 +105,7 @@ describe('the promotion code', () => {
   it.each([
     [0, 'transparent'],
     [33, 'transparent'],
-    [34, BAR_COLOR],
+    [34, '#2A2A42'],
   ])('the bar scrolled %i down is %s', async (scrollTop, color) => {
     const page = createPage(env, createPromotionCodePage).page
     page.onPageScroll(100)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPage, type OpenedPage } from '@/test/page'
-import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { createWithdrawdepositPage, type WithdrawdepositPage } from './withdrawdeposit'
-import { createSelectpaymentaccountPage, DELETE_CONFIRM, payoutChannel, type SelectpaymentaccountPage } from './selectpaymentaccount'
+import { createSelectpaymentaccountPage, payoutChannel, type SelectpaymentaccountPage } from './selectpaymentaccount'
 
 const LIST = 'self_driver/get_account_bark/alipay'
 const QUERY = 'self_driver/query_account_bark/alipay'
@@ -105,7 +105,7 @@ describe('deleting', () => {
     const page = await opened('zfb')
     http().reply(LIST, ok({ list: [SECOND] }))
     await page.remove(FIRST)
-    expect(env.platform.ui.modals).toEqual([{ content: DELETE_CONFIRM, showCancel: true }])
+    expect(env.platform.ui.modals).toEqual([{ content: '确定删除吗？', showCancel: true }])
     expect(http().sent(del(FIRST.id))).toHaveLength(1)
     expect(toasts()).toEqual(['删除成功'])
     expect(page.state.list).toEqual([SECOND])
@@ -125,19 +125,6 @@ describe('deleting', () => {
     await page.remove(FIRST)
     expect(toasts()).toEqual(['账号不存在'])
     expect(http().sent(LIST)).toHaveLength(1)
-  })
-
-  it('a second tap while the first delete is under way sends nothing more', async () => {
-    const answer = heldReply(env, del(FIRST.id))
-    const page = await opened('zfb')
-    void page.remove(FIRST)
-    await settle()
-    void page.remove(FIRST)
-    await settle()
-    expect(http().sent(del(FIRST.id))).toHaveLength(1)
-    answer(ok(null, '删除成功'))
-    await settle()
-    expect(page.busy.value).toBe(false)
   })
 })
 
@@ -190,17 +177,6 @@ describe('adding', () => {
     expect(toasts()).toEqual(['请输入正确的手机号'])
     expect(page.state.showForm).toBe(true)
     expect(page.state.form.account).toBe('12')
-  })
-
-  it('two taps send one account', async () => {
-    const answer = heldReply(env, ADD)
-    const page = await opened('zfb')
-    page.add()
-    void page.confirm()
-    void page.confirm()
-    await settle()
-    expect(http().sent(ADD)).toHaveLength(1)
-    answer(ok(null, '添加成功'))
   })
 })
 

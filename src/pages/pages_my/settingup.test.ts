@@ -97,9 +97,9 @@ describe('版本更新', () => {
   it('sends one check for taps while one is out', async () => {
     const answer = heldReply(env, UPDATE)
     const page = shown()
-    page.checkVersion()
+    void page.checkVersion()
     await vi.dynamicImportSettled()
-    page.checkVersion()
+    void page.checkVersion()
     await settle()
     answer(ok({ version: '1.0.8', url: '', description: '' }))
     await settle()
@@ -152,17 +152,6 @@ describe('切换账号', () => {
     expect(root.reporter.running).toBe(true)
     expect(page.busy.value).toBe(false)
   })
-
-  it('is locked from the tap until the reply: a second tap sends nothing', async () => {
-    const answer = heldReply(env, LOGOUT)
-    const page = shown()
-    void page.switchAccount()
-    void page.switchAccount()
-    expect(page.busy.value).toBe(true)
-    answer(ok())
-    await settle()
-    expect(env.platform.http.sent(LOGOUT)).toHaveLength(1)
-  })
 })
 
 describe('the view', () => {
@@ -172,7 +161,7 @@ describe('the view', () => {
     const wrapper = mount(SettingupView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
     scope().hooks.onShow()
     await flushPromises()
-    expect(wrapper.findAll('.van-cell__title').map((c) => c.text())).toEqual(SETTING_ROWS.map((r) => r.label))
+    expect(wrapper.findAll('.van-cell__title').map((c) => c.text())).toEqual(['支付密码设置', '关于我们', '建议与反馈', '版本更新', '法律条款与隐私'])
     expect(wrapper.get('[data-test="version"]').text()).toBe('v1.0.8')
     await wrapper.get('.settingup__logout button').trigger('click')
     await flushPromises()

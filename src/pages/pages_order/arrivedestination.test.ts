@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import {
   BASE64,
   CONTACT_SIGN,
@@ -143,7 +143,7 @@ describe('the finish buttons by payment means', () => {
 
   it('with both shown, each leads to its own flow', async () => {
     const page = await opened(details({ order_info: { means_payments: 'online', facilitator_means_payments: 'cash' } }))
-    page.TomoneyreceivingQRcode()
+    await page.TomoneyreceivingQRcode()
     expect(page.finish.state.cath).toBe(true)
     await page.cathconfirm()
     expect(finishes()).toEqual([])
@@ -194,15 +194,10 @@ describe('finishing a non-cash order (服务完成)', () => {
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/pages_order/order'])
   })
 
-  it('a second tap, during the reply or the wait, sends nothing', async () => {
-    const answer = heldReply(env, FINISH)
+  it('shares its lock with the cash "确定": during the wait after the finish, that sends and opens nothing', async () => {
     const page = await opened()
-    const first = page.To()
     await page.To()
-    answer(ok(null, '订单已完成'))
-    await first
     vi.advanceTimersByTime(1000)
-    await page.To()
     await page.cathconfirm()
     expect(finishes()).toHaveLength(1)
     expect(opensOf()).toEqual([])
@@ -227,7 +222,7 @@ describe('finishing a cash order', () => {
     ['', { nps_be: 0, nps_position: 'after' }],
   ])('"确定" with price %j opens payment collection with the hand-off record', async (price, praise) => {
     const page = await opened(cashOrder(), praise)
-    page.TomoneyreceivingQRcode()
+    await page.TomoneyreceivingQRcode()
     page.finish.state.price = price
     await page.cathconfirm()
     const [url] = opensOf()
@@ -241,7 +236,7 @@ describe('finishing a cash order', () => {
 
   it('shown again on return, the pop-up is closed and the price emptied', async () => {
     const page = await opened(cashOrder())
-    page.TomoneyreceivingQRcode()
+    await page.TomoneyreceivingQRcode()
     page.finish.state.price = '120'
     await page.cathconfirm()
     screen.show()

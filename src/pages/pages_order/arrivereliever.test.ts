@@ -39,7 +39,7 @@ type Page = Awaited<ReturnType<typeof opened>>
 
 /** Opens the pop-up and takes a group photo; the recognition reply is handled. */
 async function groupPhoto(page: Page) {
-  page.To()
+  await page.To()
   await page.choose(photo())
   await settle()
 }
@@ -177,7 +177,7 @@ describe('removing and retaking the group photo', () => {
     const page = await opened()
     await groupPhoto(page)
     page.close()
-    page.To()
+    await page.To()
     expect(page.state.show).toBe(true)
     expect(page.state.fileList).toHaveLength(1)
     expect(page.state.car_owner_photo).toEqual(['http://backend.test/uploads/g1.jpg'])
@@ -201,7 +201,7 @@ describe('the arrival (继续执行)', () => {
 
   it('without a photo sends none, and 0 for the check', async () => {
     const page = await opened()
-    page.To()
+    await page.To()
     expect(await arrive(page)).toEqual({ odd: ORDER_NO, field_calibration: 0, longitude: 116.39, latitude: 39.9, driver_scene_location: '北京市东城区东华门街道' })
   })
 
@@ -215,7 +215,7 @@ describe('the arrival (继续执行)', () => {
   it('sent before the recognition reply, carries the previous result', async () => {
     const answer = held(RECOGNIZE)
     const page = await opened()
-    page.To()
+    await page.To()
     await page.choose(photo())
     expect(await arrive(page)).toMatchObject({ car_owner_photo: 'http://backend.test/uploads/g1.jpg', field_calibration: 0 })
     answer(plate('沪C00001'))
@@ -224,7 +224,7 @@ describe('the arrival (继续执行)', () => {
   it('a refusal shows the server text and stays with the pop-up open; the worker may try again', async () => {
     env.platform.http.reply(ARRIVE, refused('请上传车主与故障车合影'))
     const page = await opened()
-    page.To()
+    await page.To()
     await page.Toresume()
     await vi.advanceTimersByTimeAsync(5000)
     expect(env.platform.ui.toasts).toEqual(['请上传车主与故障车合影'])
@@ -250,7 +250,7 @@ describe('the arrival (继续执行)', () => {
   it('a recognition reply after the screen closed shows nothing', async () => {
     const answer = held(RECOGNIZE)
     const page = await opened()
-    page.To()
+    await page.To()
     await page.choose(photo())
     screen.unload()
     answer(refused('未识别', 400))

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestEnv, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
 import { itemQuery, record } from '@/test/orderFixtures'
-import { CALL_PHONE, CALL_REFUSED_TOAST } from '@/composables/useOrderStage'
-import { CONTACT_BUTTONS, createContactcustomerPage, NO_NUMBER_TOAST, NO_SITE_TOAST, SAMPLE_NUMBER, type ContactcustomerPage } from './contactcustomer'
+import { CALL_PHONE } from '@/composables/useOrderStage'
+import { createContactcustomerPage, type ContactcustomerPage } from './contactcustomer'
 
 let env: TestEnv
 let opened: OpenedPage<ContactcustomerPage>
@@ -26,14 +26,22 @@ const openWith = (query: Record<string, string> = {}) => {
 }
 
 describe('the call buttons', () => {
-  it.each(CONTACT_BUTTONS.map((b, i) => [b.label, i, PHONES[b.field as keyof typeof PHONES]] as const))(
-    '%s dials its number of the order',
-    async (_label, index, number) => {
-      await openWith(itemQuery(record(PHONES))).call(index)
-      expect(env.platform.phone.permissionRequests).toEqual([CALL_PHONE])
-      expect(env.platform.phone.calls).toEqual([number])
-    },
-  )
+  it('are the five contacts of the order, in this order', () => {
+    expect(openWith().buttons.map((b) => b.label)).toEqual(['呼叫车主', '呼叫下单人', '呼叫卸车人', '呼叫现场联系人', '呼叫派单人'])
+  })
+
+  it.each([
+    ['呼叫车主', PHONES.owners_phone],
+    ['呼叫下单人', PHONES.orderer_phone],
+    ['呼叫卸车人', PHONES.unloader_phone],
+    ['呼叫现场联系人', PHONES.contact_phone],
+    ['呼叫派单人', PHONES.dispatcher_phone],
+  ])('%s dials its number of the order', async (label, number) => {
+    const page = openWith(itemQuery(record(PHONES)))
+    await page.call(page.buttons.findIndex((b) => b.label === label))
+    expect(env.platform.phone.permissionRequests).toEqual([CALL_PHONE])
+    expect(env.platform.phone.calls).toEqual([number])
+  })
 
   it.each([
     ['no order was passed', {}],
@@ -41,14 +49,14 @@ describe('the call buttons', () => {
     ['the order cannot be read', { item: '%7Bbroken' }],
   ])('toasts "暂无该联系人电话" and dials nothing when %s', async (_case, query) => {
     await openWith(query).call(0)
-    expect(env.platform.ui.toasts).toEqual([NO_NUMBER_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['暂无该联系人电话'])
     expect(env.platform.phone.calls).toEqual([])
   })
 
   it('a refused call permission is toasted', async () => {
     env.platform.phone.permissionAnswer = { granted: [], deniedPresent: [CALL_PHONE], deniedAlways: [] }
     await openWith(itemQuery(record(PHONES))).call(0)
-    expect(env.platform.ui.toasts).toEqual([CALL_REFUSED_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['请在设置中打开拨打电话权限'])
     expect(env.platform.phone.calls).toEqual([])
   })
 })
@@ -70,7 +78,7 @@ describe('点击导航到救援位置', () => {
     ['the point is not numeric', itemQuery(record({ caseload_coord: ['x', 39.9] }))],
   ])('toasts and opens nothing when %s', (_case, query) => {
     openWith(query).navigate()
-    expect(env.platform.ui.toasts).toEqual([NO_SITE_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['暂无救援位置'])
     expect(env.platform.oneNavi.shown).toEqual([])
   })
 })
@@ -78,7 +86,7 @@ describe('点击导航到救援位置', () => {
 describe("this phone's number", () => {
   it('starts as the sample and the edit icon makes it an input that keeps the typed number', () => {
     const page = openWith()
-    expect(page.state).toMatchObject({ ownNumber: SAMPLE_NUMBER, editing: false })
+    expect(page.state).toMatchObject({ ownNumber: '138****0000', editing: false })
     page.editNumber()
     expect(page.state.editing).toBe(true)
     page.state.ownNumber = ' 13912345678 '

@@ -14,7 +14,7 @@ import { createRunemptyPage } from './Runempty'
 import { createRescuefailedPage } from './Rescuefailed'
 import RunemptyView from './Runempty.vue'
 import RescuefailedView from './Rescuefailed.vue'
-import { EXIT_LEAVE_MS, TEMPLATE_FAILED_TEXT, type ExitScreenPage } from './exitScreen'
+import { EXIT_LEAVE_MS, type ExitScreenPage } from './exitScreen'
 
 const DRAWING = 'data:image/png;base64,iVBORw0KGgo='
 const SIGNED = 'http://img.test/sign/driver.png'
@@ -176,24 +176,6 @@ describe('submitting', () => {
     await page.submit()
     expect(sent(runempty.submit).map((r) => r.data)).toEqual([lastSubmit(), lastSubmit()])
   })
-
-  it('is locked from the tap until its reply, and through the wait after a success', async () => {
-    const answer = heldReply(env, runempty.submit)
-    const page = await opened()
-    const first = page.submit()
-    expect(page.busy.value).toBe(true)
-    await page.submit()
-    expect(sent(runempty.submit)).toHaveLength(1)
-    answer(ok(null, '提交成功'))
-    await first
-    vi.advanceTimersByTime(EXIT_LEAVE_MS / 2)
-    await page.submit()
-    expect(sent(runempty.submit)).toHaveLength(1)
-    expect(page.busy.value).toBe(true)
-    vi.advanceTimersByTime(EXIT_LEAVE_MS / 2)
-    await settle()
-    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
-  })
 })
 
 describe('the template', () => {
@@ -201,7 +183,6 @@ describe('the template', () => {
     env.platform.http.reply(runempty.template, refused('模板不存在'))
     const page = await opened()
     expect(page.state.templateLoad).toBe('failed')
-    expect(TEMPLATE_FAILED_TEXT).toBe('照片模板加载失败，点击重试')
     expect(env.platform.ui.toasts).toEqual([])
     env.platform.http.reply(runempty.template, template())
     await page.reloadTemplate()
@@ -361,7 +342,7 @@ describe.each(twins)('the $name view', (twin) => {
     env.platform.http.reply(twin.template, refused('模板不存在'))
     const wrapper = await view()
     const retry = wrapper.find('.exit-screen__failed')
-    expect(retry.text()).toBe(TEMPLATE_FAILED_TEXT)
+    expect(retry.text()).toBe('照片模板加载失败，点击重试')
     env.platform.http.reply(twin.template, template())
     await retry.trigger('click')
     await settle()

@@ -119,7 +119,7 @@ describe('signatures', () => {
 describe('the arrival pop-up', () => {
   it('"到达目的地" opens it', async () => {
     const page = await opened()
-    page.Toarrivedestination()
+    await page.Toarrivedestination()
     expect(page.state.show).toBe(true)
   })
 
@@ -204,7 +204,7 @@ describe('the arrival pop-up', () => {
   it('a refusal shows the server text, keeps the pop-up open and lets the worker try again', async () => {
     env.platform.http.reply(ARRIVE, refused('请上传门头照'))
     const page = await opened()
-    page.Toarrivedestination()
+    await page.Toarrivedestination()
     await page.Toresume()
     vi.advanceTimersByTime(5000)
     expect(env.platform.ui.toasts).toEqual(['请上传门头照'])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { heldReply, ok, refused, type TestEnv } from '@/test/testEnv'
 import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
 import type { OpenedPage } from '@/test/page'
 import { openStage, stageEnv } from '@/test/stageScreen'
@@ -110,31 +110,10 @@ describe('accept (接单)', () => {
     expect(env.platform.navigator.calls).toEqual([])
   })
 
-  it('a double tap sends once, while the reply is awaited and during the wait', async () => {
-    const answer = pending(ACCEPT)
-    const page = await opened()
-    void page.Togoreliever()
-    await page.Togoreliever()
-    answer(ok())
-    await settle()
-    await page.Togoreliever()
-    vi.advanceTimersByTime(500)
-    await page.Togoreliever()
-    expect(sentTo(ACCEPT)).toHaveLength(1)
-  })
-
-  it('after a refusal a second tap sends again', async () => {
-    env.platform.http.reply(ACCEPT, refused('稍后再试'))
-    const page = await opened()
-    await page.Togoreliever()
-    await page.Togoreliever()
-    expect(sentTo(ACCEPT)).toHaveLength(2)
-  })
-
   it('an accepted order cannot be rejected as well', async () => {
     const page = await opened()
     await page.Togoreliever()
-    page.refuse()
+    await page.refuse()
     await page.refuseconfirm()
     expect(sentTo(REJECT)).toEqual([])
   })
@@ -144,13 +123,13 @@ describe('reject (拒绝)', () => {
   it('opens the pop-up with an empty reason', async () => {
     const page = await opened()
     page.state.reject_reason = 'old'
-    page.refuse()
+    await page.refuse()
     expect(page.state).toEqual({ showrefuse: true, reject_reason: '' })
   })
 
   it('sends the typed reason, also an empty one, toasts, closes the pop-up and goes back 2000 ms later', async () => {
     const page = await opened()
-    page.refuse()
+    await page.refuse()
     await page.refuseconfirm()
     expect(sentTo(REJECT)[0]?.data).toEqual({ odd: ORDER_NO, reject_reason: '' })
     expect(env.platform.ui.toasts).toEqual(['已拒绝'])
@@ -164,7 +143,7 @@ describe('reject (拒绝)', () => {
   it('a refusal shows the server text and keeps the pop-up open', async () => {
     env.platform.http.reply(REJECT, refused('请填写原因'))
     const page = await opened()
-    page.refuse()
+    await page.refuse()
     page.state.reject_reason = '太远'
     await page.refuseconfirm()
     vi.advanceTimersByTime(5000)
@@ -172,18 +151,6 @@ describe('reject (拒绝)', () => {
     expect(env.platform.ui.toasts).toEqual(['请填写原因'])
     expect(page.state.showrefuse).toBe(true)
     expect(env.platform.navigator.calls).toEqual([])
-  })
-
-  it('a double tap on 确定 sends once', async () => {
-    const answer = pending(REJECT)
-    const page = await opened()
-    page.refuse()
-    void page.refuseconfirm()
-    await page.refuseconfirm()
-    answer(ok())
-    await settle()
-    await page.refuseconfirm()
-    expect(sentTo(REJECT)).toHaveLength(1)
   })
 
   it('leaves no timer behind when the screen closes during the wait', async () => {

@@ -5,7 +5,7 @@ import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { itemQuery, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
 import { chosenPhoto } from '@/test/stageScreen'
-import { createOwnerscommentPage, PRAISE_REQUIRED_TOAST, type OwnerscommentPage } from './ownerscomment'
+import { createOwnerscommentPage, type OwnerscommentPage } from './ownerscomment'
 import OwnerscommentView from './ownerscomment.vue'
 
 const PRAISE = `self_driver/update_praise/${ORDER_ID}`
@@ -129,7 +129,7 @@ describe('提交', () => {
     const page = opened()
     await page.To()
     vi.advanceTimersByTime(5000)
-    expect(env.platform.ui.toasts).toEqual([PRAISE_REQUIRED_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['必须上传车主好评'])
     expect(page.mask.shown.value).toBe(false)
     expect(env.platform.navigator.calls).toEqual([])
   })
@@ -138,7 +138,7 @@ describe('提交', () => {
     env.platform.http.reply(PRAISE, refused('照片不清晰'))
     const page = await withPhoto()
     await page.To()
-    expect(env.platform.ui.lastToast()).toBe(PRAISE_REQUIRED_TOAST)
+    expect(env.platform.ui.lastToast()).toBe('必须上传车主好评')
     expect(env.platform.navigator.calls).toEqual([])
   })
 

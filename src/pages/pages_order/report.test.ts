@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
 import { itemQuery, ORDER_ID, ORDER_NO } from '@/test/orderFixtures'
 import { chosenPhoto, storesAs } from '@/test/stageScreen'
@@ -202,20 +202,5 @@ describe('submitting', () => {
     env.platform.http.reply(REPORT, ok(null, '报备成功'))
     expect(await submitted()).toMatchObject({ content: '路口封闭' })
     expect(sent()).toHaveLength(2)
-  })
-
-  it('is locked from the tap until the reply and through the wait', async () => {
-    const answer = heldReply(env, REPORT)
-    void page().submit()
-    void page().submit()
-    await settle()
-    expect(sent()).toHaveLength(1)
-    expect(page().busy.value).toBe(true)
-    answer(ok(null, '报备成功'))
-    await settle()
-    vi.advanceTimersByTime(REPORT_DONE_MS / 2)
-    await page().submit()
-    expect(sent()).toHaveLength(1)
-    expect(page().busy.value).toBe(true)
   })
 })

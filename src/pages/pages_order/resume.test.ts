@@ -253,7 +253,7 @@ describe('finishing on the spot', () => {
   it('a cash order opens payment collection with the typed price instead of finishing; shown again, the pop-up is closed and cleared', async () => {
     env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
     const page = await opened(details({ odd_even: 'single', order_info: { means_payments: 'cash' } }))
-    page.TomoneyreceivingQRcode()
+    await page.TomoneyreceivingQRcode()
     expect(page.finish.state.cath).toBe(true)
     page.finish.state.price = '180'
     await page.cathconfirm()

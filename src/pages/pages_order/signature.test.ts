@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, type TestEnv } from '@/test/testEnv'
-import { createSignaturePage, EMPTY_SIGNATURE_TOAST, type SignaturePage } from './signature'
+import { createSignaturePage, type SignaturePage } from './signature'
 
 const DRAWING = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -43,7 +43,7 @@ describe('the hand-off', () => {
   it('an empty pad asks for a signature and stays; a drawing after it is handed over', () => {
     const page = opened()
     page.confirm('')
-    expect(env.platform.ui.toasts).toEqual([EMPTY_SIGNATURE_TOAST])
+    expect(env.platform.ui.toasts).toEqual(['请先签名'])
     expect(handOffs).toEqual([])
     expect(backs()).toEqual([])
     page.confirm(DRAWING)

@@ -3,7 +3,7 @@ import type { NetworkType } from '@/platform'
 import { createTestEnv, ok, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
 import { requestUpdateCheck, UPDATE_ROUTE, type UpdateInfo } from '@/components/updateCheck'
-import { BACK_AFTER_BAD_INFO_MS, createUpdatePage, isMarkup, METERED_NETWORK_WARNING, readUpdateInfo, type UpdatePage } from './update'
+import { BACK_AFTER_BAD_INFO_MS, createUpdatePage, isMarkup, readUpdateInfo, type UpdatePage } from './update'
 
 const SHA = 'a'.repeat(64)
 const INFO: UpdateInfo = { version: '1.0.9', now_url: 'http://x/app-1.0.9.apk', silent: 0, force: 1, net_check: 1, note: '<p>修复</p>', size: 2048, sha256: SHA }
@@ -91,7 +91,7 @@ describe('the network question', () => {
     const page = openScreen({ net_check: netCheck as 0 | 1 })
     void page.upgrade()
     await settle()
-    expect(env.platform.ui.modals).toEqual(asked ? [{ title: '提示', content: METERED_NETWORK_WARNING }] : [])
+    expect(env.platform.ui.modals).toEqual(asked ? [{ title: '提示', content: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' }] : [])
     expect(app().downloads).toHaveLength(confirm ? 1 : 0)
     expect(page.downing.value).toBe(confirm)
   })

@@ -1,4 +1,3 @@
-import { createHash, webcrypto } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '@/config'
 import type { DownloadProgress, LogPort, PackageDigest } from '@/platform'
@@ -7,7 +6,8 @@ import { createBrowserAppUpdate, networkTypeOf, type AppUpdateDeps, type Connect
 const config = readConfig({}, 'http://app.test')
 const log: LogPort = { info: () => {}, warn: () => {} }
 const BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256)
-const SHA = createHash('sha256').update(BYTES).digest('hex')
+/** SHA-256 of BYTES, worked out once outside the code under test. */
+const SHA = '7291514d2492fd7ff49e10ba7df95d19d31d199b89d74bcb62cebdee1bc1a498'
 const URL_ = 'http://app.test/static/app-1.0.9.apk'
 
 /** A reply whose body arrives in slices of `slice` bytes. */
@@ -26,7 +26,7 @@ beforeEach(() => {
   deps = {
     reply: async () => streamed(BYTES),
     fetch: vi.fn((): Promise<Response> => deps.reply()),
-    digest: (bytes) => webcrypto.subtle.digest('SHA-256', bytes),
+    digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
     connection: () => undefined,
     serviceWorker: async () => undefined,
     reload: vi.fn(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { LogPort, PictureShare } from '@/platform'
-import { ADDRESS_COPIED, createBrowserShare, type ShareDeps } from './share'
+import { createBrowserShare, type ShareDeps } from './share'
 
 const PICTURE = 'https://sandbox.test/static/qrcode/7.png?v=2'
 const moments: PictureShare = { provider: 'weixin', scene: 'WXSceneTimeline', type: 2, imageUrl: PICTURE }
@@ -72,7 +72,7 @@ describe('the browser share', () => {
     const b = browser(options)
     expect(await b.port.share(moments)).toBe(true)
     expect(b.copied).toEqual([PICTURE])
-    expect(b.toasts).toEqual([ADDRESS_COPIED])
+    expect(b.toasts).toEqual(['图片地址已复制，请到微信中粘贴分享'])
   })
 
   it('reports false without a toast when neither sharing nor copying works', async () => {
