@@ -1,16 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import type { FeedbackEntry } from './consoleReplies'
 
-/** One suggestion as the operator's console lists it. */
-export interface FeedbackEntry {
-  id: number
-  /** The sending worker's own phone. */
-  phone: string
-  title: string
-  content: string
-  /** The number typed on the form. */
-  contact_phone: string
-  created_at: number
-}
+export type { FeedbackEntry } from './consoleReplies'
 
 export interface NewFeedback {
   workerId: number

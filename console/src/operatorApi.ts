@@ -1,10 +1,7 @@
 /** The sandbox's operator API as the console calls it; every reply is `{ ok: true, … }` or `{ ok: false, error }`. */
 
 // The console reads the operator API's own reply types, so the two cannot drift apart.
-import type { FeedbackEntry as Feedback } from '../../server/feedback'
-import type { ConsoleOrder, ConsoleWorker } from '../../server/routes/sandboxConsole'
-import type { ConsolePayment } from '../../server/routes/sandboxPayments'
-import type { OperatorSelfOrder as SelfOrder } from '../../server/routes/selfOrders'
+import type { ConsoleOrder, ConsolePayment, ConsoleWorker, FeedbackEntry as Feedback, OperatorSelfOrder as SelfOrder } from '../../server/consoleReplies'
 import type { Place } from '../../server/places'
 
 export type { ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, Place, SelfOrder }

@@ -9,12 +9,11 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS } from '../../src/orders/orderStatus'
-import type { CashState } from '../cashPayments'
+import type { ConsoleOrder, ConsoleWorker } from '../consoleReplies'
 import type { Context } from '../context'
 import type { OrderRow } from '../orderRow'
 import { statusMessage } from '../orderStates'
 import { asFields, text } from '../params'
-import type { Position } from '../positions'
 import { fail, type OperatorReply } from './operatorReply'
 
 /** Where the build puts the console, inside the app's output folder; its scripts ask for /sandbox/assets/. */
@@ -22,40 +21,7 @@ const CONSOLE_DIR = 'console'
 const CONSOLE_PAGE = join(CONSOLE_DIR, 'index.html')
 const CONSOLE_ASSETS = join(CONSOLE_DIR, 'assets')
 
-export interface ConsoleWorker {
-  id: number
-  phone: string
-  name: string
-  job_status: number
-  /** Has a live session, i.e. is logged in on some phone. */
-  online: boolean
-  last_position: Position | null
-  busy_order_id: number | null
-}
-
-export interface ConsoleOrder {
-  id: number
-  order_id: string
-  /** The worker who accepted it, else the one it is offered to; null for an unclaimed grab-pool order. */
-  phone: string | null
-  grab_pool: boolean
-  odd_even: string
-  items_name: string
-  order_status: number
-  order_status_msg: string
-  check_status: number
-  caseload: string
-  destination: string
-  created_at: number
-  dispatch_time: number | null
-  receiving_time: number | null
-  departure_time: number | null
-  arrive_rescue_time: number | null
-  go_dest_time: number | null
-  arrive_dest_time: number | null
-  finish_time: number | null
-  cash: { status: CashState } | null
-}
+export type { ConsoleOrder, ConsoleWorker } from '../consoleReplies'
 
 interface WorkerListRow {
   id: number
@@ -157,7 +123,9 @@ export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, static
       decorateReply: false,
       index: false,
       // Hashed names never change.
-      setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+      setHeaders: (reply) => {
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
     })
   }
 

@@ -1,22 +1,13 @@
 /** The operator's list of payments through the Alipay stand-in, newest first, for the console. */
 import type { FastifyInstance } from 'fastify'
+import type { ConsolePayment } from '../consoleReplies'
 import type { Context } from '../context'
 import { formatMoney } from '../money'
 import { asFields } from '../params'
 import type { PaymentKind, PaymentStatus } from '../payments'
 import { fail, type OperatorReply } from './operatorReply'
 
-export interface ConsolePayment {
-  trade: string
-  kind: PaymentKind
-  phone: string
-  /** Yuan text with two decimals. */
-  amount: string
-  subject: string
-  status: PaymentStatus
-  created_at: number
-  settled_at: number | null
-}
+export type { ConsolePayment } from '../consoleReplies'
 
 interface PaymentListRow {
   trade_no: string

@@ -4,6 +4,7 @@
  * stand-in; and the operator's list of them.
  */
 import type { FastifyInstance } from 'fastify'
+import type { OperatorSelfOrder } from '../consoleReplies'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import { amountCents, formatMoney, type AmountRule } from '../money'
@@ -12,7 +13,7 @@ import { idOfText, pass, stop, type Checked } from '../orderAccess'
 import { forWorker } from '../orderOperation'
 import { asFields, finiteNumber, text, type Fields } from '../params'
 import { orderString } from '../payments'
-import { createSelfOrders, type NewSelfOrder, type PayMode, type SelfOrderRow, type SelfOrderStatus } from '../selfOrders'
+import { createSelfOrders, type NewSelfOrder, type PayMode, type SelfOrderRow } from '../selfOrders'
 import { iconOf, serviceByKey, servicesAt } from '../serviceCatalogue'
 import { absolute, originOf, ownedUpload } from '../uploads'
 import { fail, type OperatorReply } from './operatorReply'
@@ -134,22 +135,7 @@ export function selfOrderRoutes(ops: OperationRoutes, ctx: Context): void {
   }))
 }
 
-/** A self-issued order as the operator's list shows it. */
-export interface OperatorSelfOrder {
-  id: number
-  odd: string
-  phone: string
-  rescue_type: string
-  items_name: string
-  caseload: string
-  destination: string
-  /** Yuan text with two decimals. */
-  price: string
-  status: SelfOrderStatus
-  created_at: number
-  paid_at: number | null
-  car_info: string
-}
+export type { OperatorSelfOrder } from '../consoleReplies'
 
 const operatorView = (row: SelfOrderRow & { phone: string }): OperatorSelfOrder => ({
   id: row.id,

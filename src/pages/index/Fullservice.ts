@@ -15,12 +15,13 @@ export function createFullservicePage(env: AppEnv, scope: PageScope) {
   // One choice per visit: a second tap while going back raises nothing.
   let chosen = false
 
-  onPageLoad(async () => {
+  async function load() {
     const reply = await api.send(services_available())
     if (scope.closed) return
     if (reply.code !== 200) platform.ui.toast(reply.msg)
     state.list = reply.data
-  })
+  }
+  onPageLoad(() => void load())
 
   function choose(index: number) {
     const entry = state.list[index]

@@ -1,0 +1,83 @@
+/**
+ * What the operator API answers the dispatch console with. This file imports
+ * nothing: the console is browser code and reads these shapes without the
+ * server's Node types. Unions are spelled out here; the server's typecheck
+ * fails when one of its own grows past them.
+ */
+
+export interface ConsoleWorker {
+  id: number
+  phone: string
+  name: string
+  job_status: number
+  /** Has a live session, i.e. is logged in on some phone. */
+  online: boolean
+  /** `received_at`: milliseconds since the epoch, by the server's clock. */
+  last_position: { longitude: number; latitude: number; received_at: number } | null
+  busy_order_id: number | null
+}
+
+export interface ConsoleOrder {
+  id: number
+  order_id: string
+  /** The worker who accepted it, else the one it is offered to; null for an unclaimed grab-pool order. */
+  phone: string | null
+  grab_pool: boolean
+  odd_even: string
+  items_name: string
+  order_status: number
+  order_status_msg: string
+  check_status: number
+  caseload: string
+  destination: string
+  created_at: number
+  dispatch_time: number | null
+  receiving_time: number | null
+  departure_time: number | null
+  arrive_rescue_time: number | null
+  go_dest_time: number | null
+  arrive_dest_time: number | null
+  finish_time: number | null
+  cash: { status: 'pending' | 'paid' } | null
+}
+
+export interface ConsolePayment {
+  trade: string
+  kind: 'topup' | 'order' | 'member'
+  phone: string
+  /** Yuan text with two decimals. */
+  amount: string
+  subject: string
+  status: 'pending' | 'paid' | 'cancelled'
+  created_at: number
+  settled_at: number | null
+}
+
+/** A self-issued order as the operator's list shows it. */
+export interface OperatorSelfOrder {
+  id: number
+  odd: string
+  phone: string
+  rescue_type: string
+  items_name: string
+  caseload: string
+  destination: string
+  /** Yuan text with two decimals. */
+  price: string
+  status: 'unpaid' | 'paid'
+  created_at: number
+  paid_at: number | null
+  car_info: string
+}
+
+/** One suggestion as the operator's console lists it. */
+export interface FeedbackEntry {
+  id: number
+  /** The sending worker's own phone. */
+  phone: string
+  title: string
+  content: string
+  /** The number typed on the form. */
+  contact_phone: string
+  created_at: number
+}
