@@ -6,8 +6,8 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { cadenceProbeScript, readCadence, settled } from './road/cadenceProbe'
-import { STEP_MS, actAndDwell } from './road/fakeTime'
+import { readCadence, reporterProbeScript, settled } from '../e2e/reporterProbe'
+import { STEP_MS, actAndDwell } from '../e2e/pageClock'
 import { CENTRE, HOME, MINE, closeOnSite, openOnSite, switchTab, takeOrderOnSite } from './road/onSiteOrders'
 import { median } from './lib/report'
 import { gaps, met, spreadOf, writeResult, type Spread } from './road/results'
@@ -88,7 +88,7 @@ async function main() {
     beforeReload: async ({ context }) => {
       await context.clock.install()
       // After the clock's own script, so the watcher wraps the fake timers.
-      await context.addInitScript({ content: cadenceProbeScript(PERIOD_MS, UPLOAD_PATH) })
+      await context.addInitScript({ content: reporterProbeScript(PERIOD_MS, UPLOAD_PATH) })
     },
   })
   try {

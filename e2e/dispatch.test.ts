@@ -14,12 +14,16 @@ const dispatch = (fields: Record<string, unknown>) =>
   env.sandbox.operator<{ id: number; order_id: string; delivered: number }>('POST', 'orders', { phone: DEMO_PHONE, ...fields })
 const held = async (id: number) => (await env.sandbox.operator<{ order: HeldOrder }>('GET', `orders/${id}`)).order
 
-/** Goes back through the title bars until the order centre tab is on screen. */
+/** Goes back through the title bars, one screen at a time, until the order centre tab is on screen. */
 async function backToOrderCentre(page: Page) {
   const centre = screen(page, 'pages/pages_order/order')
   for (let i = 0; i < 4 && !(await centre.isVisible()); i++) {
-    await page.locator('section.screen:visible .van-nav-bar__left').last().click()
-    await page.waitForTimeout(300)
+    const top = page.locator('section.screen:visible').last()
+    const route = (await top.getAttribute('data-route'))!
+    const stacked = await screen(page, route).count()
+    await top.locator('.van-nav-bar__left').click()
+    // Gone from the stack before the next tap, so that tap goes to the screen below.
+    await expect.poll(() => screen(page, route).count()).toBe(stacked - 1)
   }
   await centre.waitFor()
 }

@@ -4,17 +4,21 @@
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import type { SmsLimits } from '../server/smsCodes'
+import { REPORT_INTERVAL_MS } from '../src/app/locationReporter'
+import { rawPaths } from '../src/api/rawPaths'
 import { findChromium } from '../scripts/setup.mjs'
+import { OUTPUT_DIR, watchContext } from './artifacts'
+import { reporterProbeScript } from './reporterProbe'
 
+export { OUTPUT_DIR }
 export const SMS_CODE = '246810'
 export const DEMO_PHONE = '13800000000'
 export const RESTING_PHONE = '13900000000'
-export const OUTPUT_DIR = join(process.cwd(), 'test-results')
 
 export interface Sandbox {
   url: string
@@ -28,14 +32,26 @@ export interface Sandbox {
 const QUICK_LOGINS: Partial<SmsLimits> = { intervalMs: 0 }
 
 /**
+ * The app this browser-test run built, in a folder of the run's own (see
+ * buildOnce.ts); outside a test run (a bench) the app of `npm run build`.
+ */
+export function builtApp(): string {
+  try {
+    return inject('appDir')
+  } catch {
+    return join(process.cwd(), 'dist')
+  }
+}
+
+/**
  * `latestVersion` is the version the update service offers; the app's own by default, so no update appears.
- * `staticDir` is the built app it serves; a bench passes its own, out of reach of other builds of `dist/`.
+ * `staticDir` is the built app it serves: this run's own build; a bench passes its own.
  */
 export async function startSandbox(
   smsLimits: Partial<SmsLimits> = QUICK_LOGINS,
   dbPath = ':memory:',
   latestVersion = '1.0.8',
-  staticDir = join(process.cwd(), 'dist'),
+  staticDir = builtApp(),
 ): Promise<Sandbox> {
   const server = await buildServer({
     dbPath,
@@ -82,8 +98,18 @@ export interface PhoneOptions {
   firstStart?: boolean
   /** WGS-84 fix the phone reports. */
   geolocation?: { latitude: number; longitude: number }
+  /** The browser was never given the location permission: every fix is refused. */
+  withoutLocation?: boolean
   /** The browser's user agent, e.g. an Android phone's, for what the app does on Android only. */
   userAgent?: string
+  /**
+   * Playwright's clock from the first line of the app on, following real
+   * time until the test pauses it (pageClock.ts), with the reporter's probe
+   * (reporterProbe.ts) watching the position uploads and the push stream.
+   */
+  clock?: boolean
+  /** Kept open past the end of the test that opened it, for the next tests of the file. */
+  acrossTests?: boolean
 }
 
 export interface Phone {
@@ -95,6 +121,10 @@ export interface Phone {
   close(): Promise<void>
 }
 
+/**
+ * A phone-sized context on the sandbox's app. It is closed at the end of the
+ * test that opened it at the latest, and saved to test-results/ if that test fails.
+ */
 export async function openPhone(browser: Browser, sandbox: Sandbox, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -102,14 +132,19 @@ export async function openPhone(browser: Browser, sandbox: Sandbox, options: Pho
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    geolocation: options.geolocation ?? { latitude: 39.9087, longitude: 116.3975 },
-    permissions: ['geolocation'],
+    ...(options.withoutLocation ? {} : { geolocation: options.geolocation ?? { latitude: 39.9087, longitude: 116.3975 }, permissions: ['geolocation'] }),
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
+  const page = await context.newPage()
+  await watchContext(context, page, 'phone', { shared: options.acrossTests })
+  if (options.clock) {
+    await context.clock.install()
+    // After the clock's own script, so the probe wraps the fake timers.
+    await context.addInitScript({ content: reporterProbeScript(REPORT_INTERVAL_MS, rawPaths.locationUpload) })
+  }
   if (!options.firstStart) {
     await context.addInitScript(() => window.localStorage.setItem('tovrana.platform.privacy', '1'))
   }
-  const page = await context.newPage()
   const problems: string[] = []
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
   page.on('request', (request) => {
@@ -180,4 +215,14 @@ export function useSandbox(): { readonly sandbox: Sandbox; readonly browser: Bro
       return live.browser!
     },
   }
+}
+
+/**
+ * Runs `action` and waits for a toast saying `text` that came after it: a
+ * toast of the same words still on screen from before does not count.
+ */
+export async function toastAfter(page: Page, text: string | RegExp, action: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('.van-toast').forEach((toast) => toast.setAttribute('data-e2e-seen', '')))
+  await action()
+  await page.locator('.van-toast:not([data-e2e-seen])').filter({ hasText: text }).first().waitFor()
 }

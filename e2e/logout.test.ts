@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { REPORT_INTERVAL_MS } from '../src/app/locationReporter'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
+import { pageNow, pauseClock, runPageTime } from './pageClock'
+import { readCadence } from './reporterProbe'
 
 const env = useSandbox()
 
@@ -9,14 +12,14 @@ const storedEntries = (page: import('playwright-core').Page) =>
 
 describe('logout from the settings screen', () => {
   it('returns to the login screen with nothing of the worker kept, and sends no position after it', async () => {
-    const phone = await openPhone(env.browser, env.sandbox)
+    const phone = await openPhone(env.browser, env.sandbox, { clock: true })
     const { page } = phone
-    const uploads: number[] = []
-    const streams: number[] = []
+    const uploads: string[] = []
+    const streams: string[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
-      if (path.endsWith('/self_driver/put_coords')) uploads.push(Date.now())
-      if (path.endsWith('/push/stream')) streams.push(Date.now())
+      if (path.endsWith('/self_driver/put_coords')) uploads.push(request.url())
+      if (path.endsWith('/push/stream')) streams.push(request.url())
     })
     await logIn(page)
     // The on-duty worker's phone reports its position.
@@ -37,7 +40,9 @@ describe('logout from the settings screen', () => {
     await settings.getByRole('button', { name: '切换账号' }).click()
     expect(((await (await loggedOut).json()) as { code: number }).code).toBe(200)
     await screen(page, 'pages/login/login').waitFor()
-    const afterLogout = Date.now()
+    await pauseClock(page)
+    const afterLogout = await pageNow(page)
+    const [uploadsBefore, streamsBefore] = [uploads.length, streams.length]
 
     const after = await storedEntries(page)
     for (const key of ['token', 'isLogin', 'userInfo', 'location', 'addressName', 'redenvelopeid']) expect(after).not.toHaveProperty(`tovrana:${key}`)
@@ -45,10 +50,17 @@ describe('logout from the settings screen', () => {
     const kept = Object.values(after).join('\n')
     for (const trace of [token, '张师傅', DEMO_PHONE]) expect(kept).not.toContain(trace)
 
-    // Two reporter intervals and a push reconnect's wait pass without a request of the last worker.
-    await page.waitForTimeout(7000)
-    expect(uploads.filter((at) => at > afterLogout)).toEqual([])
-    expect(streams.filter((at) => at > afterLogout)).toEqual([])
+    // No reporter interval is left, and two of its periods pass without an upload of the last worker.
+    await runPageTime(page, 2 * REPORT_INTERVAL_MS)
+    const seen = await readCadence(page)
+    expect(seen.alive).toBe(0)
+    expect(seen.uploads.filter((at) => at > afterLogout)).toEqual([])
+    expect(uploads).toHaveLength(uploadsBefore)
+    // The push stream is closed for good (a closed event source never reconnects), and no other opened.
+    expect(seen.streams.length).toBeGreaterThan(0)
+    expect(seen.streams.filter((s) => !s.closed)).toEqual([])
+    expect(seen.streams.filter((s) => s.openedAt > afterLogout)).toEqual([])
+    expect(streams).toHaveLength(streamsBefore)
     const { workers } = await env.sandbox.operator<{ workers: { phone: string; online: boolean }[] }>('GET', 'workers')
     expect(workers.find((w) => w.phone === DEMO_PHONE)?.online).toBe(false)
 

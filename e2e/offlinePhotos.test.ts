@@ -26,14 +26,49 @@ const onSitePhotos = async (id: number) => (await heldPhotos(id)).filter((p) => 
  */
 const shellCached = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
 
-/** Polls the backend until the order holds a photo in each on-site slot; answers them. */
+/** Waits until the backend holds a photo in each on-site slot, and answers them. */
 async function recordedOnSite(id: number): Promise<HeldPhoto[]> {
-  const deadline = Date.now() + 20_000
-  for (;;) {
-    const photos = await onSitePhotos(id)
-    if (photos.length >= 3 || Date.now() > deadline) return photos
-    await new Promise((resolve) => setTimeout(resolve, 250))
+  await expect.poll(async () => (await onSitePhotos(id)).length, { timeout: 20_000, interval: 250 }).toBeGreaterThanOrEqual(3)
+  return onSitePhotos(id)
+}
+
+/** Photos and signatures the app keeps on the phone to send (its outbox in IndexedDB), read from the page. */
+const keptOnPhone = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('tovrana-outbox')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('entries')) return db.close(), resolve(0)
+          const counting = db.transaction('entries', 'readonly').objectStore('entries').count()
+          counting.onsuccess = () => (db.close(), resolve(counting.result))
+          counting.onerror = () => (db.close(), reject(counting.error))
+        }
+      }),
+  )
+
+/**
+ * Photo uploads and recordings under way, as the browser sees them: once
+ * nothing is kept on the phone and none is under way, nothing more is sent.
+ */
+function photoTraffic(page: Page): { readonly open: number } {
+  const sending = new Set<unknown>()
+  const isPhoto = (url: string) => /\/self_driver\/(upload\/order|update_photo)/.test(new URL(url).pathname)
+  page.on('request', (r) => void (isPhoto(r.url()) && sending.add(r)))
+  page.on('requestfinished', (r) => void sending.delete(r))
+  page.on('requestfailed', (r) => void sending.delete(r))
+  return {
+    get open() {
+      return sending.size
+    },
   }
+}
+
+/** Nothing left to send: the outbox is empty and no photo is on its way. */
+async function nothingLeftToSend(page: Page, traffic: { readonly open: number }): Promise<void> {
+  await expect.poll(async () => (await keptOnPhone(page)) + traffic.open, { timeout: 10_000 }).toBe(0)
 }
 
 /** Each slot once, each upload once: nothing recorded twice. */
@@ -103,9 +138,10 @@ describe('photos taken without network', () => {
     await screen(page, ROUTE('resume')).getByText(WAITING).first().waitFor({ state: 'detached' })
     for (const name of ON_SITE_SLOTS) await slot(page, name).locator('.van-uploader__preview img').waitFor()
     // A later start has nothing left to send: still once each.
+    const traffic = photoTraffic(page)
     await page.reload()
     await screen(page, 'pages/index/index').waitFor()
-    await page.waitForTimeout(1000)
+    await nothingLeftToSend(page, traffic)
     expectRecordedOnce(await onSitePhotos(id))
     expect(phone.problems).toEqual([])
     await phone.close()
@@ -121,11 +157,13 @@ describe('photos taken without network', () => {
 
     await page.reload()
     await page.locator('.app-tabbar').waitFor()
-    await page.waitForTimeout(500)
+    // Kept on the phone across the reload, and nothing of them reached the backend.
+    expect(await keptOnPhone(page)).toBe(3)
     expect(await onSitePhotos(id)).toEqual([])
+    const traffic = photoTraffic(page)
     await context.setOffline(false)
     expectRecordedOnce(await recordedOnSite(id))
-    await page.waitForTimeout(1000)
+    await nothingLeftToSend(page, traffic)
     expectRecordedOnce(await onSitePhotos(id))
     await phone.screenshot('offline-photos-3-sent-after-reload')
     await phone.close()

@@ -144,7 +144,7 @@ describe('the photo pipeline in the browser', () => {
   let order: number
 
   it('a sideways 12-megapixel photo arrives upright, at most 1600 px and 500 KB', async () => {
-    phone = await openPhone(env.browser, env.sandbox)
+    phone = await openPhone(env.browser, env.sandbox, { acrossTests: true })
     await phone.context.addInitScript(countObjectUrls)
     await phone.page.reload()
     const { page } = phone

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OperatorSelfOrder } from '../server/routes/selfOrders'
-import { logIn, openPhone, screen, useSandbox } from './harness'
+import { logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -69,16 +69,15 @@ describe('self-issued order', () => {
     await page.getByText('支付宝支付').click()
     await sheet.waitFor()
     expect(await sheet.locator('.payment-sheet__amount-value').textContent()).toBe('12.80')
-    await sheet.getByRole('button', { name: '取消' }).click()
-    await page.getByText('支付失败!').first().waitFor()
-    expect(await sheet.count()).toBe(0)
+    await toastAfter(page, '支付失败!', () => sheet.getByRole('button', { name: '取消' }).click())
+    await sheet.waitFor({ state: 'detached' })
     expect(await selfOrders()).toMatchObject([{ status: 'unpaid' }])
 
     // The panel stays open; the next tap pays the same order.
     await page.getByText('支付宝支付').click()
     await sheet.waitFor()
-    await sheet.getByRole('button', { name: '确认支付' }).click()
-    await page.getByText('支付成功!').first().waitFor()
+    await toastAfter(page, '支付成功!', () => sheet.getByRole('button', { name: '确认支付' }).click())
+    await sheet.waitFor({ state: 'detached' })
     await screen(page, 'pages/pages_order/order').waitFor()
 
     const orders = await selfOrders()

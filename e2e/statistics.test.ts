@@ -21,21 +21,28 @@ function drawnPixels(page: Page): Promise<number> {
   }, ROUTE)
 }
 
-/** The drawn pixels once the chart's animation has ended: two reads apart give the same count. */
+/** Page time between two reads of a settled chart: longer than any of its animations' steps. */
+const SETTLE_STEP_MS = 1000
+
+/**
+ * The drawn pixels once the chart's animation has ended: the page clock moves
+ * on between two reads, and the same count twice means nothing moves any more.
+ * The animation runs on the page's clock, so this takes no real waiting.
+ */
 async function settledPixels(page: Page): Promise<number> {
   let last = -1
-  for (let tries = 0; tries < 40; tries++) {
+  for (let tries = 0; tries < 20; tries++) {
+    await page.clock.runFor(SETTLE_STEP_MS)
     const now = await drawnPixels(page)
     if (now > 0 && now === last) return now
     last = now
-    await page.waitForTimeout(300)
   }
   throw new Error('the chart never settled')
 }
 
 describe('the statistics screen', () => {
   it('loads the chart code only when it opens and draws the chart of each kind', async () => {
-    const phone = await openPhone(env.browser, env.sandbox)
+    const phone = await openPhone(env.browser, env.sandbox, { clock: true })
     const { page } = phone
     const scripts: string[] = []
     const serveTypes: string[] = []

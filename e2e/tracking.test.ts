@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { formatDistance, haversineMeters } from '../src/components/routeMap/geometry'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
+import { actAndDwell, pageNow, pauseClock } from './pageClock'
+import { readCadence } from './reporterProbe'
 
 interface Position {
   longitude: number
@@ -10,50 +12,49 @@ interface Position {
 
 const env = useSandbox()
 
-const receivedAt = async (phone: string) =>
-  (await env.sandbox.operator<{ positions: Position[] }>('GET', `positions?phone=${phone}`)).positions.map((p) => p.received_at)
+const positions = async (phone: string) => (await env.sandbox.operator<{ positions: Position[] }>('GET', `positions?phone=${phone}`)).positions
 
 const TABS = ['订单', '首页']
 const SCREEN_COUNT = 10
+/** Page time on each screen: quicker than the reporter's period, so every period sees screens change. */
 const DWELL_MS = 1500
+const LONGEST_GAP_MS = 3500
 
 describe('tracking while the worker changes screens', () => {
   it('locates the worker at once after login and at least every 3.5 s however quickly screens change', async () => {
-    const phone = await openPhone(env.browser, env.sandbox)
+    const phone = await openPhone(env.browser, env.sandbox, { clock: true })
     const { page } = phone
     const beforeLogin = Date.now()
     await logIn(page)
-    const loggedInAt = Date.now()
+    // From here on only the test moves the page's time.
+    await pauseClock(page)
+    // At once: the first upload needs no tick of the reporter's interval, so it comes with the clock standing still.
+    await expect.poll(async () => (await readCadence(page)).uploads.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    const first = await readCadence(page)
+    expect(first.starts).toHaveLength(1)
+    expect(first.ticksBeforeUpload[0]).toBe(0)
+    expect(first.uploads[0]).toBeGreaterThanOrEqual(first.starts[0]!)
 
+    const from = await pageNow(page)
     for (let i = 0; i < SCREEN_COUNT; i++) {
-      await page.locator('.app-tabbar').getByText(TABS[i % TABS.length]!).click()
-      await page.waitForTimeout(DWELL_MS)
+      await actAndDwell(page, () => page.locator('.app-tabbar').getByText(TABS[i % TABS.length]!).click(), DWELL_MS)
     }
-    const end = Date.now()
-    expect(end - loggedInAt).toBeLessThan(20_000)
+    const end = await pageNow(page)
+    expect(end - from).toBeGreaterThanOrEqual(SCREEN_COUNT * DWELL_MS)
 
-    const times = (await receivedAt(DEMO_PHONE)).filter((t) => t <= end)
-    expect(times[0]).toBeGreaterThanOrEqual(beforeLogin)
-    expect(times[0]).toBeLessThanOrEqual(loggedInAt + 1000)
-    const gaps = [...times.slice(1).map((t, i) => t - times[i]!), end - times[times.length - 1]!]
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(3500)
-    expect(phone.problems).toEqual([])
-    await phone.close()
-  })
-
-  it('an ended session stops uploads at the next upload, without a tap, and brings back the login screen', async () => {
-    const phone = await openPhone(env.browser, env.sandbox)
-    const { page } = phone
-    const uploads: number[] = []
-    page.on('request', (r) => void (r.url().endsWith('self_driver/put_coords') && uploads.push(Date.now())))
-    await logIn(page)
-    await env.sandbox.operator('POST', 'expire-sessions', { phone: DEMO_PHONE })
-
-    await page.getByText('请登录,1秒后自动跳转登录').first().waitFor({ timeout: 4000 })
-    await screen(page, 'pages/login/login').getByRole('button', { name: '同意协议并登录' }).waitFor()
-    const landed = Date.now()
-    await page.waitForTimeout(4000)
-    expect(uploads.filter((t) => t > landed)).toEqual([])
+    // Measured on the page's clock: the gaps are the app's own, not the machine's.
+    const seen = await readCadence(page)
+    const times = seen.uploads.filter((t) => t >= from)
+    expect(times.length).toBeGreaterThanOrEqual(Math.floor((end - from) / LONGEST_GAP_MS))
+    const gaps = [times[0]! - from, ...times.slice(1).map((t, i) => t - times[i]!), end - times.at(-1)!]
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(LONGEST_GAP_MS)
+    // One reporter interval all along: a screen change neither restarts nor doubles it.
+    expect(seen.mostAlive).toBe(1)
+    expect(seen.starts).toHaveLength(1)
+    // Each upload reached the backend, none before the login.
+    const held = await positions(DEMO_PHONE)
+    expect(held.every((p) => p.received_at >= beforeLogin)).toBe(true)
+    expect(held).toHaveLength(seen.uploads.length)
     expect(phone.problems).toEqual([])
     await phone.close()
   })
@@ -73,7 +74,7 @@ describe('tracking while the worker changes screens', () => {
 
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tovrana:location') ?? 'null') as Position | null)
     expect(stored).not.toBeNull()
-    const held = (await env.sandbox.operator<{ positions: Position[] }>('GET', `positions?phone=${DEMO_PHONE}`)).positions.at(-1)
+    const held = (await positions(DEMO_PHONE)).at(-1)
     expect(held).toMatchObject({ longitude: stored!.longitude, latitude: stored!.latitude })
     const here: [number, number] = [stored!.longitude, stored!.latitude]
     await expect.poll(() => distance.textContent()).toBe(`直线距离 ${formatDistance(haversineMeters(here, site))}`)

@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { logIn, openPhone, RESTING_PHONE, screen, useSandbox, type Phone } from './harness'
+import { pageTimeUntil, pauseClock, shown } from './pageClock'
 
 const env = useSandbox()
 
-const healthLine = (phone: Phone) => screen(phone.page, 'pages/index/index').locator('.tracking-health')
-
-/** A phone whose browser was never given the location permission: every fix is refused. */
-async function phoneWithoutPermission(): Promise<Phone> {
-  const context = await env.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript(() => window.localStorage.setItem('tovrana.platform.privacy', '1'))
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
-  await page.goto(env.sandbox.url)
-  return { context, page, problems, screenshot: async () => {}, close: () => context.close() }
-}
+const HOME = 'pages/index/index'
+const LINE = `section.screen[data-route="${HOME}"] .tracking-health`
+const healthLine = (phone: Phone) => screen(phone.page, HOME).locator('.tracking-health')
 
 describe('the tracking-health line on the home screen', () => {
   it('says tracking works, with the age of the last position sent', async () => {
@@ -50,7 +36,7 @@ describe('the tracking-health line on the home screen', () => {
   })
 
   it('warns when the browser withholds the location permission', async () => {
-    const phone = await phoneWithoutPermission()
+    const phone = await openPhone(env.browser, env.sandbox, { withoutLocation: true })
     await logIn(phone.page)
     await expect.poll(() => healthLine(phone).textContent(), { timeout: 10_000 }).toContain('定位未开启，调度中心无法看到您的位置')
     expect(phone.problems).toEqual([])
@@ -58,15 +44,18 @@ describe('the tracking-health line on the home screen', () => {
   })
 
   it('warns within about 15 s of the network going, and recovers when it is back', async () => {
-    const phone = await openPhone(env.browser, env.sandbox)
+    const phone = await openPhone(env.browser, env.sandbox, { clock: true })
     await logIn(phone.page)
     const line = healthLine(phone)
     await expect.poll(() => line.textContent(), { timeout: 10_000 }).toContain('定位正常')
+    // Counted on the page's clock, read between its steps: the figure is the app's, whatever the machine's load.
+    await pauseClock(phone.page)
     await phone.context.setOffline(true)
-    await expect.poll(() => line.textContent(), { timeout: 16_000, interval: 500 }).toContain('位置上传失败，请检查网络')
+    await pageTimeUntil(phone.page, shown.text, [LINE, '位置上传失败，请检查网络'], 16_000)
     await phone.screenshot('tracking-health-offline')
     await phone.context.setOffline(false)
-    await expect.poll(() => line.textContent(), { timeout: 10_000, interval: 500 }).toContain('定位正常')
+    await pageTimeUntil(phone.page, shown.text, [LINE, '定位正常'], 10_000)
+    expect(phone.problems).toEqual([])
     await phone.close()
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { logIn, openPhone, screen, useSandbox } from './harness'
+import type { ConsolePayment } from '../server/consoleReplies'
+import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -15,6 +16,12 @@ async function shownBalance(page: Page): Promise<number> {
   await expect.poll(() => money.textContent()).toMatch(/^\d+(\.\d+)?$/)
   return fenOf((await money.textContent()) ?? '')
 }
+
+/** The worker's top-ups as the backend holds them, newest first: amount and status. */
+const heldTopups = async () =>
+  (await env.sandbox.operator<{ payments: ConsolePayment[] }>('GET', 'payments')).payments
+    .filter((p) => p.kind === 'topup' && p.phone === DEMO_PHONE)
+    .map((p) => [p.amount, p.status])
 
 /** No control opens the top-up: the test opens its route through the app's navigator, as a deep link would. */
 async function openTopup(page: Page) {
@@ -39,10 +46,22 @@ async function payFor(page: Page, amount: string) {
   return sheet
 }
 
-async function backToWallet(page: Page) {
-  await page.evaluate(() => history.back())
+/**
+ * Goes to the wallet (`go`), which asks the backend for the balance as it
+ * shows: answers the balance of that reply (fen) once the screen shows it,
+ * so a figure from before cannot pass.
+ */
+async function walletBalanceAfter(page: Page, go: () => Promise<unknown>): Promise<number> {
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/self_driver/account_balance'))
+  await go()
   await screen(page, WALLET).waitFor()
+  const { data } = (await (await reloaded).json()) as { data: { money: string } }
+  const held = fenOf(data.money)
+  await expect.poll(() => shownBalance(page)).toBe(held)
+  return held
 }
+
+const backToWallet = (page: Page) => walletBalanceAfter(page, () => page.evaluate(() => history.back()))
 
 describe('wallet and top-up', () => {
   it('a top-up confirmed in the cashier raises the balance; a cancelled one shows "充值失败!" and changes nothing', async () => {
@@ -54,8 +73,8 @@ describe('wallet and top-up', () => {
     expect(await sheetChunk()).toBe(false)
 
     await page.locator('.app-tabbar').getByText('我的').click()
-    await screen(page, 'pages/pages_my/my').getByText('我的钱包').click()
-    const before = await shownBalance(page)
+    const before = await walletBalanceAfter(page, () => screen(page, 'pages/pages_my/my').getByText('我的钱包').click())
+    const topupsBefore = (await heldTopups()).length
     await phone.screenshot('wallet')
 
     // An invalid amount is refused on the screen; nothing is sent.
@@ -65,30 +84,32 @@ describe('wallet and top-up', () => {
     await topup.getByPlaceholder('请输入').fill('12.345')
     await topup.getByRole('button', { name: '点击充值' }).click()
     await page.getByText('请输入正确的金额，最多两位小数').waitFor()
-    await backToWallet(page)
+    expect(await backToWallet(page)).toBe(before)
 
     const sheet = await payFor(page, '12.80')
     expect(await sheetChunk()).toBe(true)
     await phone.screenshot('payment-sheet')
-    await sheet.getByRole('button', { name: '确认支付' }).click()
-    await page.getByText('充值成功!').first().waitFor()
-    expect(await sheet.count()).toBe(0)
-    await expect.poll(() => page.getByText('选择支付方式').isVisible()).toBe(false)
-    await backToWallet(page)
-    await expect.poll(() => shownBalance(page)).toBe(before + 1280)
+    await toastAfter(page, '充值成功!', () => sheet.getByRole('button', { name: '确认支付' }).click())
+    await sheet.waitFor({ state: 'detached' })
+    await page.getByText('选择支付方式').waitFor({ state: 'hidden' })
+    expect(await backToWallet(page)).toBe(before + 1280)
 
     const cancelled = await payFor(page, '5')
-    await cancelled.getByRole('button', { name: '取消' }).click()
-    await page.getByText('充值失败!').first().waitFor()
-    expect(await cancelled.count()).toBe(0)
+    await toastAfter(page, '充值失败!', () => cancelled.getByRole('button', { name: '取消' }).click())
+    await cancelled.waitFor({ state: 'detached' })
     // The pop-up stays open: another tap is a new order in a new cashier.
     await page.getByText('支付宝支付').click()
     await cancelled.waitFor()
-    await cancelled.getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => page.getByText('充值失败!').count()).toBeGreaterThan(0)
-    expect(await cancelled.count()).toBe(0)
-    await backToWallet(page)
-    expect(await shownBalance(page)).toBe(before + 1280)
+    await toastAfter(page, '充值失败!', () => cancelled.getByRole('button', { name: '取消' }).click())
+    await cancelled.waitFor({ state: 'detached' })
+    expect(await page.getByText('选择支付方式').isVisible()).toBe(true)
+    expect(await backToWallet(page)).toBe(before + 1280)
+    const topups = await heldTopups()
+    expect(topups.slice(0, topups.length - topupsBefore)).toEqual([
+      ['5.00', 'cancelled'],
+      ['5.00', 'cancelled'],
+      ['12.80', 'paid'],
+    ])
 
     expect(recharges.map((body) => JSON.parse(body) as unknown)).toEqual([
       { price: '12.80', from: 'ali' },

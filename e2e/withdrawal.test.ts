@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { logIn, openPhone, screen, useSandbox } from './harness'
+import { WITHDRAWAL_LEAVE_MS } from '../src/pages/pages_my/withdrawdeposit'
+import { logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { skipWait } from './pageClock'
 
 const env = useSandbox()
 
@@ -8,11 +10,14 @@ const WALLET = 'pages/pages_my/wallet'
 const WITHDRAW = 'pages/pages_my/withdrawdeposit'
 const RECORDS = 'pages/pages_my/withdrawalrecord'
 
-async function openWithdrawalToWechat(page: Page) {
+/** Opens the withdrawal to WeChat, and answers whether the backend says WeChat is bound, as the screen reads it when it opens. */
+async function openWithdrawalToWechat(page: Page): Promise<boolean> {
   const wallet = screen(page, WALLET)
+  const bound = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/self_driver/is_bind_account/wechat'))
   await wallet.getByRole('button', { name: '余额提现' }).click()
   await page.getByText('微信支付').click()
   await screen(page, WITHDRAW).waitFor()
+  return ((await (await bound).json()) as { data: { is_bind: number } }).data.is_bind === 1
 }
 
 async function recordCards(page: Page) {
@@ -25,7 +30,7 @@ async function recordCards(page: Page) {
 
 describe('withdrawal to WeChat', () => {
   it('binds WeChat through the consent sheet, withdraws, and the record shows in the withdrawal records', async () => {
-    const phone = await openPhone(env.browser, env.sandbox)
+    const phone = await openPhone(env.browser, env.sandbox, { clock: true })
     const { page } = phone
     await logIn(page)
     await page.locator('.app-tabbar').getByText('我的').click()
@@ -37,13 +42,12 @@ describe('withdrawal to WeChat', () => {
     await screen(page, WALLET).waitFor()
 
     // Not bound yet: the screen asks for the WeChat sign-in, and "允许" binds the sandbox identity.
-    await openWithdrawalToWechat(page)
+    expect(await openWithdrawalToWechat(page)).toBe(false)
     const sheet = page.getByRole('dialog', { name: '微信授权' })
     await sheet.waitFor()
     await phone.screenshot('withdrawal-wechat-consent')
-    await sheet.getByRole('button', { name: '允许' }).click()
-    await page.getByText('绑定成功').waitFor()
-    await expect.poll(() => sheet.count()).toBe(0)
+    await toastAfter(page, '绑定成功', () => sheet.getByRole('button', { name: '允许' }).click())
+    await sheet.waitFor({ state: 'detached' })
 
     const withdraw = screen(page, WITHDRAW)
     const amount = withdraw.getByPlaceholder('请输入金额')
@@ -54,11 +58,12 @@ describe('withdrawal to WeChat', () => {
     await amount.fill('12.8')
     await withdraw.getByRole('button', { name: '预计24小时内到账，确认提现' }).click()
     await page.getByText('提现申请已提交，预计24小时内到账').waitFor()
-    // Back to the wallet once the wait is over.
+    // Back to the wallet once the wait is over; the page clock jumps over it.
+    await skipWait(page, WITHDRAWAL_LEAVE_MS)
     await screen(page, WALLET).waitFor()
 
-    // Bound now: the header shows the identity and no sheet opens.
-    await openWithdrawalToWechat(page)
+    // Bound now: the header shows the identity, and the reply that would open the sheet says bound.
+    expect(await openWithdrawalToWechat(page)).toBe(true)
     await withdraw.getByText(/^微信用户[0-9A-F]{4}$/).waitFor()
     await expect.poll(() => withdraw.locator('.withdraw__available').textContent()).toMatch(/^可提现金额：\d+\.\d{2}元$/)
     expect(await sheet.count()).toBe(0)

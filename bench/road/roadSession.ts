@@ -1,7 +1,7 @@
 /** A built app on a real sandbox, the system's Chromium and one logged-in worker on duty, for the road benches. */
 import { join } from 'node:path'
-import { build } from 'vite'
 import type { Browser } from 'playwright-core'
+import { buildApp as buildAppInto } from '../../e2e/buildApp'
 import { launchChromium, logIn, openPhone, startSandbox, type Phone, type Sandbox } from '../../e2e/harness'
 
 export interface RoadSession {
@@ -23,7 +23,7 @@ export interface RoadOptions {
  */
 export async function buildApp(root: string): Promise<string> {
   const outDir = join(root, 'bench/results/road-app')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await buildAppInto(outDir)
   return outDir
 }
 

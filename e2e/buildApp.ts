@@ -1,0 +1,28 @@
+/**
+ * Builds the app and the dispatch console into a folder of the caller's, as
+ * `vite build` does into `dist/`: another build (a second test run, a bench,
+ * a developer's `npm run build`) never replaces the chunks a running sandbox serves.
+ */
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, type PluginOption } from 'vite'
+import appConfig from '../vite.config.ts'
+import { consoleConfig } from '../vite.console.config.ts'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+// The app's own config builds the console into dist/console/ after the app; here it goes beside the app instead.
+const CONSOLE_PLUGIN = 'dispatch-console-build'
+
+const isConsolePlugin = (plugin: PluginOption) => typeof plugin === 'object' && plugin !== null && 'name' in plugin && plugin.name === CONSOLE_PLUGIN
+
+export async function buildApp(outDir: string): Promise<void> {
+  await build({
+    ...appConfig,
+    root: ROOT,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: (appConfig.plugins ?? []).filter((plugin) => !isConsolePlugin(plugin)),
+    build: { ...appConfig.build, outDir, emptyOutDir: true },
+  })
+  await build({ ...consoleConfig, configFile: false, logLevel: 'warn', build: { ...consoleConfig.build, outDir: join(outDir, 'console'), emptyOutDir: true } })
+}
