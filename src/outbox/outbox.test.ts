@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform'
 import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { BASE64, DRIVER_SIGN, ORDER_ID, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
 import type { NewOutboxEntry } from './entry'
 import { createOutbox } from './outbox'
+import { readEntry } from './readEntry'
 import { memoryOutboxStore, type OutboxStore } from './store'
 
 const OFFLINE: HttpResult = { ok: false, error: 'offline' }
@@ -38,7 +39,7 @@ beforeEach(() => {
 const outbox = (canSend = () => true) => createOutbox({ api: env.api, ui: env.platform.ui, store, canSend })
 const recorded = () => env.platform.http.sent(UPDATE_PHOTO).map((r) => r.data)
 /** Store writes run in the background; a round of promise callbacks lets them land. */
-const kept = async () => (await settle(), (await store.all()).map((e) => e.target.kind === 'stage' && e.target.tags))
+const kept = async () => (await settle(), (await store.all()).map(readEntry).map((e) => e?.target.kind === 'stage' && e.target.tags))
 
 describe('the outbox queue', () => {
   it('sends its entries in the order they were kept, once the network is back', async () => {
@@ -105,7 +106,7 @@ describe('exactly once', () => {
     queue.keep(photo('a'))
     await queue.drain()
     expect(queue.entries[0]?.address).toBe('http://backend.test/uploads/1.jpg')
-    expect((await store.all())[0]?.address).toBe('http://backend.test/uploads/1.jpg')
+    expect(readEntry((await store.all())[0])?.address).toBe('http://backend.test/uploads/1.jpg')
 
     // Reopened: the stored address is what is recorded again.
     const reopened = outbox()
@@ -190,5 +191,45 @@ describe('kinds of entries', () => {
     expect(env.platform.http.sent(DRIVER_SIGN).map((r) => r.data)).toEqual([{ odd: ORDER_NO, driver_signature: 'http://backend.test/uploads/sign.png' }])
     // In the background: no loading mask over the screen.
     expect(env.platform.ui.loadingShows).toBe(0)
+  })
+})
+
+describe('entries that cannot be sent', () => {
+  const good = { id: 'kept-1', seq: 1, order: ORDER, target: { kind: 'stage', uniques: 'u-site', tags: 'a', position: null }, address: '' }
+  const file = { type: 'file', file: new Blob(['a'], { type: 'image/jpeg' }), name: 'a.jpg' }
+
+  it.each([
+    ['a value that is no entry', 'garbage'],
+    ['an entry without its photo (the file was lost)', { ...good, payload: { type: 'file', name: 'a.jpg' } }],
+    ['an unknown kind of target', { ...good, target: { kind: 'someday' }, payload: file }],
+    ['a signature of an unknown role', { ...good, target: { kind: 'signature', role: 'boss' }, payload: { type: 'drawing', base64: 'data:,' } }],
+    ['an order without its number', { ...good, order: { id: ORDER_ID }, payload: file }],
+  ])('%s stored before others is set aside, kept in the store, and the others go', async (_, unreadable) => {
+    await store.put({ ...(unreadable as object), id: 'old-0', seq: 0 } as never)
+    await store.put({ ...good, id: 'kept-2', seq: 2, payload: file } as never)
+    online = true
+    const log = { warn: vi.fn() }
+    const queue = createOutbox({ api: env.api, ui: env.platform.ui, store, log })
+    await queue.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a'])
+    expect(queue.entries).toEqual([])
+    expect(log.warn).toHaveBeenCalledWith('outbox entry set aside: not readable', expect.anything())
+    expect(await store.all()).toHaveLength(1)
+  })
+
+  it('an entry whose sending throws is set aside and frees its slot; the next one goes', async () => {
+    online = true
+    const upload = env.api.upload
+    let calls = 0
+    const api = { ...env.api, upload: ((request) => (calls++ === 0 ? Promise.reject(new Error('no file to read')) : upload(request))) as typeof upload }
+    const queue = createOutbox({ api, ui: env.platform.ui, store, log: { warn: () => {} } })
+    const events: string[] = []
+    queue.onChange((event) => event.type !== 'loaded' && events.push(`${event.type} ${event.entry.target.kind === 'stage' ? event.entry.target.tags : ''}`))
+    queue.keep(photo('a'))
+    queue.keep(photo('b'))
+    await queue.drain()
+    expect(events).toEqual(['dropped a', 'sent b'])
+    expect(recorded().map((d) => d?.tags)).toEqual(['b'])
+    expect(queue.entries).toEqual([])
   })
 })

@@ -7,6 +7,7 @@
 import type { ApiClient } from '@/common/utils/requset'
 import type { UiPort } from '@/platform'
 import type { NewOutboxEntry, OutboxEntry } from './entry'
+import { readEntry } from './readEntry'
 import { recordingOf, uploadOf, verdictOf } from './sending'
 import type { OutboxStore } from './store'
 
@@ -67,9 +68,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   const loaded = store.all().then(
-    (stored) => {
+    (values) => {
       const known = new Set(entries.map((e) => e.id))
-      entries.push(...stored.filter((e) => !known.has(e.id)))
+      const stored: OutboxEntry[] = []
+      for (const value of values) {
+        const entry = readEntry(value)
+        // Left in the store, not sent: it would stop every entry behind it.
+        if (entry === null) deps.log?.warn('outbox entry set aside: not readable', value)
+        else if (!known.has(entry.id)) stored.push(entry)
+      }
+      entries.push(...stored)
       entries.sort((a, b) => a.seq - b.seq)
       lastSeq = Math.max(lastSeq, ...entries.map((e) => e.seq))
       emit({ type: 'loaded' })
@@ -110,7 +118,23 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function pass(): Promise<void> {
     for (let next = entries[0]; next !== undefined; next = entries[0]) {
       if (deps.canSend && !deps.canSend()) return
-      if (!(await send(next))) return
+      if (!(await sendOrSetAside(next))) return
+    }
+  }
+
+  /**
+   * An entry whose sending throws is taken out of the queue, so the ones
+   * behind it still go; it stays in the store and its slot is freed.
+   */
+  async function sendOrSetAside(entry: OutboxEntry): Promise<boolean> {
+    try {
+      return await send(entry)
+    } catch (error) {
+      deps.log?.warn('outbox entry set aside: sending failed', error)
+      const at = entries.findIndex((e) => e.id === entry.id)
+      if (at >= 0) entries.splice(at, 1)
+      emit({ type: 'dropped', entry })
+      return true
     }
   }
 

@@ -3,7 +3,8 @@ import { createStore, del, set, values } from 'idb-keyval'
 import type { OutboxEntry } from './entry'
 
 export interface OutboxStore {
-  all(): Promise<OutboxEntry[]>
+  /** What is stored, as stored: an earlier version's or a damaged value is read with readEntry. */
+  all(): Promise<unknown[]>
   put(entry: OutboxEntry): Promise<void>
   remove(id: string): Promise<void>
 }
@@ -14,7 +15,7 @@ const STORE_NAME = 'entries'
 export function idbOutboxStore(): OutboxStore {
   const db = createStore(DB_NAME, STORE_NAME)
   return {
-    all: () => values<OutboxEntry>(db),
+    all: () => values<unknown>(db),
     put: (entry) => set(entry.id, entry, db),
     remove: (id) => del(id, db),
   }
@@ -27,11 +28,11 @@ export function idbOutboxStore(): OutboxStore {
  * platform Blob to clone.
  */
 export function memoryOutboxStore(): OutboxStore {
-  const kept = new Map<string, OutboxEntry>()
+  const kept = new Map<string, unknown>()
   const copy = (entry: OutboxEntry): OutboxEntry =>
-    entry.payload.type === 'file' ? { ...structuredClone({ ...entry, payload: null }), payload: { ...entry.payload } } : structuredClone(entry)
+    entry.payload?.type === 'file' ? { ...structuredClone({ ...entry, payload: null }), payload: { ...entry.payload } } : structuredClone(entry)
   return {
-    all: async () => [...kept.values()].map(copy),
+    all: async () => [...kept.values()].map((value) => copy(value as OutboxEntry)),
     put: async (entry) => void kept.set(entry.id, copy(entry)),
     remove: async (id) => void kept.delete(id),
   }

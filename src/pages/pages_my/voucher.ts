@@ -2,7 +2,8 @@ import type { AppEnv } from '@/app/appEnv'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
 import { usePhotoPipeline, type PhotoList } from '@/photos/photoPipeline'
 
-export interface VoucherSectionSpec {
+/** What one uploader section is: its heading, its fixed count label and how many photos it takes. */
+export interface VoucherSectionSettings {
   key: string
   heading: string
   /** A fixed label, not a live count. */
@@ -10,14 +11,14 @@ export interface VoucherSectionSpec {
   limit: number
 }
 
-export const VOUCHER_SECTIONS: readonly VoucherSectionSpec[] = [
+export const VOUCHER_SECTIONS: readonly VoucherSectionSettings[] = [
   { key: 'invoice', heading: '发票/凭证照片', countLabel: '1/4', limit: 4 },
   { key: 'pump', heading: '加油机照片', countLabel: '1/4', limit: 4 },
   { key: 'odometer', heading: '码表照片', countLabel: '1/4', limit: 4 },
   { key: 'other', heading: '其他照片', countLabel: '1/7', limit: 7 },
 ]
 
-export interface VoucherSection extends VoucherSectionSpec {
+export interface VoucherSection extends VoucherSectionSettings {
   photos: PhotoList
 }
 
@@ -31,11 +32,11 @@ export function createVoucherPage(env: AppEnv) {
   const { platform } = env
   const pipeline = usePhotoPipeline(env)
 
-  const sections: VoucherSection[] = VOUCHER_SECTIONS.map((spec) => ({
-    ...spec,
+  const sections: VoucherSection[] = VOUCHER_SECTIONS.map((settings) => ({
+    ...settings,
     photos: pipeline.list({
-      key: spec.key,
-      limit: spec.limit,
+      key: settings.key,
+      limit: settings.limit,
     }),
   }))
 
