@@ -12,7 +12,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/vantSettle.ts'] },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'console/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/vantSettle.ts'] },
       },
       {
         extends: true,

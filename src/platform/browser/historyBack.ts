@@ -5,8 +5,12 @@
  */
 export function installHistoryBack(onBack: () => void, win: Window = window): () => void {
   const marker = { tovrana: 'guard' }
-  win.history.replaceState({ tovrana: 'base' }, '')
-  win.history.pushState(marker, '')
+  // A reload lands on the guard entry, with the base already beneath it; another guard would be one entry too many.
+  const current: unknown = win.history.state
+  if ((current as { tovrana?: unknown } | null)?.tovrana !== marker.tovrana) {
+    win.history.replaceState({ tovrana: 'base' }, '')
+    win.history.pushState(marker, '')
+  }
   const onPop = () => {
     win.history.pushState(marker, '')
     onBack()
