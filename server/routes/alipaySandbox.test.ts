@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
+import { SECOND_PHONE, eachTestLoggedIn, startHarness, type Harness } from '../testing'
 
 let h: Harness
 let token: string
@@ -66,6 +66,52 @@ describe('the Alipay stand-in', () => {
     for (const trade of ['0'.repeat(32), 'not-a-trade']) {
       const res = await h.app.inject({ method, url: `/sandbox/alipay/${trade}${action}` })
       expect([res.statusCode, res.json()]).toEqual([404, { ok: false, error: '没有该笔交易' }])
+    }
+  })
+
+  describe('sent from another site', () => {
+    const HOST = '192.168.1.10:8080'
+    const from = (trade: string, action: 'confirm' | 'cancel', headers: Record<string, string>) =>
+      h.app.inject({ method: 'POST', url: `/sandbox/alipay/${trade}/${action}`, remoteAddress: '192.168.1.23', headers: { host: HOST, ...headers } })
+
+    it.each<[string, Record<string, string>]>([
+      ['a cross-site request the browser flags', { 'sec-fetch-site': 'cross-site' }],
+      ['a same-site page of another origin', { 'sec-fetch-site': 'same-site', origin: 'http://192.168.1.10:9999' }],
+      ['another site', { origin: 'http://evil.example' }],
+      ['a page of another site as referrer', { referer: 'http://evil.example/pay' }],
+    ])('refuses to cancel or pay a trade from %s and changes nothing', async (_case, headers) => {
+      const trade = await topUp('9')
+      for (const action of ['cancel', 'confirm'] as const) {
+        const res = await from(trade, action, headers)
+        expect([res.statusCode, res.json()]).toEqual([403, { ok: false, error: '只接受收银台本身的请求' }])
+      }
+      expect((await sheet(trade)).json()).toMatchObject({ status: 'pending' })
+      expect(await money()).toBe('356.80')
+    })
+
+    it('takes the choice from the cashier sheet of its own origin', async () => {
+      const trade = await topUp('9')
+      const res = await from(trade, 'cancel', { 'sec-fetch-site': 'same-origin', origin: `http://${HOST}` })
+      expect(res.json()).toEqual({ ok: true })
+      expect((await sheet(trade)).json()).toMatchObject({ status: 'cancelled' })
+    })
+  })
+
+  it('keeps trade numbers, the only key to a trade, out of the request log', async () => {
+    const lines: string[] = []
+    const logged = await startHarness({ requestLog: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
+    try {
+      const as = await logged.login()
+      const reply = await logged.call('recharge', { token: as, params: { price: '5', from: 'ali' } })
+      const trade = new URLSearchParams((reply.body.data as { return: string }).return).get('out_trade_no') ?? ''
+      expect(trade).not.toBe('')
+      await logged.app.inject({ method: 'GET', url: `/sandbox/alipay/${trade}` })
+      await logged.app.inject({ method: 'POST', url: `/sandbox/alipay/${trade}/cancel` })
+      const log = lines.join('\n')
+      expect(log).toContain('/sandbox/alipay/[redacted]/cancel')
+      expect(log).not.toContain(trade)
+    } finally {
+      await logged.close()
     }
   })
 

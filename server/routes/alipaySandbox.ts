@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { formatMoney } from '../money'
+import { sentFromOwnOrigin } from '../ownOrigin'
 import type { PaymentChange, PaymentStatus } from '../payments'
 import { fail, type OperatorReply } from './operatorReply'
 
@@ -22,6 +23,7 @@ export interface TradeView {
 type TradeRequest = FastifyRequest<{ Params: { trade: string } }>
 
 const MSG_UNKNOWN = '没有该笔交易'
+const MSG_CROSS_SITE = '只接受收银台本身的请求'
 
 function changed(reply: FastifyReply, change: PaymentChange): OperatorReply<object> {
   if (change.ok) return { ok: true }
@@ -42,6 +44,12 @@ export async function alipaySandboxRoutes(app: FastifyInstance, ctx: Context): P
       const payment = payments.byTrade(request.params.trade)
       if (payment === undefined) return fail(reply, 404, MSG_UNKNOWN)
       return { ok: true, payee: PAYEE, subject: payment.subject, amount: formatMoney(payment.amount_cents), status: payment.status }
+    })
+
+    // The payer's choice is made on the cashier sheet of this origin; a form or script of another site
+    // must not pay or cancel a trade in the payer's name.
+    alipay.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'POST' && !sentFromOwnOrigin(request)) return reply.send(fail(reply, 403, MSG_CROSS_SITE))
     })
 
     alipay.post(`${ALIPAY_PREFIX}:trade/confirm`, (request: TradeRequest, reply) => {

@@ -18,6 +18,7 @@ import { text } from '../params'
 import { finishRefusal, finishRule, lackingPieces, offersCash, piecesMessage } from '../stageRules'
 import { stageStep } from '../stageStep'
 import { originOf } from '../uploads'
+import { sentFromOwnOrigin } from '../ownOrigin'
 import { formatMoney } from '../workers'
 
 export const MAX_CASH_CENTS = 100_000 * 100
@@ -111,29 +112,6 @@ function paymentView(order: OrderRow, payment: CashPayment, said = ''): string {
 ${confirm}${SANDBOX_NOTE}`
 }
 
-const originOfUrl = (value: string): string | null => {
-  try {
-    return new URL(value).origin
-  } catch {
-    return null
-  }
-}
-
-/**
- * The confirmation came from the page itself, not from a form on another
- * site. A browser names the sending page's origin on every POST; a client
- * that names none is no browser, so no page can have sent it unasked.
- */
-function sentByPayPage(request: FastifyRequest): boolean {
-  const own = `${request.protocol}://${request.host}`
-  const site = request.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin') return false
-  const { origin, referer } = request.headers
-  if (origin !== undefined) return origin === own
-  if (referer !== undefined) return originOfUrl(referer) === own
-  return true
-}
-
 type PayRequest = FastifyRequest<{ Params: { token: string } }>
 
 /**
@@ -163,7 +141,7 @@ export async function payPageRoutes(app: FastifyInstance, ctx: Context): Promise
     })
 
     pay.post(`${PAY_PAGE_PREFIX}:token`, (request: PayRequest, reply) => {
-      if (!sentByPayPage(request)) return answer(reply, 403, '无法确认支付', '<p>请在收款页上点击"确认支付"。</p>')
+      if (!sentFromOwnOrigin(request)) return answer(reply, 403, '无法确认支付', '<p>请在收款页上点击"确认支付"。</p>')
       const found = held(request)
       if (found === undefined) return answer(reply, 404, '收款码已失效', MSG_PAGE_GONE)
       if (found.payment.state === 'paid') {

@@ -56,6 +56,13 @@ describe('the verification service stand-in', () => {
     expect((await certify(body)).body).toMatchObject({ errCode: CLOUDAUTH_ERR.missingIdentity, errMsg: expect.any(String) })
   })
 
+  it.each([
+    ['a name and ID number that no worker has', { ...IDENTITY, idCard: '110101199901011111' }],
+    ["one worker's name with another's ID number", { ...IDENTITY, realName: '李师傅' }],
+  ])('issues no id for %s, so no upload can become its portrait', async (_case, body) => {
+    expect((await certify(body)).body).toEqual({ errCode: CLOUDAUTH_ERR.unknownIdentity, errMsg: '姓名与身份证号不匹配' })
+  })
+
   it('answers no result before the portrait arrives', async () => {
     expect((await result(await issued())).body.errCode).toBe(CLOUDAUTH_ERR.noPortrait)
   })

@@ -5,8 +5,8 @@
  * answers the result. The operator can make the next verification of a
  * worker fail. Name and ID number are matched, never kept or logged.
  */
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createCertifications, type FailStep } from '../certifications'
 import type { Context } from '../context'
 import { asFields, text } from '../params'
 import { pathOfAddress } from '../uploads'
@@ -22,48 +22,10 @@ export const CLOUDAUTH_ERR = {
   unknownCertifyId: 1003,
   noPortrait: 1004,
   badPortrait: 1005,
+  unknownIdentity: 1006,
 } as const
 
-export type FailStep = 'certify' | 'result'
-
-interface CertificationRow {
-  certify_id: string
-  worker_id: number | null
-  fail_result: number
-  portrait_url: string
-}
-
 type ServiceReply = { errCode: 0; certifyId?: string; pictureUrl?: string } | { errCode: number; errMsg: string }
-
-const CERTIFY_ID_PATTERN = /^[a-f0-9]{32}$/
-
-function createCertifications(ctx: Context) {
-  const { db } = ctx
-  const workerOf = db
-    .prepare<[string, string], number>("SELECT id FROM workers WHERE realname = ? AND id_number = ? AND id_number != ''")
-    .pluck()
-  const takeFailure = db.prepare<[number], FailStep>('DELETE FROM cloudauth_fail_next WHERE worker_id = ? RETURNING step').pluck()
-  const insert = db.prepare<[string, number | null, number, number]>(
-    'INSERT INTO cloudauth_certifications (certify_id, worker_id, fail_result, created_at) VALUES (?, ?, ?, ?)',
-  )
-  const byId = db.prepare<[string], CertificationRow>('SELECT * FROM cloudauth_certifications WHERE certify_id = ?')
-  const setPortrait = db.prepare<[string, string]>('UPDATE cloudauth_certifications SET portrait_url = ? WHERE certify_id = ?')
-  const failNext = db.prepare<[number, FailStep]>('INSERT OR REPLACE INTO cloudauth_fail_next (worker_id, step) VALUES (?, ?)')
-  return {
-    /** A new certify id, or the failure the operator asked for at this step. */
-    certify: db.transaction((realName: string, idCard: string): { certifyId: string } | { refused: true } => {
-      const workerId = workerOf.get(realName, idCard) ?? null
-      const failure = workerId === null ? undefined : takeFailure.get(workerId)
-      if (failure === 'certify') return { refused: true }
-      const certifyId = randomBytes(16).toString('hex')
-      insert.run(certifyId, workerId, failure === 'result' ? 1 : 0, ctx.now())
-      return { certifyId }
-    }),
-    byId: (certifyId: string) => (CERTIFY_ID_PATTERN.test(certifyId) ? byId.get(certifyId) : undefined),
-    setPortrait: (certifyId: string, url: string) => void setPortrait.run(url, certifyId),
-    failNext: (workerId: number, step: FailStep) => void failNext.run(workerId, step),
-  }
-}
 
 const failure = (errCode: number, errMsg: string): ServiceReply => ({ errCode, errMsg })
 
@@ -87,7 +49,11 @@ export function cloudauthRoutes(app: FastifyInstance, ctx: Context): void {
       return failure(CLOUDAUTH_ERR.missingIdentity, '缺少设备认证信息')
     }
     const issued = certifications.certify(realName, idCard)
-    if ('refused' in issued) return failure(CLOUDAUTH_ERR.refused, '实人认证未通过')
+    if ('refused' in issued) {
+      return issued.refused === 'identity'
+        ? failure(CLOUDAUTH_ERR.unknownIdentity, '姓名与身份证号不匹配')
+        : failure(CLOUDAUTH_ERR.refused, '实人认证未通过')
+    }
     return { errCode: CLOUDAUTH_ERR.ok, certifyId: issued.certifyId }
   })
 
@@ -96,10 +62,10 @@ export function cloudauthRoutes(app: FastifyInstance, ctx: Context): void {
     if (found === undefined) return failure(CLOUDAUTH_ERR.unknownCertifyId, '认证编号不存在')
     const url = text(asFields(request.body).url)
     const path = pathOfAddress(url)
-    // The portrait is a photo the worker of this verification uploaded to the sandbox.
-    const stored =
-      path !== null && (found.worker_id === null ? ctx.uploads.isStored(path) : ctx.uploads.isOwnedBy(path, found.worker_id))
-    if (!stored) return failure(CLOUDAUTH_ERR.badPortrait, '人像照片无效')
+    // The portrait is a photo the worker of this verification uploaded to the sandbox; a verification
+    // of no worker (kept from before they were refused) takes none.
+    const theirs = path !== null && found.worker_id !== null && ctx.uploads.isOwnedBy(path, found.worker_id)
+    if (!theirs) return failure(CLOUDAUTH_ERR.badPortrait, '人像照片无效')
     certifications.setPortrait(found.certify_id, url)
     return { errCode: CLOUDAUTH_ERR.ok }
   })

@@ -58,6 +58,24 @@ describe('who may use the operator API', () => {
     expect(res.json()).toEqual({ ok: true, ended: 0 })
   })
 
+  const crossSite = (mode: string, dest: string) => ({ host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': mode, 'sec-fetch-dest': dest })
+
+  it.each(requests)('refuses %s when the browser flags it as sent by another site', async (_name, request) => {
+    const token = await h.login()
+    const res = await h.app.inject({ ...request, headers: crossSite('no-cors', 'image') })
+    expect([res.statusCode, res.json()]).toEqual([403, { ok: false, error: expect.any(String) }])
+    expect((await h.call('users_info', { token })).body.code).toBe(200)
+  })
+
+  it.each<[string, boolean, InjectOptions, Record<string, string>]>([
+    ['opening the console from a link on another site', true, requests[0]![1], crossSite('navigate', 'document')],
+    ['the console in a frame of another site', false, requests[0]![1], crossSite('navigate', 'iframe')],
+    ['following a link of another site into the API', false, requests[2]![1], crossSite('navigate', 'document')],
+  ])('%s: let through %s', async (_name, through, request, headers) => {
+    const res = await h.app.inject({ ...request, headers })
+    expect(res.statusCode === 403).toBe(!through)
+  })
+
   it.each(requests)('is absent when sandbox mode is off: %s', async (_name, request) => {
     await h.close()
     h = await startHarness({ sandbox: false })

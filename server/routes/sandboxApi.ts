@@ -21,14 +21,31 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i
 
 /**
+ * A request another site's page made, as the browser flags it. Only opening
+ * the console itself from a link elsewhere (a top-level navigation) is let
+ * through: the API answers no other site's fetch, image, form or frame.
+ */
+function sentByAnotherSite(request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] !== 'cross-site') return false
+  const opensConsole =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !request.url.startsWith('/sandbox/api/') &&
+    request.headers['sec-fetch-mode'] === 'navigate' &&
+    request.headers['sec-fetch-dest'] === 'document'
+  return !opensConsole
+}
+
+/**
  * A page in a browser on this machine connects from loopback too. It is told
- * apart by a Host that is no loopback name (a rebound DNS name) or, on a
- * change, by an Origin other than this one (a form or fetch from another site).
+ * apart by a Host that is no loopback name (a rebound DNS name), by the
+ * browser's own cross-site flag, or, on a change, by an Origin other than
+ * this one (a form or fetch from another site).
  */
 function fromThisMachine(request: FastifyRequest): boolean {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false
   const host = request.headers.host ?? ''
   if (!LOOPBACK_HOST.test(host)) return false
+  if (sentByAnotherSite(request)) return false
   if (request.method === 'GET' || request.method === 'HEAD') return true
   const { origin } = request.headers
   return origin === undefined || origin === `${request.protocol}://${host}`

@@ -15,7 +15,12 @@ export interface PackageDigest {
 
 export interface PackageDownload {
   url: string
-  /** When given, a package of another length or digest is a failed download. */
+  /**
+   * When given, a package of another length or digest is a failed download.
+   * Without it only the channel vouches for the bytes: a package from
+   * another host than the update service's, over plain HTTP off loopback,
+   * or whose length does not match its declared `content-length` fails.
+   */
   expected?: PackageDigest
   onProgress(progress: DownloadProgress): void
 }
@@ -26,7 +31,8 @@ export interface DownloadedPackage {
   size: number
 }
 
-export type DownloadFailure = 'status' | 'network' | 'mismatch'
+/** untrusted: a package without a digest from a source or of a length that cannot vouch for it. */
+export type DownloadFailure = 'status' | 'network' | 'mismatch' | 'untrusted'
 
 export type DownloadResult = { ok: true; file: DownloadedPackage } | { ok: false; reason: DownloadFailure; detail: string }
 

@@ -3,12 +3,12 @@ import { readConfig } from '@/config'
 import type { DownloadProgress, LogPort, PackageDigest } from '@/platform'
 import { createBrowserAppUpdate, networkTypeOf, type AppUpdateDeps, type ConnectionInfo } from './appUpdate'
 
-const config = readConfig({}, 'http://app.test')
+const config = readConfig({}, 'https://app.test')
 const log: LogPort = { info: () => {}, warn: () => {} }
 const BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256)
 /** SHA-256 of BYTES, worked out once outside the code under test. */
 const SHA = '7291514d2492fd7ff49e10ba7df95d19d31d199b89d74bcb62cebdee1bc1a498'
-const URL_ = 'http://app.test/static/app-1.0.9.apk'
+const URL_ = 'https://app.test/static/app-1.0.9.apk'
 
 /** A reply whose body arrives in slices of `slice` bytes. */
 function streamed(bytes: Uint8Array, headers: Record<string, string> = { 'content-length': String(bytes.length) }, status = 200, slice = 1000) {
@@ -34,9 +34,9 @@ beforeEach(() => {
   }
 })
 
-async function download(expected?: PackageDigest) {
+async function download(expected?: PackageDigest, url = URL_, gateway = config.gateway) {
   const progress: DownloadProgress[] = []
-  const result = await createBrowserAppUpdate(config, log, deps).download({ url: URL_, expected, onProgress: (p) => progress.push(p) })
+  const result = await createBrowserAppUpdate({ ...config, gateway }, log, deps).download({ url, expected, onProgress: (p) => progress.push(p) })
   return { result, progress }
 }
 
@@ -63,12 +63,11 @@ describe('the package download', () => {
     expect(progress).toEqual([1000, 2000, 3000].map((received) => ({ received, total: 3000 })))
   })
 
-  it.each<[string, Record<string, string>, number]>([
-    ['no length', {}, 0],
-    ['an encoded body', { 'content-length': '1200', 'content-encoding': 'gzip' }, 0],
-  ])('with %s the total is unknown, or the length the service named', async (_case, headers, total) => {
+  it.each<[string, Record<string, string>]>([
+    ['no length', {}],
+    ['an encoded body', { 'content-length': '1200', 'content-encoding': 'gzip' }],
+  ])('with %s the total is the length the service named', async (_case, headers) => {
     deps.reply = async () => streamed(BYTES, headers)
-    expect((await download()).progress.at(-1)).toEqual({ received: 3000, total })
     expect((await download({ size: 3000, sha256: SHA })).progress.at(-1)).toEqual({ received: 3000, total: 3000 })
   })
 
@@ -79,8 +78,40 @@ describe('the package download', () => {
     expect((await download(expected)).result).toMatchObject({ ok: false, reason: 'mismatch' })
   })
 
-  it('without an expectation any package is taken', async () => {
-    expect((await download()).result.ok).toBe(true)
+  describe('without a digest from the update service', () => {
+    const TAMPERED = new Uint8Array(3000).fill(0x07)
+
+    it.each<[string, string, string]>([
+      ['from the update host over HTTPS', URL_, 'https://app.test/'],
+      ['from the update host on another port', 'https://app.test:8443/app.apk', 'https://app.test/'],
+      ['over plain HTTP on loopback, as the sandbox serves it', 'http://127.0.0.1:8080/static/app-1.0.9.apk', 'http://127.0.0.1:8080/'],
+      ['over plain HTTP on localhost', 'http://localhost:5173/static/app.apk', 'http://localhost:5173/'],
+    ])('a package %s whose length matches its content-length is taken', async (_case, url, gateway) => {
+      const { result, progress } = await download(undefined, url, gateway)
+      expect(result).toEqual({ ok: true, file: { url, size: 3000 } })
+      expect(progress.at(-1)).toEqual({ received: 3000, total: 3000 })
+    })
+
+    it.each<[string, string, string]>([
+      ['over plain HTTP off loopback', 'http://app.test/static/app-1.0.9.apk', 'http://app.test/'],
+      ['from another host', 'https://cdn.example/app-1.0.9.apk', 'https://app.test/'],
+      ['from another host on loopback', 'http://127.0.0.2:8080/app.apk', 'http://127.0.0.1:8080/'],
+      ['from an address that is none', 'not a url', 'https://app.test/'],
+    ])('a package %s is refused before anything is fetched', async (_case, url, gateway) => {
+      deps.reply = async () => streamed(TAMPERED)
+      expect((await download(undefined, url, gateway)).result).toMatchObject({ ok: false, reason: 'untrusted' })
+      expect(deps.fetch).not.toHaveBeenCalled()
+    })
+
+    it.each<[string, () => Response, string]>([
+      ['no content-length', () => streamed(TAMPERED, {}), 'untrusted'],
+      ['an encoded body, whose length counts other bytes', () => streamed(TAMPERED, { 'content-length': '3000', 'content-encoding': 'gzip' }), 'untrusted'],
+      ['fewer bytes than its content-length', () => streamed(TAMPERED.slice(0, 2000), { 'content-length': '3000' }), 'mismatch'],
+      ['a redirect to another host', () => Object.defineProperty(streamed(TAMPERED), 'url', { value: 'https://cdn.example/app.apk' }), 'untrusted'],
+    ])('a package with %s fails', async (_case, reply, reason) => {
+      deps.reply = async () => reply()
+      expect((await download()).result).toMatchObject({ ok: false, reason })
+    })
   })
 
   it.each([404, 500, 206])('HTTP %i is a failed download', async (status) => {

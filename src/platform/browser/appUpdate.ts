@@ -6,9 +6,9 @@ import type {
   InstallResult,
   LogPort,
   NetworkType,
-  PackageDigest,
   PackageDownload,
 } from '@/platform'
+import { uncheckedSourceProblem } from './updateSource'
 
 /** The part of the Network Information API the adapter reads (not in every browser). */
 export interface ConnectionInfo {
@@ -63,12 +63,11 @@ export function networkTypeOf(connection: ConnectionInfo | undefined): NetworkTy
 
 const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 
-/** The download's length: the header's, unless the body is encoded (then it counts other bytes), else the one expected. */
-function totalOf(response: Response, expected: PackageDigest | undefined): number {
+/** The length the reply declares for its bytes: `content-length` of an unencoded body; 0 when it declares none. */
+function declaredLength(response: Response): number {
   const encoding = response.headers.get('content-encoding')
   const length = Number(response.headers.get('content-length'))
-  if ((encoding === null || encoding === 'identity') && Number.isSafeInteger(length) && length > 0) return length
-  return expected?.size ?? 0
+  return (encoding === null || encoding === 'identity') && Number.isSafeInteger(length) && length > 0 ? length : 0
 }
 
 function joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
@@ -89,6 +88,10 @@ function joined(chunks: readonly Uint8Array[], size: number): Uint8Array<ArrayBu
  */
 export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: AppUpdateDeps = browserDeps()): AppUpdatePort {
   async function download({ url, expected, onProgress }: PackageDownload): Promise<DownloadResult> {
+    // Without a digest the bytes are taken on trust in where they come from and their declared length.
+    const unchecked = expected === undefined
+    const badSource = unchecked ? uncheckedSourceProblem(url, config.gateway) : null
+    if (badSource !== null) return { ok: false, reason: 'untrusted', detail: badSource }
     const abort = new AbortController()
     // A stalled download ends like a dropped one; the clock restarts with every chunk.
     let stall = setTimeout(() => abort.abort(), config.timeoutMs)
@@ -99,7 +102,12 @@ export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: Ap
     try {
       const response = await deps.fetch(url, { signal: abort.signal, cache: 'no-store' })
       if (response.status !== 200 || response.body === null) return { ok: false, reason: 'status', detail: `HTTP ${response.status}` }
-      const total = totalOf(response, expected)
+      // A redirect must not lead an unchecked package elsewhere.
+      const redirected = unchecked && response.url !== '' ? uncheckedSourceProblem(response.url, config.gateway) : null
+      if (redirected !== null) return { ok: false, reason: 'untrusted', detail: `redirected: ${redirected}` }
+      const declared = declaredLength(response)
+      if (unchecked && declared === 0) return { ok: false, reason: 'untrusted', detail: 'no length declared' }
+      const total = declared || (expected?.size ?? 0)
       const reader = response.body.getReader()
       const chunks: Uint8Array[] = []
       let received = 0
@@ -111,7 +119,10 @@ export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: Ap
         received += value.length
         onProgress({ received, total })
       }
-      if (expected === undefined) return { ok: true, file: { url, size: received } }
+      if (expected === undefined) {
+        if (received !== declared) return { ok: false, reason: 'mismatch', detail: `${received} bytes, ${declared} declared` }
+        return { ok: true, file: { url, size: received } }
+      }
       if (received !== expected.size) return { ok: false, reason: 'mismatch', detail: `${received} bytes, ${expected.size} expected` }
       const digest = hex(await deps.digest(joined(chunks, received)))
       if (digest !== expected.sha256) return { ok: false, reason: 'mismatch', detail: `SHA-256 ${digest}` }
