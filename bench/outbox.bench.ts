@@ -14,6 +14,7 @@ import { login_mobile, update_photo, upload_order_photo, verify_code, verify_sen
 import { createBrowserHttp } from '@/platform/browser/http'
 import { createFakePlatform } from '@/platform/fake'
 import { createOutbox } from '@/outbox/outbox'
+import { createWorkerLookup, type WorkerLookup } from '@/outbox/currentWorker'
 import { memoryOutboxStore } from '@/outbox/store'
 import type { NewOutboxEntry } from '@/outbox/entry'
 import { DEMO_PHONE, SMS_CODE, startSandbox } from '../e2e/harness'
@@ -33,7 +34,7 @@ interface OnSiteOrder {
   odd_even: string
 }
 
-async function loggedInClient(gateway: string): Promise<ApiClient> {
+async function loggedInClient(gateway: string): Promise<{ api: ApiClient; workers: WorkerLookup }> {
   const platform = createFakePlatform(gateway)
   const config = readConfig({ VITE_GATEWAY: gateway }, gateway)
   const session = createSession(platform.storage)
@@ -43,7 +44,7 @@ async function loggedInClient(gateway: string): Promise<ApiClient> {
   const login = await api.send(login_mobile({ phone: DEMO_PHONE, captcha: SMS_CODE, push_client_id: '' }))
   if (login.code !== 200) throw new Error(`login refused: ${login.msg}`)
   session.begin(login.data.token)
-  return api
+  return { api, workers: createWorkerLookup({ api, session, storage: platform.storage }) }
 }
 
 const photos = (run: number) =>
@@ -65,8 +66,8 @@ async function sendOnline(api: ApiClient, order: OnSiteOrder, run: number): Prom
 }
 
 /** The same photos kept while offline, then drained once the network is back. */
-async function drainKept(api: ApiClient, order: OnSiteOrder, run: number): Promise<number> {
-  const outbox = createOutbox({ api, ui: { toast: () => {} }, store: memoryOutboxStore() })
+async function drainKept(api: ApiClient, workers: WorkerLookup, order: OnSiteOrder, run: number): Promise<number> {
+  const outbox = createOutbox({ api, ui: { toast: () => {} }, store: memoryOutboxStore(), workers })
   await outbox.ready()
   for (const photo of photos(run)) {
     const entry: NewOutboxEntry = {
@@ -88,19 +89,19 @@ async function main() {
   const sandbox = await startSandbox()
   try {
     const gateway = sandbox.url.replace(/\/$/, '')
-    const api = await loggedInClient(gateway)
+    const { api, workers } = await loggedInClient(gateway)
     const { orders } = await sandbox.operator<{ orders: OnSiteOrder[] }>('GET', `orders?phone=${DEMO_PHONE}`)
     const order = orders.find((o) => o.order_status === 4 && o.odd_even === 'single')
     if (!order) throw new Error('no seeded on-site order')
 
     // One unmeasured round of each warms the connection and the server.
     await sendOnline(api, order, 0)
-    await drainKept(api, order, 0)
+    await drainKept(api, workers, order, 0)
     const online: number[] = []
     const drained: number[] = []
     for (let run = 1; run <= RUNS; run++) {
       online.push(await sendOnline(api, order, run))
-      drained.push(await drainKept(api, order, run))
+      drained.push(await drainKept(api, workers, order, run))
     }
     const onlineMs = median(online)
     const drainedMs = median(drained)

@@ -52,4 +52,38 @@ describe('bounded replies', () => {
     expect(phone.problems).toEqual([])
     await phone.close()
   })
+
+  it('a 50000-article knowledge reply shows its first 100 and the first article opens from it', async () => {
+    const ARTICLES = 50_000
+    const phone = await openPhone(env.browser, env.sandbox)
+    const { page } = phone
+    const inflated: string[] = []
+    // The sandbox's real reply, its first article copied into tens of thousands.
+    await page.route(
+      (url) => url.pathname.endsWith('/self_driver/knowledge'),
+      async (route) => {
+        inflated.push(route.request().url())
+        const response = await route.fetch()
+        const body = (await response.json()) as { data?: Record<string, unknown>[] }
+        const first = body.data?.[0]
+        if (!first) return route.fulfill({ response })
+        body.data = Array.from({ length: ARTICLES }, (_, i) => ({ ...first, title: i === 0 ? first.title : `${String(first.title)} ${i}` }))
+        return route.fulfill({ response, json: body })
+      },
+    )
+    await logIn(page)
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await screen(page, 'pages/pages_my/my').getByText('知识库').click()
+
+    const list = screen(page, 'pages/pages_my/repository')
+    const cards = list.locator('.repository__card')
+    await expect.poll(() => cards.count()).toBe(100)
+    expect(inflated.length).toBeGreaterThan(0)
+    await phone.screenshot('bounded-knowledge-list')
+
+    await cards.first().click()
+    await screen(page, 'pages/pages_my/repositoryDetails').locator('.rich-text').waitFor()
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
 })

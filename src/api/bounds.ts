@@ -17,6 +17,11 @@ export const ADDED_PROJECTS_MAX = 50
 export const LIST_REPLY_MAX = 100
 /** Categories (and values) of one statistics chart: a month of days or a day of hours is far below it. */
 export const CHART_POINTS_MAX = 100
+/** Category tags of one knowledge-base article. */
+export const ARTICLE_CATEGORIES_MAX = 20
+/** Rights, and duration options, of one membership plan. */
+export const PLAN_RIGHTS_MAX = 50
+export const PLAN_DURATIONS_MAX = 50
 /** Nodes of the area tree over all levels, and its levels: provinces, cities, districts, one spare. */
 export const AREA_TREE_NODES_MAX = 5000
 export const AREA_TREE_DEPTH_MAX = 4
@@ -59,6 +64,12 @@ export function noteCuts<M extends object>(model: M, cuts: Cuts): M {
 
 /** What was cut while reading `model` (empty when nothing was). */
 export const cutsOf = (model: object): Cuts => cutsByModel.get(model) ?? {}
+
+/** Writes the line of what was cut from the reply `model` was read from, once, when anything was. */
+export function logCuts(log: { warn(line: string): void }, what: string, model: object): void {
+  const line = cutsLine(what, cutsOf(model))
+  if (line) log.warn(line)
+}
 
 /** One diagnostic line naming the lists and how many entries each lost, or null when nothing was cut. */
 export function cutsLine(what: string, cuts: Cuts): string | null {

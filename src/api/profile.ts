@@ -1,8 +1,20 @@
 /** The personal centre's areas: membership, the knowledge base, messages, statistics. */
 import { asFen } from '../common/utils/money'
 import { del, get, post } from './operation'
-import { asList, asNumber, asRecord, asText, fields, listOf, noData, orMissing, textList } from './parse'
-import { addCut, AREA_TREE_DEPTH_MAX, AREA_TREE_NODES_MAX, boundedList, CHART_POINTS_MAX, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
+import { asList, asNumber, asRecord, asText, fields, noData, orMissing } from './parse'
+import {
+  addCut,
+  ARTICLE_CATEGORIES_MAX,
+  AREA_TREE_DEPTH_MAX,
+  AREA_TREE_NODES_MAX,
+  boundedList,
+  CHART_POINTS_MAX,
+  LIST_REPLY_MAX,
+  noteCuts,
+  PLAN_DURATIONS_MAX,
+  PLAN_RIGHTS_MAX,
+  type Cuts,
+} from './bounds'
 import { parsePaymentOrder } from './selfOrders'
 
 // ---- membership
@@ -15,28 +27,49 @@ export const parseDurationOption = /*#__PURE__*/ fields({
   /** Sent to `member_pay`. */
   uniques: asText,
 })
-/** A plan: an element of `get_member`, in the backend's order. */
-export const parseMemberPlan = /*#__PURE__*/ fields({
-  /** Goes in the path of `member_pay`. */
-  id: asNumber,
-  title: asText,
-  rights: listOf(/*#__PURE__*/ fields({ label: asText })),
-  vip_day: listOf(parseDurationOption),
-})
+const parseRight = /*#__PURE__*/ fields({ label: asText })
+/** A plan: an element of `get_member`, in the backend's order; what its lists lose to their limits is counted in `cuts`. */
+export function parseMemberPlan(value: unknown, cuts: Cuts = {}) {
+  const d = asRecord(value)
+  return {
+    /** Goes in the path of `member_pay`. */
+    id: asNumber(d.id),
+    title: asText(d.title),
+    rights: boundedList(d.rights, PLAN_RIGHTS_MAX, parseRight, 'rights', cuts),
+    vip_day: boundedList(d.vip_day, PLAN_DURATIONS_MAX, parseDurationOption, 'vip_day', cuts),
+  }
+}
 export type MemberPlan = ReturnType<typeof parseMemberPlan>
 
-export const get_member = /*#__PURE__*/ get('self_driver/get_member').reply(listOf(parseMemberPlan))
+/** `data` of `get_member`: up to `LIST_REPLY_MAX` plans. */
+export function parseMemberPlans(data: unknown): MemberPlan[] {
+  const cuts: Cuts = {}
+  return noteCuts(boundedList(data, LIST_REPLY_MAX, (plan) => parseMemberPlan(plan, cuts), 'plans', cuts), cuts)
+}
+
+export const get_member = /*#__PURE__*/ get('self_driver/get_member').reply(parseMemberPlans)
 /** The id is the plan's. */
 export const member_pay = /*#__PURE__*/ post('self_driver/member_pay').id().params<{ uniques: string; from: 'ali' }>().reply(parsePaymentOrder)
 
 // ---- knowledge base
 
-export const parseArticleSummary = /*#__PURE__*/ fields({ id: asNumber, title: asText, category_name: textList })
+/** An article as the list shows it: an element of `knowledge`. */
+export function parseArticleSummary(value: unknown, cuts: Cuts = {}) {
+  const d = asRecord(value)
+  const category_name = boundedList(d.category_name, ARTICLE_CATEGORIES_MAX, (v) => asText(v), 'category_name', cuts, (text) => text !== '')
+  return { id: asNumber(d.id), title: asText(d.title), category_name }
+}
 export type ArticleSummary = ReturnType<typeof parseArticleSummary>
+
+/** `data` of `knowledge`: up to `LIST_REPLY_MAX` articles, in the backend's order. */
+export function parseArticleList(data: unknown): ArticleSummary[] {
+  const cuts: Cuts = {}
+  return noteCuts(boundedList(data, LIST_REPLY_MAX, (article) => parseArticleSummary(article, cuts), 'articles', cuts), cuts)
+}
 /** `data` of `knowledge_details`: the article body, HTML to be sanitised before it is rendered. */
 export const parseArticle = /*#__PURE__*/ fields({ content: asText })
 
-export const knowledge = /*#__PURE__*/ get('self_driver/knowledge').reply(listOf(parseArticleSummary))
+export const knowledge = /*#__PURE__*/ get('self_driver/knowledge').reply(parseArticleList)
 /** The id is the article's. */
 export const knowledge_details = /*#__PURE__*/ get('self_driver/knowledge_details').id().reply(parseArticle)
 

@@ -18,10 +18,20 @@ export interface OutboxOrder {
   order_id: string
 }
 
+/** The stored form of an entry; a value of another form is set aside, one without any is of the first form. */
+export const OUTBOX_FORMAT = 2
+
 export interface OutboxEntry {
   id: string
   /** Sending order: entries go oldest first. */
   seq: number
+  format: typeof OUTBOX_FORMAT
+  /**
+   * The worker whose session kept it (`workerKeyOf`); only that worker's
+   * session sends it. '' while not known yet: then the session it was kept
+   * (or first loaded) under claims it once the backend has named that worker.
+   */
+  worker: string
   order: OutboxOrder
   target: OutboxTarget
   payload: OutboxPayload
@@ -29,7 +39,8 @@ export interface OutboxEntry {
   address: string
 }
 
-export type NewOutboxEntry = Omit<OutboxEntry, 'id' | 'seq'>
+/** What a keeper hands in; the outbox stamps the rest. */
+export type NewOutboxEntry = Omit<OutboxEntry, 'id' | 'seq' | 'format' | 'worker'>
 
 /** True when the entry belongs to that order's stage slot. */
 export const inStageSlot = (entry: OutboxEntry, orderId: number, uniques: string, tags: string): boolean =>

@@ -3,10 +3,13 @@
  * of network, kept in their order and sent by themselves once it is back.
  * An entry keeps its stored address as soon as its upload went through, so
  * a later attempt only records that address again and never uploads twice.
+ * Each entry belongs to the worker who kept it and is sent only under that
+ * worker's session; the entries of another wait for their own worker.
  */
 import type { ApiClient } from '@/common/utils/requset'
 import type { UiPort } from '@/platform'
-import type { NewOutboxEntry, OutboxEntry } from './entry'
+import type { SessionWorker, WorkerLookup } from './currentWorker'
+import { OUTBOX_FORMAT, type NewOutboxEntry, type OutboxEntry } from './entry'
 import { readEntry } from './readEntry'
 import { recordingOf, uploadOf, verdictOf } from './sending'
 import type { OutboxStore } from './store'
@@ -24,7 +27,11 @@ export interface Outbox {
   keep(entry: NewOutboxEntry): string
   /** Forgets a waiting entry (the worker took it off its slot). */
   discard(id: string): void
-  /** Sends the waiting entries in order until one has to wait; a call while sending runs the round again after. */
+  /**
+   * Sends the logged-in worker's waiting entries in order, each once; stops
+   * when the network or the session is gone. A call while sending runs the
+   * round again after.
+   */
   drain(): Promise<void>
   /** Resolves once the entries of earlier runs are loaded. */
   ready(): Promise<void>
@@ -35,19 +42,26 @@ export interface OutboxDeps {
   api: ApiClient
   ui: Pick<UiPort, 'toast'>
   store: OutboxStore
+  /** Who is logged in: an entry goes only under its own worker's session. */
+  workers: WorkerLookup
   /** Sending waits while this is false (logged out). */
   canSend?: () => boolean
-  log?: { warn(message: string, error?: unknown): void }
+  log?: { info?(message: string): void; warn(message: string, error?: unknown): void }
 }
+
+/** What sending one entry came to: done with it, the whole round has to wait, or only this entry does. */
+type Sent = 'done' | 'wait' | 'fault'
 
 let made = 0
 const newId = () => `${Date.now().toString(36)}-${(++made).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 
 export function createOutbox(deps: OutboxDeps): Outbox {
-  const { api, ui, store } = deps
+  const { api, ui, store, workers } = deps
   const entries: OutboxEntry[] = []
   const listeners = new Set<(event: OutboxEvent) => void>()
   const discarded = new Set<string>()
+  /** Entries whose worker is not known yet, with the session (token) that claims them once the backend names its worker. */
+  const claims = new Map<string, string>()
   let lastSeq = 0
   // Store writes run one after another, so a removal never overtakes its own put.
   let writes: Promise<void> = Promise.resolve()
@@ -62,6 +76,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return writes
   }
   const drop = (entry: OutboxEntry) => {
+    claims.delete(entry.id)
     const at = entries.findIndex((e) => e.id === entry.id)
     if (at >= 0) entries.splice(at, 1)
     void write(() => store.remove(entry.id))
@@ -77,6 +92,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (entry === null) deps.log?.warn('outbox entry set aside: not readable', value)
         else if (!known.has(entry.id)) stored.push(entry)
       }
+      adoptUnclaimed(stored.filter((e) => e.worker === ''))
       entries.push(...stored)
       entries.sort((a, b) => a.seq - b.seq)
       lastSeq = Math.max(lastSeq, ...entries.map((e) => e.seq))
@@ -85,40 +101,82 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     (error: unknown) => deps.log?.warn('outbox not readable', error),
   )
 
-  /** Sends one entry: true when it is done with (recorded or refused), false when it has to wait. */
-  async function send(entry: OutboxEntry): Promise<boolean> {
+  /**
+   * Entries of no known worker (of the first form, or kept before the
+   * backend named the worker) are taken as the session's that is open at
+   * their first load, the one they were most likely kept under: its worker
+   * when the phone knows it, else whoever the backend names for it. With no
+   * session open they wait for a start that has one.
+   */
+  function adoptUnclaimed(unclaimed: OutboxEntry[]) {
+    if (unclaimed.length === 0) return
+    const worker = workers.known()
+    const token = workers.token()
+    for (const entry of unclaimed) {
+      if (worker !== '') {
+        entry.worker = worker
+        void write(() => store.put({ ...entry }))
+      } else if (token !== '') claims.set(entry.id, token)
+    }
+    if (worker === '' && token === '') deps.log?.info?.(`outbox: ${unclaimed.length} entries of no known worker wait for a start with a session`)
+  }
+
+  /** Sends one entry: done when recorded or refused; wait or fault when it is kept for a later round. */
+  async function send(entry: OutboxEntry): Promise<Sent> {
     if (entry.address === '') {
       const reply = await uploadOf(api, entry)
       const verdict = verdictOf(reply)
-      if (verdict === 'later') return false
+      if (verdict === 'wait' || verdict === 'fault') return verdict
       if (verdict === 'refused' || reply.data.urls === '') return refused(entry, reply.msg)
       entry.address = reply.data.urls
       await write(() => store.put({ ...entry }))
     }
     // Taken off its slot while it was uploading: not wanted any more.
-    if (discarded.has(entry.id)) return true
+    if (discarded.has(entry.id)) return 'done'
     const reply = await api.send(recordingOf(entry, entry.address))
     const verdict = verdictOf(reply)
-    if (verdict === 'later') return false
+    if (verdict === 'wait' || verdict === 'fault') return verdict
     if (verdict === 'refused') return refused(entry, reply.msg)
     drop(entry)
     if (reply.msg) ui.toast(reply.msg)
     emit({ type: 'sent', entry })
-    return true
+    return 'done'
   }
 
-  function refused(entry: OutboxEntry, msg: string): true {
+  function refused(entry: OutboxEntry, msg: string): 'done' {
     drop(entry)
     if (msg) ui.toast(msg)
     emit({ type: 'dropped', entry })
-    return true
+    return 'done'
   }
 
-  /** Oldest first, until one has to wait. */
+  /** True when the entry is this worker's; an entry waiting for its worker is claimed by the session it waits for. */
+  function isTheirs(entry: OutboxEntry, me: SessionWorker): boolean {
+    if (entry.worker === '' && claims.get(entry.id) === me.token) {
+      claims.delete(entry.id)
+      entry.worker = me.worker
+      void write(() => store.put({ ...entry }))
+    }
+    return entry.worker === me.worker
+  }
+
+  /**
+   * Oldest first, each entry of the logged-in worker once. No network or an
+   * ended session stops the round; a fault of one entry (a server error on
+   * it, an entry that cannot be sent) only puts that one off to the next
+   * round, so it never holds back the entries behind it.
+   */
   async function pass(): Promise<void> {
-    for (let next = entries[0]; next !== undefined; next = entries[0]) {
+    const tried = new Set<string>()
+    for (;;) {
       if (deps.canSend && !deps.canSend()) return
-      if (!(await sendOrSetAside(next))) return
+      if (!entries.some((e) => !tried.has(e.id))) return
+      const me = await workers.current()
+      if (me === null) return
+      const next = entries.find((e) => !tried.has(e.id) && isTheirs(e, me))
+      if (next === undefined) return
+      tried.add(next.id)
+      if ((await sendOrSetAside(next)) === 'wait') return
     }
   }
 
@@ -126,7 +184,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
    * An entry whose sending throws is taken out of the queue, so the ones
    * behind it still go; it stays in the store and its slot is freed.
    */
-  async function sendOrSetAside(entry: OutboxEntry): Promise<boolean> {
+  async function sendOrSetAside(entry: OutboxEntry): Promise<Sent> {
     try {
       return await send(entry)
     } catch (error) {
@@ -134,7 +192,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const at = entries.findIndex((e) => e.id === entry.id)
       if (at >= 0) entries.splice(at, 1)
       emit({ type: 'dropped', entry })
-      return true
+      return 'done'
     }
   }
 
@@ -150,7 +208,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   return {
     entries,
     keep(fresh) {
-      const entry: OutboxEntry = { ...fresh, id: newId(), seq: (lastSeq = Math.max(lastSeq + 1, Date.now())) }
+      const worker = workers.known()
+      const entry: OutboxEntry = { ...fresh, id: newId(), seq: (lastSeq = Math.max(lastSeq + 1, Date.now())), format: OUTBOX_FORMAT, worker }
+      const token = workers.token()
+      if (worker === '' && token !== '') claims.set(entry.id, token)
       entries.push(entry)
       void write(() => store.put({ ...entry }))
       return entry.id

@@ -1,8 +1,10 @@
 /**
  * Reads an entry as the store gives it back. The store outlives app versions
- * and may hold a half-written or older value; such a value is not an entry.
+ * and may hold a half-written value or one of a form this version does not
+ * know; such a value is not an entry. An entry of the first form, kept
+ * before entries named their worker, reads with the worker not yet known.
  */
-import type { OutboxEntry, OutboxPayload, OutboxTarget, SignatureKind } from './entry'
+import { OUTBOX_FORMAT, type OutboxEntry, type OutboxPayload, type OutboxTarget, type SignatureKind } from './entry'
 
 type Fields = Record<string, unknown>
 
@@ -41,13 +43,23 @@ function readPayload(value: unknown): OutboxPayload | null {
   return null
 }
 
+/** The worker of a stored value: '' for the first form, which had none; null when it is not readable. */
+function readWorker(value: Fields): string | null {
+  if (value.format === undefined) return ''
+  if (value.format !== OUTBOX_FORMAT) return null
+  return isText(value.worker) ? value.worker : null
+}
+
 /** The entry, or null when the stored value cannot be sent as one. */
 export function readEntry(value: unknown): OutboxEntry | null {
   if (!isFields(value) || !isText(value.id) || value.id === '' || !isCount(value.seq) || !isText(value.address)) return null
+  const worker = readWorker(value)
+  if (worker === null) return null
   const { order } = value
   if (!isFields(order) || !isCount(order.id) || !isText(order.order_id)) return null
   const target = readTarget(value.target)
   const payload = readPayload(value.payload)
   if (target === null || payload === null) return null
-  return { id: value.id, seq: value.seq, order: { id: order.id, order_id: order.order_id }, target, payload, address: value.address }
+  const { id, seq, address } = value
+  return { id, seq, format: OUTBOX_FORMAT, worker, order: { id: order.id, order_id: order.order_id }, target, payload, address }
 }

@@ -9,7 +9,7 @@ import {
   upload_order_photo,
   type UploadedFile,
 } from '@/api/catalogue'
-import type { ApiClient, ApiReply, RequestDescription } from '@/common/utils/requset'
+import { SESSION_EXPIRED, type ApiClient, type ApiReply, type RequestDescription } from '@/common/utils/requset'
 import type { OutboxEntry, SignatureKind } from './entry'
 
 const SIGNATURE_RECORDS: Record<SignatureKind, (id: number, odd: string, url: string) => RequestDescription<unknown>> = {
@@ -44,11 +44,13 @@ export function recordingOf(entry: OutboxEntry, url: string): RequestDescription
 
 /**
  * What a reply means for an entry: a refusal (a 4xx code) is final; no
- * network, a server fault or an ended session leave it kept for later.
+ * reply or an ended session make the whole round wait; a server fault
+ * (any other answer) keeps only this entry for a later round.
  */
-export type ReplyVerdict = 'ok' | 'refused' | 'later'
+export type ReplyVerdict = 'ok' | 'refused' | 'wait' | 'fault'
 
 export function verdictOf(reply: ApiReply<unknown>): ReplyVerdict {
   if (reply.code === 200) return 'ok'
-  return reply.code !== undefined && reply.code >= 400 && reply.code < 500 ? 'refused' : 'later'
+  if (reply.status === 0 || reply.code === SESSION_EXPIRED) return 'wait'
+  return reply.code !== undefined && reply.code >= 400 && reply.code < 500 ? 'refused' : 'fault'
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { onPageLoad } from '@/app/pageScope'
+import { logCuts } from '@/api/bounds'
 import { services_available, type ServiceEntry } from '@/api/selfOrders'
 
 /**
@@ -19,6 +20,7 @@ export function createFullservicePage(env: AppEnv, scope: PageScope) {
     const reply = await api.send(services_available())
     if (scope.closed) return
     if (reply.code !== 200) platform.ui.toast(reply.msg)
+    logCuts(platform.log, 'services_available', reply.data)
     state.list = reply.data
   }
   onPageLoad(() => void load())

@@ -4,6 +4,7 @@ import type { PageScope } from '@/app/pageScope'
 import { onPageLoad, onPageShow, onPageUnload } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { asNumber, asRecord, asText } from '@/api/parse'
+import { logCuts } from '@/api/bounds'
 import { services_available, type ServiceEntry } from '@/api/selfOrders'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useSubmit } from '@/composables/useSubmit'
@@ -94,6 +95,7 @@ export function createBillPage(env: AppEnv, scope: PageScope) {
     const reply = await api.send(services_available({ coords: state.coords }))
     if (scope.closed) return
     if (reply.code === 200) {
+      logCuts(platform.log, 'services_available', reply.data)
       state.list = reply.data
       state.items_attribute = reply.data[0]?.items_attribute ?? ''
       return

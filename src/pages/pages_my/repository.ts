@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { onPageShow } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
+import { logCuts } from '@/api/bounds'
 import { knowledge, type ArticleSummary } from '@/api/profile'
 
 /** `knowledge` read only when `data` is a list, so a reply without one keeps the list shown. */
@@ -14,13 +15,14 @@ const knowledgeList = () => {
 /** The knowledge base `pages/pages_my/repository`: the articles as cards, reloaded on every show. */
 export function createRepositoryPage(env: AppEnv) {
   const { api, platform } = env
-  const { navigator } = platform
+  const { navigator, log } = platform
 
   const state = reactive({ list: [] as ArticleSummary[] })
 
   async function getList() {
     const reply = await api.send(knowledgeList())
     if (reply.code !== 200 || reply.data === null) return
+    logCuts(log, 'knowledge', reply.data)
     state.list = reply.data
   }
 

@@ -3,6 +3,7 @@ import type { AppEnv } from '@/app/appEnv'
 import { onPageLoad, onPageShow, type PageScope } from '@/app/pageScope'
 import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount, type PayoutMode } from '@/api/wallet'
 import type { RequestDescription } from '@/common/utils/requset'
+import { logCuts } from '@/api/bounds'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 
 /** The payout channel named by the route parameter `type`. */
@@ -80,7 +81,9 @@ export function createSelectpaymentaccountPage(env: AppEnv, scope: PageScope) {
     const reply = await api.send(unlessDataMissing(get_account_bark(ALIPAY_KIND)))
     if (scope.closed) return
     if (reply.code !== 200) return ui.toast(reply.msg)
-    if (reply.data) state.list = reply.data.list
+    if (reply.data === null) return
+    logCuts(platform.log, 'get_account_bark', reply.data)
+    state.list = reply.data.list
   }
 
   /** "添加": opens the form with the account and name cleared. */
