@@ -14,7 +14,8 @@ import { createOrderPhotos } from './orderPhotos'
 import { createOrders } from './orderStore'
 import { createPayments } from './payments'
 import { createPositions } from './positions'
-import { PushHub, pushRoutes, redactStreamKey } from './push'
+import { PushHub, pushRoutes } from './push'
+import { redactLogUrl } from './logRedaction'
 import { createRedPackets } from './redPackets'
 import { accountRoutes } from './routes/account'
 import { alipaySandboxRoutes } from './routes/alipaySandbox'
@@ -30,8 +31,10 @@ import { membershipRoutes } from './routes/membership'
 import { messageRoutes } from './routes/messages'
 import { orderRoutes } from './routes/orders'
 import { payPasswordRoutes } from './routes/payPassword'
+import { payQueryRoutes } from './routes/payQuery'
 import { photoRoutes } from './routes/photos'
 import { pickerRoutes } from './routes/picker'
+import { geocoderRoutes } from './routes/geocoder'
 import { profileRoutes } from './routes/profile'
 import { promotionRoutes } from './routes/promotion'
 import { redPacketRoutes } from './routes/redPackets'
@@ -101,8 +104,8 @@ function loggerOptions(requestLog: RequestLog | false | undefined): FastifyServe
     ...(requestLog.stream ? { stream: requestLog.stream } : {}),
     // Only what a diagnosis needs; the bearer header must never reach a log line.
     serializers: {
-      // The push stream's key travels in its query.
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactStreamKey(req.url), remoteAddress: req.ip }),
+      // The push stream's key, trade numbers and other keys travel in addresses.
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactLogUrl(req.url), remoteAddress: req.ip }),
     },
     redact: ['req.headers["authori-zation"]', 'req.headers.authorization'],
   }
@@ -192,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   messageRoutes(ops, ctx)
   statisticsRoutes(ops, ctx)
   walletRoutes(ops, ctx)
+  payQueryRoutes(ops, ctx)
   membershipRoutes(ops, ctx)
   payPasswordRoutes(ops, ctx)
   feedbackRoutes(ops, ctx)
@@ -200,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sandboxImageRoutes(app)
   promotionRoutes(app, ctx)
   await pickerRoutes(app)
+  geocoderRoutes(app)
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
   soundRoute(app)

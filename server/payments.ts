@@ -61,6 +61,11 @@ export function orderString(payment: Payment): string {
   return fields.toString()
 }
 
+/** The `data` of a payment request: the order string for the payer, and the trade the app asks after with `pay_query`. */
+export function paymentOrder(payment: Payment): { return: string; trade_no: string } {
+  return { return: orderString(payment), trade_no: payment.trade_no }
+}
+
 interface PaymentRow extends Omit<Payment, 'kind' | 'status'> {
   kind: string
   status: string

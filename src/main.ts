@@ -31,7 +31,7 @@ async function start() {
   app.config.errorHandler = (error) => platform.log.warn('unhandled error', error)
   app.mount('#app')
 
-  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session, tracking: env.tracking, api: env.api })
+  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session, tracking: env.tracking, outbox: env.outbox })
   await platform.privacy.promptIfNeeded()
   root.onLaunch()
   root.onShow()

@@ -16,7 +16,7 @@ const served = new Set<OperationName>([
   'pay_password', 'is_password', 'pay_password_verify', 'feedback', 'certification',
   'serve_statistics', 'area_statistics', 'city', 'users_times_date',
   'get_member', 'member_pay', 'is_vip',
-  'services_available', 'order_create', 'order_pay',
+  'services_available', 'order_create', 'order_pay', 'pay_query',
 ])
 
 let h: Harness

@@ -11,7 +11,7 @@ import type { OperationRoutes } from '../operationRoutes'
 import { pathId } from '../orderAccess'
 import { forWorker } from '../orderOperation'
 import { text } from '../params'
-import { orderString } from '../payments'
+import { paymentOrder } from '../payments'
 
 export const MSG_UNKNOWN_PLAN = '会员套餐不存在'
 export const MSG_UNKNOWN_OPTION = '请选择开通时长'
@@ -47,7 +47,7 @@ export function membershipRoutes(ops: OperationRoutes, ctx: Context): void {
       { workerId: worker.id, kind: 'member', amountCents: option.price_cents, subject: `${plan.title}${option.years}年`, reference: paymentReference(plan, option) },
       ctx.now(),
     )
-    return ok({ return: orderString(payment) }, '下单成功')
+    return ok(paymentOrder(payment), '下单成功')
   }))
 
   ops.serve('is_vip', forWorker(({ worker }) => ok(vipStatusOf(memberships.activeOf(worker.id, ctx.now())), '获取成功')))

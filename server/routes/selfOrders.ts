@@ -12,7 +12,7 @@ import { idOf, type OperationRoutes } from '../operationRoutes'
 import { idOfText, pass, stop, type Checked } from '../orderAccess'
 import { forWorker } from '../orderOperation'
 import { asFields, finiteNumber, text, type Fields } from '../params'
-import { orderString } from '../payments'
+import { paymentOrder } from '../payments'
 import { createSelfOrders, type NewSelfOrder, type PayMode, type SelfOrderRow } from '../selfOrders'
 import { iconOf, serviceByKey, servicesAt } from '../serviceCatalogue'
 import { absolute, originOf, ownedUpload } from '../uploads'
@@ -131,7 +131,7 @@ export function selfOrderRoutes(ops: OperationRoutes, ctx: Context): void {
     const held = orders.pendingTrade(order.id)
     const payment = (held === undefined ? undefined : payments.byTrade(held)) ??
       payments.create({ workerId: worker.id, kind: 'order', amountCents: order.price_cents, subject: `救援订单${order.odd}`, reference: String(order.id) }, ctx.now())
-    return ok({ return: orderString(payment) }, '下单成功')
+    return ok(paymentOrder(payment), '下单成功')
   }))
 }
 

@@ -13,7 +13,7 @@ import { idOfText, pass, stop, type Checked } from '../orderAccess'
 import { forWorker } from '../orderOperation'
 import type { Fields } from '../params'
 import { text } from '../params'
-import { orderString } from '../payments'
+import { paymentOrder } from '../payments'
 import { createPayoutAccounts, type NewPayoutAccount, type PayoutAccounts, type PayoutMode, type PayoutAccountRow } from '../payoutAccounts'
 import { ownedUpload } from '../uploads'
 
@@ -109,7 +109,7 @@ export function walletRoutes(ops: OperationRoutes, ctx: Context): void {
     const amount = amountCents(params.price, TOPUP_AMOUNT)
     if (!amount.ok) return amount.refusal
     const payment = payments.create({ workerId: worker.id, kind: 'topup', amountCents: amount.value, subject: '账户充值' }, ctx.now())
-    return ok({ return: orderString(payment) }, '下单成功')
+    return ok(paymentOrder(payment), '下单成功')
   }))
 
   ops.serve('withdrawal_calculate', forWorker(({ worker, params }) => {

@@ -55,6 +55,7 @@ const WIRE: readonly (readonly [string, HttpMethod, string, WireOperation['form'
   ['orderreceiving', 'POST', 'self_driver/join_order', 'id'],
   ['pay_password', 'POST', 'self_driver/pay_password', 'params'],
   ['pay_password_verify', 'POST', 'self_driver/pay_password_verify', 'params'],
+  ['pay_query', 'POST', 'self_driver/pay_query', 'params'],
   ['phone_record', 'POST', 'self_driver/upload/phone_record', 'params'],
   ['put_coords', 'POST', 'self_driver/put_coords', 'params'],
   ['put_photo', 'POST', 'self_driver/put_photo', 'id'],

@@ -1,6 +1,7 @@
 /** A worker's own order for a customer: the services on offer, creating the order and paying it. */
 import { get, post, type Id, type Params } from './operation'
-import { anyFields, asNumber, asText, fields, listOf } from './parse'
+import { anyFields, asNumber, asText, fields } from './parse'
+import { boundedList, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
 
 /** One element of `services_available`; the backend defines the set and its order. */
 export const parseServiceEntry = /*#__PURE__*/ fields({
@@ -12,13 +13,22 @@ export const parseServiceEntry = /*#__PURE__*/ fields({
   items_attribute: asText,
 })
 export type ServiceEntry = ReturnType<typeof parseServiceEntry>
+/** `data` of `services_available`: up to `LIST_REPLY_MAX` services. */
+export function parseServiceList(data: unknown): ServiceEntry[] {
+  const cuts: Cuts = {}
+  return noteCuts(boundedList(data, LIST_REPLY_MAX, parseServiceEntry, 'services', cuts), cuts)
+}
 
 /** `data` of `order_create`: the new order. */
 export const parseCreatedOrder = /*#__PURE__*/ fields({ id: asNumber, odd: asText })
 export type CreatedOrder = ReturnType<typeof parseCreatedOrder>
 
-/** `data` of a payment request (`order_pay`, `recharge`, `member_pay`): the order string handed to Alipay unchanged. */
-export const parsePaymentOrder = /*#__PURE__*/ fields({ return: asText })
+/**
+ * `data` of a payment request (`order_pay`, `recharge`, `member_pay`): the
+ * order string handed to Alipay unchanged, and the trade it opens, by which
+ * `pay_query` tells how it ended ('' from a backend that names none).
+ */
+export const parsePaymentOrder = /*#__PURE__*/ fields({ return: asText, trade_no: asText })
 export type PaymentOrder = ReturnType<typeof parsePaymentOrder>
 
 type Coordinates = readonly [number, number]
@@ -42,7 +52,7 @@ export type OrderCreateParams = {
 }
 
 /** The order form sends `coords` (the stored position text); the service catalogue sends nothing. */
-export const services_available = /*#__PURE__*/ get('self_driver/services_available').optionalParams<{ coords: string }>().reply(listOf(parseServiceEntry))
+export const services_available = /*#__PURE__*/ get('self_driver/services_available').optionalParams<{ coords: string }>().reply(parseServiceList)
 export const order_create = /*#__PURE__*/ post('self_driver/order_create').params<OrderCreateParams>().reply(parseCreatedOrder)
 /** The id is the created order's. */
 export const order_pay = /*#__PURE__*/ post('self_driver/order_pay').id<Id>().params<{ odd: string; from: 'ali' }>().reply(parsePaymentOrder)

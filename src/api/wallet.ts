@@ -1,6 +1,6 @@
 /** The worker's money: balance, top-up, withdrawal, payout accounts, WeChat binding, payment password. */
 import { del, get, post, type Params } from './operation'
-import { anyFields, asNumber, asRecord, asText, fields, listOf, noData, orMissing } from './parse'
+import { anyFields, asNumber, asRecord, asText, fields, noData, orMissing } from './parse'
 import { boundedList, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
 import { parsePaymentOrder } from './selfOrders'
 
@@ -37,7 +37,11 @@ export const parsePayoutAccount = /*#__PURE__*/ fields({
   realname: asText,
 })
 export type PayoutAccount = ReturnType<typeof parsePayoutAccount>
-export const parsePayoutAccounts = /*#__PURE__*/ fields({ list: listOf(parsePayoutAccount) })
+/** `data` of `get_account_bark`: up to `LIST_REPLY_MAX` accounts. */
+export function parsePayoutAccounts(data: unknown): { list: PayoutAccount[] } {
+  const cuts: Cuts = {}
+  return noteCuts({ list: boundedList(asRecord(data).list, LIST_REPLY_MAX, parsePayoutAccount, 'list', cuts) }, cuts)
+}
 
 const parseAccountInfo = /*#__PURE__*/ fields({ account: asText, realname: asText })
 /** `data` of `query_account_bark`: `be` 0 = no account stored. */
@@ -72,6 +76,14 @@ export type AccountParams = {
 export const account_balance = /*#__PURE__*/ get('self_driver/account_balance').reply(parseAccountBalance)
 /** `price` as typed, yuan text. */
 export const recharge = /*#__PURE__*/ post('self_driver/v2/recharge').params<{ price: string; from: 'ali' }>().reply(parsePaymentOrder)
+
+const TRADE_STATES = ['pending', 'paid', 'cancelled'] as const
+/** A trade's state on the backend; '' for a state this app does not know. */
+export type TradeState = (typeof TRADE_STATES)[number] | ''
+const asTradeState = (value: unknown): TradeState => TRADE_STATES.find((state) => state === value) ?? ''
+export const parseTradeQuery = /*#__PURE__*/ fields({ status: asTradeState })
+/** How a payment's trade stands. A POST: the trade number is the key to its payment, so it stays out of addresses and logs. */
+export const pay_query = /*#__PURE__*/ post('self_driver/pay_query').params<{ trade_no: string }>().reply(parseTradeQuery)
 
 export const withdrawal = /*#__PURE__*/ post('self_driver/withdrawal').params<WithdrawalParams>().reply(noData)
 /** Its reply is not shown. */

@@ -4,6 +4,9 @@ import { createApiClient, type ApiClient } from '@/common/utils/requset'
 import { createSession, type Session } from '@/common/utils/session'
 import { createEventBus, type EventBus } from './eventBus'
 import { createReportSignals, type ReportSignals } from './locationReporter'
+import { createOutbox, type Outbox } from '@/outbox/outbox'
+import { createWorkerLookup } from '@/outbox/currentWorker'
+import { defaultOutboxStore, type OutboxStore } from '@/outbox/store'
 
 /** What every screen's page model is given: the platform ports and the app services. */
 export interface AppEnv {
@@ -14,11 +17,21 @@ export interface AppEnv {
   bus: EventBus
   /** What the position reporter last saw; read by the tracking-health line. */
   tracking: ReportSignals
+  /** Photos and signatures kept for lack of network: kept by the screens, sent by the app root. */
+  outbox: Outbox
 }
 
-export function createAppEnv(platform: Platform, config: AppConfig): AppEnv {
+export function createAppEnv(platform: Platform, config: AppConfig, outboxStore: OutboxStore = defaultOutboxStore()): AppEnv {
   const session = createSession(platform.storage)
   const api = createApiClient(platform, config, session)
   const bus = createEventBus((event, error) => platform.log.warn(`handler of ${event} failed`, error))
-  return { platform, config, session, api, bus, tracking: createReportSignals() }
+  const outbox = createOutbox({
+    api,
+    ui: platform.ui,
+    store: outboxStore,
+    workers: createWorkerLookup({ api, session, storage: platform.storage }),
+    canSend: () => session.isLoggedIn(),
+    log: platform.log,
+  })
+  return { platform, config, session, api, bus, tracking: createReportSignals(), outbox }
 }

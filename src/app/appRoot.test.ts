@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
 import { installRouteGuard } from '@/common/router/routerGuard'
 import { logout, users_info } from '@/api/catalogue'
-import { outboxOf } from '@/outbox/outboxOf'
 import { AppRoot } from './appRoot'
 
 let env: TestEnv
@@ -14,7 +13,7 @@ beforeEach(() => {
   env = createTestEnv()
   env.platform.system.text = 'iOS 17.4'
   installRouteGuard({ navigator: env.platform.navigator, ui: env.platform.ui, bus: env.bus, session: env.session })
-  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session })
+  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, outbox: env.outbox })
   updates = []
   env.bus.on('update', 'home', (p) => updates.push(p.msg))
 })
@@ -297,8 +296,9 @@ describe('the outbox at the start', () => {
     env.platform.http
       .reply('self_driver/upload/order', ok({ urls: 'http://b/kept.jpg' }))
       .reply('self_driver/update_other_picture/12', ok(null, '上传成功'))
+      .reply('self_driver/users_info', ok({ details: { id: 7 } }))
     loggedIn(env)
-    outboxOf(env).keep({ order: { id: 12, order_id: 'RS12' }, target: { kind: 'other' }, payload: { type: 'file', file: new Blob(['k']), name: 'k.jpg' }, address: '' })
+    env.outbox.keep({ order: { id: 12, order_id: 'RS12' }, target: { kind: 'other' }, payload: { type: 'file', file: new Blob(['k']), name: 'k.jpg' }, address: '' })
     env.platform.privacy.flag = 0
     await start()
     expect(env.platform.http.uploads).toHaveLength(0)

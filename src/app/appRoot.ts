@@ -6,9 +6,7 @@ import { StorageKeys } from '@/common/utils/storageKeys'
 import { asRecord, asNumber } from '@/api/parse'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
-import { createApiClient, type ApiClient } from '@/common/utils/requset'
 import type { Outbox } from '@/outbox/outbox'
-import { outboxOf } from '@/outbox/outboxOf'
 import { startOutbox } from '@/outbox/outboxStarter'
 import { LocationReporter, type ReportSignals } from './locationReporter'
 import { routeUrl } from './routes'
@@ -23,8 +21,8 @@ export interface AppRootDeps {
   session: Session
   /** Shared with the screens; the reporter keeps its own when none is given. */
   tracking?: ReportSignals
-  /** The screens' client; the outbox sends through it (a client of its own without it). */
-  api?: ApiClient
+  /** The app environment's outbox, the one the screens keep in: the root sends it at the start, on show and after a login. */
+  outbox: Outbox
 }
 
 /**
@@ -39,11 +37,12 @@ export class AppRoot {
   /** Photos and signatures kept for lack of network; sent at the start and whenever the network returns. */
   readonly outbox: Outbox
   private launched = false
+  private stopAwaiting: (() => void) | null = null
 
   constructor(private readonly deps: AppRootDeps) {
-    const { platform, config, session, bus } = deps
+    const { platform, config, session } = deps
     this.reporter = new LocationReporter({ ...platform, session, config, signals: deps.tracking })
-    this.outbox = outboxOf({ bus, session, platform, api: deps.api ?? createApiClient(platform, config, session) })
+    this.outbox = deps.outbox
     // A logged-out phone must not keep sending its position.
     session.onEnd(() => this.stopTimer())
   }
@@ -52,6 +51,7 @@ export class AppRoot {
     const { privacy, log, screen, push, storage } = this.deps.platform
     if (privacy.agreed() !== 1) {
       log.info('还未同意')
+      this.awaitAgreement()
       return
     }
     if (this.launched) return
@@ -73,6 +73,8 @@ export class AppRoot {
       return
     }
     bus.on('put_coords', APP_OWNER, () => this.onPutCoords())
+    // At the start and back in front: a worker on duty is located at once, without a tap.
+    this.followDuty(true)
     // Back in front: what waited while the app was away may go now.
     if (this.launched) void this.outbox.drain()
     void requestUpdateCheck({ ...platform, config: this.deps.config }, 'app')
@@ -115,17 +117,39 @@ export class AppRoot {
    * it running, so changing screens never delays an upload.
    */
   onPutCoords(): void {
+    if (!this.followDuty(false)) return
+    // Kept while logged out: the first screen after a login sends it.
+    if (this.outbox.entries.length > 0) void this.outbox.drain()
+  }
+
+  /**
+   * Stops the reporter when logged out or resting, else keeps it running;
+   * with `fixNow` a running one also takes a fix at once. Answers whether a
+   * worker is logged in.
+   */
+  private followDuty(fixNow: boolean): boolean {
     const { session, platform } = this.deps
     if (!session.isLoggedIn()) {
       this.stopTimer()
       platform.log.info('没有登录')
-      return
+      return false
     }
     const jobStatus = asNumber(asRecord(platform.storage.get(StorageKeys.userInfo)).job_status, NaN)
     if (jobStatus === 3) this.stopTimer()
+    else if (fixNow) this.reporter.refresh()
     else this.reporter.ensureRunning()
-    // Kept while logged out: the first screen after a login sends it.
-    if (this.outbox.entries.length > 0) void this.outbox.drain()
+    return true
+  }
+
+  /** An agreement given later in the run (the home screen asks again before going on duty) starts the app then. */
+  private awaitAgreement(): void {
+    if (this.stopAwaiting) return
+    this.stopAwaiting = this.deps.platform.privacy.onAgreed(() => {
+      this.stopAwaiting?.()
+      this.stopAwaiting = null
+      this.onLaunch()
+      this.onShow()
+    })
   }
 
   startTimer(): void {

@@ -1,4 +1,4 @@
-import type { AddressParts, GeolocationPort, HttpPort, LogPort, NavigatorPort, StoragePort, UiPort } from '@/platform'
+import type { AddressParts, GeoPoint, GeolocationPort, HttpPort, LogPort, NavigatorPort, StoragePort, UiPort } from '@/platform'
 import type { AppConfig } from '@/config'
 import { rawPaths } from '@/api/rawPaths'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -53,11 +53,14 @@ export function joinAddress(address: AddressParts | null): string {
 /**
  * Uploads the phone's position every 3000 ms while running. A start takes a
  * fix at once; after that the next tick comes 3000 ms after each upload
- * reply. Holds at most one interval.
+ * reply. Holds at most one interval. The place's name is looked up beside
+ * the upload, never before it.
  */
 export class LocationReporter {
   private readonly timers = createTimers()
   private stop: Cancel | null = null
+  /** Counts the stops, so a name looked up before one is not stored after it. */
+  private stops = 0
   readonly signals: ReportSignals
 
   constructor(private readonly deps: Deps) {
@@ -81,9 +84,20 @@ export class LocationReporter {
     if (!this.running) this.startTimer()
   }
 
+  /**
+   * A fix now, with the next tick 3000 ms after its reply: for the app coming
+   * back to the front, whose timers may have slept. Starts a stopped reporter.
+   */
+  refresh(): void {
+    if (!this.running) return this.startTimer()
+    this.schedule()
+    void this.getWeizhi()
+  }
+
   stopTimer(): void {
     this.stop?.()
     this.stop = null
+    this.stops++
     this.signals.startedAt = 0
   }
 
@@ -110,14 +124,15 @@ export class LocationReporter {
     signals.permissionDenied = false
     const { longitude, latitude, address } = result.fix
     storage.set(StorageKeys.location, { longitude, latitude })
-    storage.set(StorageKeys.addressName, joinAddress(address))
-    const reply = await http.request({
+    const upload = http.request({
       url: config.gateway + rawPaths.locationUpload,
       method: 'POST',
       headers: { 'content-type': 'application/json', 'Authori-zation': bearer(session.token()) },
       data: { latitude, longitude },
       timeoutMs: config.timeoutMs,
     })
+    this.nameFix({ longitude, latitude }, address)
+    const reply = await upload
     // A reply that arrives after the reporter was stopped (rest, logout,
     // expiry) must neither bring the interval back nor expire the session again.
     if (!this.running) return
@@ -135,6 +150,26 @@ export class LocationReporter {
       signals.failedUploads = 0
     } else signals.failedUploads++
     this.schedule()
+  }
+
+  /**
+   * Stores the fix's place name: its own address parts when the platform gave
+   * them, else the reverse geocoder's. A fix that gets no name (a failed or
+   * skipped look-up) leaves the last one stored.
+   */
+  private nameFix(point: GeoPoint, address: AddressParts | null): void {
+    const { geolocation, storage, log } = this.deps
+    const own = joinAddress(address)
+    if (own !== '') return storage.set(StorageKeys.addressName, own)
+    const stops = this.stops
+    geolocation.reverseGeocode(point).then(
+      (parts) => {
+        const name = joinAddress(parts)
+        // A name found after a stop (rest, logout, expiry) is no one's to keep.
+        if (name !== '' && this.running && this.stops === stops) storage.set(StorageKeys.addressName, name)
+      },
+      (error: unknown) => log.warn('place look-up failed', error),
+    )
   }
 
   private expireSession(): void {

@@ -16,12 +16,13 @@ beforeEach(async () => {
   env = createTestEnv()
   env.platform.system.text = 'iOS 17.4'
   installRouteGuard({ navigator: env.platform.navigator, ui: env.platform.ui, bus: env.bus, session: env.session })
-  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session })
+  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, outbox: env.outbox })
   env.platform.http.reply(UPLOAD, ok())
   root.onLaunch()
   root.onShow()
   loggedIn(env, 'tok-1', { realname: '张师傅', job_status: 1 })
   env.platform.push.setStreamKey('stream-key-1')
+  env.platform.geolocation.place = { province: '北京市', city: '', district: '东城区', street: '东长安街', streetNum: '', poiName: '天安门广场' }
   // A navigation starts the reporter, which stores the position with its first upload.
   await env.platform.navigator.navigateTo('/pages/pages_my/my')
   await settle()

@@ -57,6 +57,7 @@ describe('reading the signals', () => {
     [{ kind: 'denied' }, '定位未开启，调度中心无法看到您的位置'],
     [{ kind: 'noFix' }, '暂时无法获取定位，请到开阔处或检查定位设置'],
     [{ kind: 'uploadFailing' }, '位置上传失败，请检查网络'],
+    [{ kind: 'declined' }, '未同意隐私政策，无法上传位置和接收推送，点“出车”重新同意'],
   ])('%o reads "%s"', (health, text) => {
     expect(healthText(health)).toBe(text)
   })
@@ -215,6 +216,7 @@ describe('the line of a screen', () => {
     [{ kind: 'starting' }, '正在获取定位…', false],
     [{ kind: 'denied' }, '定位未开启，调度中心无法看到您的位置', true],
     [{ kind: 'uploadFailing' }, '位置上传失败，请检查网络', true],
+    [{ kind: 'declined' }, '未同意隐私政策，无法上传位置和接收推送，点“出车”重新同意', true],
   ])('draws %o as "%s" (warning: %s)', (health, text, warning) => {
     const line = mount(TrackingHealthLine, { props: { health } }).find('.tracking-health')
     expect(line.exists()).toBe(text !== null)
@@ -252,10 +254,11 @@ describe('on the home screen', () => {
   })
 
   it('has the reporter follow the duty switch at once', async () => {
-    loggedIn(env)
+    loggedIn(env, 'tok', { job_status: RESTING })
     const heard: string[] = []
     env.bus.on('put_coords', 'test', (payload) => heard.push(payload.msg))
     const page = await shownHome(RESTING)
+    expect(heard).toEqual([])
     env.platform.http.reply('self_driver/users_status', ok(null, '切换成功'))
     env.platform.http.reply('self_driver/users_info', usersInfo(ON_DUTY))
     await page.changeJobStatus(ON_DUTY)

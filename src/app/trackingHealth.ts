@@ -21,8 +21,11 @@ export type TrackingHealth =
   | { kind: 'denied' }
   | { kind: 'noFix' }
   | { kind: 'uploadFailing' }
+  /** The privacy agreement was refused: the app neither locates the worker nor hears pushes. */
+  | { kind: 'declined' }
 
 export const HEALTH_WARNINGS = {
+  declined: '未同意隐私政策，无法上传位置和接收推送，点“出车”重新同意',
   denied: '定位未开启，调度中心无法看到您的位置',
   noFix: '暂时无法获取定位，请到开阔处或检查定位设置',
   uploadFailing: '位置上传失败，请检查网络',
@@ -62,9 +65,15 @@ export interface TrackingHealthLine {
 
 /**
  * The line for a screen: refreshed every second while the screen is shown,
- * through its timers, and only while `onDuty` holds.
+ * through its timers, and only while `onDuty` holds; without the privacy
+ * agreement (`agreed` false) it says so instead of reading the signals.
  */
-export function useTrackingHealth(signals: Readonly<ReportSignals>, scope: PageScope, onDuty: () => boolean): TrackingHealthLine {
+export function useTrackingHealth(
+  signals: Readonly<ReportSignals>,
+  scope: PageScope,
+  onDuty: () => boolean,
+  agreed: () => boolean = () => true,
+): TrackingHealthLine {
   // The signals are plain data written by the reporter: the clock drives every re-read.
   const now = ref(Date.now())
   let stop: Cancel | null = null
@@ -82,6 +91,9 @@ export function useTrackingHealth(signals: Readonly<ReportSignals>, scope: PageS
   onPageUnload(halt)
 
   return {
-    current: computed(() => (onDuty() ? readTrackingHealth(signals, now.value) : null)),
+    current: computed(() => {
+      if (!onDuty()) return null
+      return agreed() ? readTrackingHealth(signals, now.value) : { kind: 'declined' }
+    }),
   }
 }

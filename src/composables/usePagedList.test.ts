@@ -95,6 +95,23 @@ describe('reload and load more', () => {
     expect(list.state.status).toBe('error')
   })
 
+  it.each<[string, 'reload' | 'loadMore', number]>([
+    ['a reload', 'reload', 1],
+    ['a further page', 'loadMore', 2],
+  ])('keeps the items, the page and the count when %s comes back without a list, and asks it again on retry', async (_case, ask, page) => {
+    const list = makeList()
+    void list.reload()
+    backend.last().answer(pageOf([1, 2, 3, 4, 5], 9))
+    await settle()
+    const asked = list[ask]()
+    backend.last().answer({ code: 200, data: { list: [], count: 0, noList: true } })
+    expect(await asked).toBe('refused')
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5])
+    expect(list.state).toMatchObject({ total: 9, status: 'error', where: { page: 1 } })
+    void list.retry()
+    expect(backend.last().where.page).toBe(page)
+  })
+
   it('retries a failed reload as page 1', async () => {
     const list = makeList()
     void list.reload()

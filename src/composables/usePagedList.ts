@@ -23,7 +23,8 @@ export interface PageWhere {
 /** What a page request answers: the envelope's code and the parsed page. */
 export interface PageReply<T> {
   code: number | undefined
-  data: { list: T[]; count: number }
+  /** `noList`: the reply had no list at all, so it tells nothing about the items. */
+  data: { list: T[]; count: number; noList?: boolean }
 }
 
 export interface PagedListConfig<T, K> {
@@ -160,7 +161,8 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
       config.fetch(key, { page, limit }).then(
         (reply) => {
           if (mine !== generation) return
-          if (reply.code !== 200) return finish(fail('refused'))
+          // A reply without a list must not empty the list (or end it): it is kept and may be asked again.
+          if (reply.code !== 200 || reply.data.noList === true) return finish(fail('refused'))
           apply(kind, page, limit, reply)
           finish('applied')
         },

@@ -3,7 +3,6 @@ import { createPage } from '@/test/page'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { parseOrderDetails } from '@/orders/orderRecord'
 import { useBusyMask } from './busyMask'
-import { outboxOf } from '@/outbox/outboxOf'
 import {
   DRIVER_SIGNATURE,
   OWNER_SIGNATURE,
@@ -23,6 +22,8 @@ beforeEach(() => {
     .reply('self_driver/update_owners_signature/5', ok(null, '签名成功'))
     .reply('self_driver/update_driver_signature/5', ok(null, '签名成功'))
     .reply('self_driver/update_contact_signature/5', ok(null, '签名成功'))
+    // The outbox sends only once the backend has named the logged-in worker.
+    .reply('self_driver/users_info', ok({ details: { id: 7 } }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -173,7 +174,7 @@ describe('a signature without network', () => {
 
     online = true
     const uploadsBefore = sent('self_driver/base64_upload/owner_signature').length
-    await outboxOf(env).drain()
+    await env.outbox.drain()
     expect(sent('self_driver/base64_upload/owner_signature').length - uploadsBefore).toBe(uploadsLater)
     expect(sent('self_driver/update_driver_signature/5').at(-1)?.data).toEqual({ odd: 'TV5', driver_signature: 'http://b/sig.png' })
     expect(screen.hand.state.note1).toBe('')
@@ -186,7 +187,7 @@ describe('a signature without network', () => {
     screen.hand.opensignature(0)
     await sign()
     env.platform.http.reply('self_driver/base64_upload/owner_signature', refused('签名图片无效'))
-    await outboxOf(env).drain()
+    await env.outbox.drain()
     expect(env.platform.ui.toasts).toContain('签名图片无效')
     expect(screen.hand.state).toMatchObject({ showbase: false, note: '' })
   })

@@ -13,7 +13,6 @@ import type { RequestDescription } from '@/common/utils/requset'
 import { base64_upload, update_contact_signature, update_driver_signature, update_signature } from '@/api/catalogue'
 import type { OrderDetails, OrderSignature } from '@/orders/orderRecord'
 import type { OutboxEntry, SignatureKind } from '@/outbox/entry'
-import { outboxOf } from '@/outbox/outboxOf'
 import { WAITING_TEXT } from '@/photos/tiles'
 import type { BusyMask } from './busyMask'
 import type { OrderStage, RefreshListener } from './useOrderStage'
@@ -89,7 +88,7 @@ export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, init
   const owner = scope.owner
   const opening = openingOf(bus)
   const state = reactive<SignatureState>({ isselect: initialRole, base: '', showbase: false, base1: '', showbase1: false, note: '', note1: '' })
-  const outbox = outboxOf(env)
+  const outbox = env.outbox
 
   const show = (role: SignatureRole, url: string) => {
     if (role === 0) Object.assign(state, { base: url, showbase: true, note: '' })

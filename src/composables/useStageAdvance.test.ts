@@ -28,7 +28,7 @@ async function screen() {
 
 describe('the stage rules', () => {
   it.each([
-    ['orderreceiving', true, false, 1000],
+    ['orderreceiving', true, true, 1000],
     ['order_reject', true, true, 2000],
     ['departure_order', false, true, 0],
     ['arrive_rescue', true, true, 2000],

@@ -23,7 +23,8 @@ export const PAYMENT_SCREEN = routeUrl('moneyreceivingQRcode')
 export type StageRule = SubmitRule
 
 export const STAGE_RULES = {
-  orderreceiving: { toastOnSuccess: true, toastOnRefusal: false, delayMs: 1000 },
+  // A refused acceptance says why (taken on another phone, offline): silence looked like a frozen button.
+  orderreceiving: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 1000 },
   order_reject: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
   departure_order: { toastOnSuccess: false, toastOnRefusal: true, delayMs: 0 },
   arrive_rescue: { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 },
@@ -42,7 +43,8 @@ export type Leave = NextStep
 
 export interface AdvanceStep {
   operation: StageOperation
-  request: RequestDescription<unknown>
+  /** The request, or a step that builds it after the tap (the acceptance's position). */
+  request: RequestDescription<unknown> | (() => Promise<RequestDescription<unknown>>)
   next: Leave
   /** Runs on success before the wait (the reject pop-up closes). */
   onSuccess?: () => void

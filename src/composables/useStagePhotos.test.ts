@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { DELETE_PHOTO, details, JOIN_DETAILS, ORDER_ID, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
-import { outboxOf } from '@/outbox/outboxOf'
 import { chosenPhoto, openStage, stageEnv } from '@/test/stageScreen'
 import { mapToRescueSite, useOrderStage } from './useOrderStage'
 import { OTHER_PHOTOS_MAX, stagePhotoParams, useStagePhotos, type StagePhotos } from './useStagePhotos'
@@ -424,8 +423,10 @@ describe('photos without network', () => {
       .on(UPLOAD, when(ok({ urls: STORED_URL })))
       .on(UPDATE_PHOTO, when(ok(null, '上传成功')))
       .on(UPDATE_OTHER, when(ok(null, '上传成功')))
+      // The outbox sends only once the backend has named the logged-in worker.
+      .on('self_driver/users_info', when(ok({ details: { id: 7 } })))
   })
-  const outbox = () => outboxOf(env)
+  const outbox = () => env.outbox
   const slotPhases = (photos: StagePhotos) => photos.state.slotTiles[0]?.[0]?.map((t) => [t.phase, t.reason])
 
   it('a slot photo that cannot be uploaded waits on its slot and is recorded there, with its position, once the network is back', async () => {

@@ -13,7 +13,6 @@ import { usePhotoPipeline, type KeptPhoto, type PhotoKeeper, type PhotoList, typ
 import { removalOf, type PhotoTile, type StoredPhoto } from '@/photos/tiles'
 import { onPageUnload } from '@/app/pageScope'
 import { inOtherPhotos, inStageSlot, type OutboxEntry, type OutboxTarget } from '@/outbox/entry'
-import { outboxOf } from '@/outbox/outboxOf'
 import { useBusyMask, type BusyMask } from './busyMask'
 import { positionParams, type OrderStage, type Position } from './useOrderStage'
 
@@ -64,7 +63,7 @@ export function useStagePhotos(env: AppEnv, stage: OrderStage, options: StagePho
   const plainPosition = (position: Position | null): Position | null =>
     position ? { longitude: position.longitude, latitude: position.latitude } : null
   // Photos that get no reply wait in the app's outbox, with their order, slot and position.
-  const outbox = outboxOf(env)
+  const outbox = env.outbox
   const keeperFor = (target: () => OutboxTarget): PhotoKeeper => ({
     keep: ({ file, name, address }: KeptPhoto) => {
       const { id, order_id } = order()

@@ -8,7 +8,7 @@ import { computed } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { currentPageScope } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
-import type { ApiReply, LoadingOption, RequestDescription } from '@/common/utils/requset'
+import { LOADING_TITLE, type ApiReply, type LoadingOption, type RequestDescription } from '@/common/utils/requset'
 import { useActionLock } from './actionLock'
 import type { BusyMask } from './busyMask'
 
@@ -34,12 +34,15 @@ export type NextStep =
 
 /** One operation to submit. */
 export interface Submission<T> {
-  request: RequestDescription<T>
+  /** The request, or a step that builds it after the tap (an acceptance takes a fresh position first). */
+  request: RequestDescription<T> | (() => Promise<RequestDescription<T>>)
   rule: SubmitRule
   /** The step after the wait; chosen from the reply when a function. */
   next: NextStep | ((reply: ApiReply<T>) => NextStep)
   /** Runs on success before the wait (a pop-up closes). */
   onSuccess?: (reply: ApiReply<T>) => void
+  /** Runs after a refusal that keeps the screen (a list reloads, so an order taken elsewhere leaves it). */
+  onRefusal?: (reply: ApiReply<T>) => void
   /** The shared indicator's title while the request runs, or false for none; by default the request's own. */
   loading?: LoadingOption
 }
@@ -126,18 +129,33 @@ export function useSubmit(env: AppEnv, options: SubmitOptions = {}) {
     })
   }
 
+  /** The request sent with its indicator; one that is still being built already shows it, from the tap on. */
+  async function send<T>({ request, loading }: Submission<T>): Promise<ApiReply<T>> {
+    const sent = (built: RequestDescription<T>) => api.send(loading === undefined ? built : { ...built, loading })
+    if (typeof request !== 'function') return sent(request)
+    const shown = loading !== false
+    if (shown) ui.showLoading({ title: loading ?? LOADING_TITLE, mask: true })
+    try {
+      return await sent(await request())
+    } finally {
+      if (shown) ui.hideLoading()
+    }
+  }
+
   /** Sends one operation: its reply is toasted by the rule, and on success (or whatever the code) the next step follows. */
   function submit<T>(submission: Submission<T>): Promise<void> {
     return run(async () => {
-      const { request, rule, loading } = submission
-      const reply = await api.send(loading === undefined ? request : { ...request, loading })
+      const reply = await send(submission)
       if (scope.closed) return null
-      const outcome = outcomeOf(rule, reply.code)
+      const outcome = outcomeOf(submission.rule, reply.code)
       if (outcome.toast) ui.toast(reply.msg)
-      if (!outcome.leave) return null
+      if (!outcome.leave) {
+        submission.onRefusal?.(reply)
+        return null
+      }
       if (reply.code === 200) submission.onSuccess?.(reply)
       const next = typeof submission.next === 'function' ? submission.next(reply) : submission.next
-      return { next, delayMs: rule.delayMs }
+      return { next, delayMs: submission.rule.delayMs }
     })
   }
 

@@ -65,9 +65,20 @@ describe('status-to-screen rule', () => {
 })
 
 describe('parsing at the boundary', () => {
-  it('turns a short or malformed list reply into an empty list and keeps unknown fields', () => {
-    expect(parseOrderList(null)).toEqual({ list: [], count: 0 })
-    expect(parseOrderList({ list: 'x', count: '3' })).toEqual({ list: [], count: 3 })
+  it.each<[string, unknown, boolean]>([
+    ['no data', null, true],
+    ['data without a list', { count: 3 }, true],
+    ['a null list', { list: null, count: 3 }, true],
+    ['a list that is no list', { list: 'x', count: '3' }, true],
+    ['an empty list', { list: [], count: 0 }, false],
+  ])('marks a reply with %s as carrying no list: %s', (_case, data, noList) => {
+    const parsed = parseOrderList(data)
+    expect(parsed.list).toEqual([])
+    expect(parsed.noList === true).toBe(noList)
+  })
+
+  it('reads a short list reply with defaults and keeps unknown fields', () => {
+    expect(parseOrderList({ list: [], count: '3' })).toEqual({ list: [], count: 3 })
     const [first] = parseOrderList({ list: [{ id: '9', extra: { a: 1 }, scene_picture: null }] }).list
     expect(first).toMatchObject({ id: 9, extra: { a: 1 }, scene_picture: null, remark: '' })
   })

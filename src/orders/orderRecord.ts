@@ -107,12 +107,16 @@ function readOrderRecord(value: unknown, cuts: Cuts): OrderRecord {
 export interface OrderList {
   list: OrderRecord[]
   count: number
+  /** Set when the reply carried no list at all (missing, null, not a list), which is no answer for the screen: not an empty list. */
+  noList?: true
 }
 
 export function parseOrderList(data: unknown): OrderList {
   const d = asRecord(data)
   const cuts: Cuts = {}
-  return noteCuts({ list: boundedList(d.list, LIST_REPLY_MAX, (v) => readOrderRecord(v, cuts), 'list', cuts), count: asNumber(d.count) }, cuts)
+  const parsed: OrderList = { list: boundedList(d.list, LIST_REPLY_MAX, (v) => readOrderRecord(v, cuts), 'list', cuts), count: asNumber(d.count) }
+  if (!Array.isArray(d.list)) parsed.noList = true
+  return noteCuts(parsed, cuts)
 }
 
 /** A photo as the backend stored it. */

@@ -35,12 +35,15 @@ export interface SystemPort {
  * Contract: `agreed` is 1 once the worker accepted the platform's first-start
  * privacy prompt, else 0. The answer is kept by the platform, outside the
  * app's storage, so clearing the app's storage does not ask again.
- * `promptIfNeeded` shows the prompt on first start and resolves when it is
- * answered (at once when it was answered before).
+ * `promptIfNeeded` shows the prompt unless the worker agreed before and
+ * resolves when it is answered (at once after an earlier agreement); a
+ * refusal is not kept, so the next call asks again. `onAgreed` hears an
+ * agreement given later in the run, after a refusal; it returns its cancel.
  */
 export interface PrivacyPort {
   agreed(): number
   promptIfNeeded(): Promise<void>
+  onAgreed(listener: () => void): () => void
 }
 
 /**

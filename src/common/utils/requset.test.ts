@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/platform'
 import { createTestEnv, heldReply, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
 import { login_mobile, users_info, verify_code, verify_send, join_order, delete_photo, upload_order_photo } from '@/api/catalogue'
 import { readEnvelope, type RequestDescription } from './requset'
@@ -94,22 +95,29 @@ describe('ApiClient statuses', () => {
     expect(reply.data.count.today_earnings).toBe(0)
   })
 
-  it('shares one indicator between concurrent calls: each call shows it, the first reply hides it', async () => {
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    env.platform.http.on('self_driver/users_info', async () => ({ ok: true, status: 200, body: ok() }))
-    env.platform.http.on('self_driver/join_order', async () => {
-      await gate
-      return { ok: true, status: 200, body: ok() }
-    })
+  it.each<[string, () => HttpResult | Promise<HttpResult>, string]>([
+    ['answered', () => ({ ok: true, status: 200, body: ok() }), '操作成功'],
+    ['answered with HTTP 401', () => ({ ok: true, status: 401, body: ok() }), '服务异常，请稍后重试'],
+    ['failed in transport', () => ({ ok: false, error: 'TypeError: Failed to fetch' }), '网络不可用，请稍后重试'],
+    [
+      'thrown by the adapter',
+      () => {
+        throw new Error('boom Bearer tok-secret-123')
+      },
+      '网络不可用，请稍后重试',
+    ],
+  ])('keeps the shared indicator while a call is out after another was %s, and hides it with the last', async (_case, ending, msg) => {
+    const release = heldReply(env, 'self_driver/join_order')
+    env.platform.http.on('self_driver/users_info', ending)
     const slow = track(env.api.send(join_order({ page: 1, limit: 5 })))
-    await env.api.send(users_info())
-    expect(env.platform.ui.loadingShows).toBe(2)
-    expect(env.platform.ui.loading).toBeNull()
-    expect(slow.done).toBe(false)
-    release()
+    // Settles even when the adapter breaks its contract, so its share of the indicator is given back.
+    expect((await env.api.send(users_info())).msg).toBe(msg)
+    expect(env.platform.ui.loading).toEqual({ title: '加载中', mask: true })
+    release(ok())
     await settle()
     expect(slow.done).toBe(true)
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.log.lines.join('\n')).not.toContain('tok-secret-123')
   })
 })
 

@@ -62,11 +62,31 @@ export function createApiClient(deps: Deps, config: Pick<AppConfig, 'gateway' | 
     return headers
   }
 
-  /** Shows the indicator for one call; the returned step hides it. */
-  function indicator(loading: LoadingOption | undefined) {
+  /**
+   * Runs one call under the shared indicator. The indicator counts its
+   * callers, so each call hides exactly once, however it ends: the mask
+   * stays until the last call out has settled.
+   */
+  async function underIndicator<R>(loading: LoadingOption | undefined, call: () => Promise<R>): Promise<R> {
     const shown = loading !== false
     if (shown) ui.showLoading({ title: loading ?? LOADING_TITLE, mask: true })
-    return { hide: () => shown && ui.hideLoading() }
+    try {
+      return await call()
+    } finally {
+      if (shown) ui.hideLoading()
+    }
+  }
+
+  /**
+   * An adapter that throws breaks its contract; its call still settles, as a
+   * transport failure. Only the error's name is kept: its text could quote a header.
+   */
+  async function transport(send: () => Promise<HttpResult>): Promise<HttpResult> {
+    try {
+      return await send()
+    } catch (error) {
+      return { ok: false, error: `adapter threw ${error instanceof Error ? error.name : typeof error}` }
+    }
   }
 
   /** The steps every HTTP result goes through, answered or not. */
@@ -90,34 +110,36 @@ export function createApiClient(deps: Deps, config: Pick<AppConfig, 'gateway' | 
   }
 
   return {
-    async send<T>(request: RequestDescription<T>): Promise<ApiReply<T>> {
-      const shown = indicator(request.loading)
-      const result = await http.request({
-        url: config.gateway + request.url,
-        method: request.method,
-        headers: headersOf(request.needToken, true),
-        data: request.params,
-        timeoutMs: config.timeoutMs,
+    send<T>(request: RequestDescription<T>): Promise<ApiReply<T>> {
+      return underIndicator(request.loading, async () => {
+        const result = await transport(() =>
+          http.request({
+            url: config.gateway + request.url,
+            method: request.method,
+            headers: headersOf(request.needToken, true),
+            data: request.params,
+            timeoutMs: config.timeoutMs,
+          }),
+        )
+        return receive(result, request.parse)
       })
-      const reply = receive(result, request.parse)
-      shown.hide()
-      return reply
     },
 
-    async upload<T>(request: UploadDescription<T>): Promise<ApiReply<T>> {
-      const shown = indicator(request.loading ?? false)
-      const result = await http.upload({
-        url: config.gateway + request.url,
-        file: request.file,
-        name: request.field,
-        ...(request.fileName === undefined ? {} : { fileName: request.fileName }),
-        headers: headersOf(request.needToken, false),
-        ...(request.formData === undefined ? {} : { formData: { ...request.formData } }),
-        timeoutMs: config.timeoutMs,
+    upload<T>(request: UploadDescription<T>): Promise<ApiReply<T>> {
+      return underIndicator(request.loading ?? false, async () => {
+        const result = await transport(() =>
+          http.upload({
+            url: config.gateway + request.url,
+            file: request.file,
+            name: request.field,
+            ...(request.fileName === undefined ? {} : { fileName: request.fileName }),
+            headers: headersOf(request.needToken, false),
+            ...(request.formData === undefined ? {} : { formData: { ...request.formData } }),
+            timeoutMs: config.timeoutMs,
+          }),
+        )
+        return receive(result, request.parse)
       })
-      const reply = receive(result, request.parse)
-      shown.hide()
-      return reply
     },
   }
 }

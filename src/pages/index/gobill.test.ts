@@ -16,7 +16,9 @@ import { decodeDraft, gobillUrl, type OrderDraft } from './orderDraft'
 
 const CREATE = 'self_driver/order_create'
 const PAY = (id: number) => `self_driver/order_pay/${id}`
-const ORDER_STRING = 'app_id=sandbox&out_trade_no=T1&total_amount=12.80&subject=x&sign=sandbox'
+const QUERY = 'self_driver/pay_query'
+const TRADE = 'e5'.repeat(16)
+const ORDER_STRING = `app_id=sandbox&out_trade_no=${TRADE}&total_amount=12.80&subject=x&sign=sandbox`
 
 const DRAFT: OrderDraft = {
   items: 'tuoche',
@@ -37,7 +39,7 @@ beforeEach(() => {
   loggedIn(env)
   nextId = 40
   env.platform.http.on(CREATE, () => ({ ok: true, status: 200, body: ok({ id: ++nextId, odd: `SD${nextId}` }, '下单成功') }))
-  for (const id of [41, 42, 43]) env.platform.http.reply(PAY(id), ok({ return: ORDER_STRING }))
+  for (const id of [41, 42, 43]) env.platform.http.reply(PAY(id), ok({ return: ORDER_STRING, trade_no: TRADE }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -229,6 +231,38 @@ describe('paid by the orderer through Alipay', () => {
     await tapAlipay(page)
     expect(creates()).toMatchObject([{ money: '12.80' }, { money: '20.00' }])
     expect(pays(42)).toEqual([{ odd: 'SD42', from: 'ali' }])
+  })
+
+  it.each([
+    ['paid: "支付成功!" and the orders tab', 'paid', ['支付成功!'], [ORDERS_TAB]],
+    ['still open: "支付失败!" and the panel stays', 'pending', ['支付失败!'], []],
+  ])('a lost confirmation the backend holds as %s', async (_, status, said, tabs) => {
+    env.platform.http.reply(QUERY, ok({ status }))
+    const page = opened()
+    await page.publish()
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    await tapAlipay(page)
+    expect(env.platform.http.sent(QUERY).map((r) => r.data)).toEqual([{ trade_no: TRADE }])
+    expect(toasts()).toEqual(said)
+    expect(page.state.paymentshow).toBe(tabs.length === 0)
+    vi.advanceTimersByTime(LEAVE_AFTER_MS)
+    await settle()
+    expect(env.platform.navigator.urls('switchTab')).toEqual(tabs)
+  })
+
+  it('a trade left open goes first: an order changed meanwhile creates nothing until that trade is settled', async () => {
+    env.platform.http.reply(QUERY, ok({ status: 'pending' }))
+    const page = opened()
+    await page.publish()
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    await tapAlipay(page)
+    page.state.form.money = '20'
+    env.platform.payment.answer = { ok: true }
+    await tapAlipay(page)
+    expect(creates()).toMatchObject([{ money: '12.80' }])
+    expect(pays()).toHaveLength(1)
+    expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
+    expect(toasts()).toEqual(['支付失败!', '支付成功!'])
   })
 
   it('a refused order_create is toasted and tried again on the next tap; a refused order_pay keeps the order', async () => {

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { payThroughAlipay } from '@/composables/alipayPayment'
+import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { onPageLoad } from '@/app/pageScope'
@@ -74,6 +74,7 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator } = platform
   const submitter = useSubmit(env)
+  const alipay = useAlipayPayment(env, scope, PAY_FAILED_TOAST)
   const photos = useKeptPhotos(env, { max: SCENE_PICTURE_MAX })
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
@@ -181,9 +182,12 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     const params = record('driver')
     if (params === null) return null
     state.zfpay_price = params.money
-    const order = await orderFor(params)
-    if (order === null) return null
-    if ((await payThroughAlipay(env, scope, order_pay(order.id, { odd: order.odd, from: 'ali' }), PAY_FAILED_TOAST)) !== 'paid') return null
+    // The order is made only when a new trade is to be opened, not while an earlier one may have been paid.
+    const paid = await alipay.pay(async () => {
+      const order = await orderFor(params)
+      return order === null ? null : order_pay(order.id, { odd: order.odd, from: 'ali' })
+    })
+    if (paid !== 'paid') return null
     state.paymentshow = false
     ui.toast(PAID_TOAST)
     return { next: { kind: 'tab', url: ORDERS_TAB }, delayMs: LEAVE_AFTER_MS }

@@ -8,10 +8,8 @@ import { computed } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { onPageShow, type PageScope } from '@/app/pageScope'
-import { join_order, order_reject, orderreceiving, rob_order } from '@/api/catalogue'
-import { asText } from '@/api/parse'
-import { StorageKeys } from '@/common/utils/storageKeys'
-import { parsePosition } from '@/common/utils/storedPosition'
+import { join_order, order_reject, rob_order } from '@/api/catalogue'
+import { useAcceptRequest } from '@/composables/useAcceptance'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 import { usePagedList, type LoadOutcome } from '@/composables/usePagedList'
 import { withItem } from '@/orders/itemCodec'
@@ -31,8 +29,8 @@ import {
   type ListTab,
 } from './homeState'
 
-/** An acceptance toasts its success only, and opens the trip a second later. */
-export const ACCEPT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: false, delayMs: ACCEPT_WAIT_MS }
+/** An acceptance toasts either way (a refusal says why: taken elsewhere, offline), and opens the trip a second later. */
+export const ACCEPT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: ACCEPT_WAIT_MS }
 /** A rejection toasts either way and reloads the accept list either way. */
 export const REJECT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0, leaveWhateverCode: true }
 
@@ -43,7 +41,7 @@ export const REJECT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: t
  */
 export function createHomeOrders(env: AppEnv, scope: PageScope, state: HomeState) {
   const { api, platform } = env
-  const { ui, navigator, storage } = platform
+  const { ui, navigator } = platform
 
   const list = usePagedList<OrderRecord, ListTab>({
     key: ACCEPT_TAB,
@@ -56,32 +54,22 @@ export function createHomeOrders(env: AppEnv, scope: PageScope, state: HomeState
   })
   /** Accept, grab and reject: a second tap sends nothing until the first is handled. */
   const actions = useSubmit(env)
+  const acceptRequest = useAcceptRequest(env)
 
   const getjoin_order = (): Promise<LoadOutcome> => list.reload(ACCEPT_TAB)
   const getrob_order = (): Promise<LoadOutcome> => list.reload(GRAB_TAB)
   const reloadCurrent = () => (state.current === GRAB_TAB ? getrob_order() : getjoin_order())
   const idle = () => actions.state.value === 'idle'
 
-  async function readStoredPosition() {
-    const [location, addressName] = await Promise.all([storage.getAsync(StorageKeys.location), storage.getAsync(StorageKeys.addressName)])
-    state.location = parsePosition(location)
-    state.addressName = asText(addressName)
-  }
-
-  function acceptParams(order: OrderRecord, withAddress: boolean): Record<string, unknown> {
-    const params: Record<string, unknown> = { odd: order.order_id }
-    // Without a stored fix the position is left out rather than sent as nonsense.
-    if (state.location) Object.assign(params, state.location)
-    if (withAddress) params.driver_join_location = state.addressName
-    return params
-  }
-
   function accept(order: OrderRecord, withAddress: boolean) {
     return actions.submit({
-      request: orderreceiving(order.id, acceptParams(order, withAddress)),
+      // The position is the one at the tap, not the one of the last show.
+      request: acceptRequest(order, withAddress),
       rule: ACCEPT_RULE,
       loading: LOADING_TITLE,
       next: { kind: 'screen', url: withItem(ORDER_SCREENS.goreliever, order) },
+      // An order taken on another phone (or withdrawn) leaves the list.
+      onRefusal: () => void reloadCurrent(),
     })
   }
 
@@ -94,7 +82,6 @@ export function createHomeOrders(env: AppEnv, scope: PageScope, state: HomeState
     if (!state.signedIn) return
     state.current = ACCEPT_TAB
     void getjoin_order()
-    void readStoredPosition()
   }
 
   onPageShow(show)

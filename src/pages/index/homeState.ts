@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import { parseUsersInfo } from '@/api/account'
 import type { OrderRecord } from '@/orders/orderRecord'
-import type { Position } from '@/common/utils/storedPosition'
 
 export const GRAB_TAB = 0
 export const ACCEPT_TAB = 1
@@ -34,8 +33,6 @@ export function createHomeState() {
     showrefuse: false,
     reject_reason: '',
     selectitem: null as OrderRecord | null,
-    location: null as Position | null,
-    addressName: '',
     exploit: false,
     refresherTriggered: false,
     _refresherTriggered: false,

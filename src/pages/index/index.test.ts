@@ -116,8 +116,6 @@ describe('show', () => {
     expect(params(JOIN)).toEqual([{ page: 1, limit: 5 }])
     expect(ids(page)).toEqual([1, 2, 3, 4, 5])
     expect(page.list.state.total).toBe(8)
-    expect(page.state.location).toEqual({ longitude: 116.4, latitude: 39.9 })
-    expect(page.state.addressName).toBe('北京市朝阳区建国路1号')
   })
 
   it('keeps header, switch and stored record when users_info is refused', async () => {
@@ -174,6 +172,21 @@ describe('update event', () => {
     expect(page.state.current).toBe(1)
     expect(page.list.state.key).toBe(1)
     expect(ids(page)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['data without a list', { count: 0 }],
+    ['a null list', { list: null, count: 0 }],
+  ])('a list reply with %s leaves the list as it was', async (_case, data) => {
+    worker()
+    const page = await shownPage()
+    env.platform.http.reply(JOIN, ok(data))
+    env.bus.emit('update', { msg: '接单' })
+    await settle()
+    expect(params(JOIN)).toHaveLength(2)
+    expect(ids(page)).toEqual([1, 2, 3, 4, 5])
+    expect(page.list.state.total).toBe(8)
   })
 
   it('is not heard once the screen has been closed', async () => {
@@ -285,14 +298,24 @@ describe('pull to refresh', () => {
 })
 
 describe('accept', () => {
-  it('"接单" sends the position and address of the last show, toasts, and opens the trip screen 1000 ms later', async () => {
+  const FIX_AT_TAP = { longitude: 116.404, latitude: 39.915 }
+  /** The reporter stored the worker's fix this many ms before the tap. */
+  const reporterFixed = (msAgo: number, location: unknown = { longitude: 116.45, latitude: 39.95 }) => {
+    env.platform.storage.set('location', location)
+    env.tracking.lastFixAt = Date.now() - msAgo
+  }
+
+  it('"接单" sends the position and place name at the tap, toasts, and opens the trip screen 1000 ms later', async () => {
     worker()
     env.platform.http.reply('self_driver/join_order/3', ok(null, '接单成功'))
     const page = await shownPage()
-    env.platform.storage.set('location', { longitude: 1, latitude: 2 })
+    // Stored after the show: the tap still finds it.
+    reporterFixed(2000)
+    env.platform.storage.set('addressName', '北京市朝阳区国贸')
     const record = page.list.state.items[2]!
     await page.Togoreliever(record)
-    expect(params('self_driver/join_order/3')).toEqual([{ odd: 'R3', longitude: 116.4, latitude: 39.9, driver_join_location: '北京市朝阳区建国路1号' }])
+    expect(params('self_driver/join_order/3')).toEqual([{ odd: 'R3', longitude: 116.45, latitude: 39.95, driver_join_location: '北京市朝阳区国贸' }])
+    expect(env.platform.geolocation.requests).toBe(0)
     expect(env.platform.ui.toasts).toEqual(['接单成功'])
     expect(env.platform.ui.loading).toBeNull()
 
@@ -306,34 +329,90 @@ describe('accept', () => {
     expect(decodeItem(query.item)).toMatchObject({ id: 3, order_id: 'R3', remark: 'a&b=c#d?e' })
   })
 
-  it('shows "加载中..." while the acceptance is out, and a refusal hides it', async () => {
+  it.each<[string, () => void, Record<string, unknown>]>([
+    ['the reporter\'s fix is 9.9 s old: it is sent', () => reporterFixed(9999), { longitude: 116.45, latitude: 39.95 }],
+    ['the reporter\'s fix is 10 s old: a fix of its own', () => reporterFixed(10_000), FIX_AT_TAP],
+    ['no fix since the app started, as right after a login: a fix of its own', () => env.platform.storage.remove('location'), FIX_AT_TAP],
+    ['the reporter says it fixed, but nothing is stored: a fix of its own', () => reporterFixed(100, ''), FIX_AT_TAP],
+    [
+      'its own fix is refused: the stored, older one',
+      () => {
+        reporterFixed(60_000)
+        env.platform.geolocation.result = { ok: false, error: 'geolocation error 2' }
+      },
+      { longitude: 116.45, latitude: 39.95 },
+    ],
+    [
+      'its own fix is refused and none is stored: no position at all',
+      () => {
+        env.platform.storage.remove('location')
+        env.platform.geolocation.result = { ok: false, error: 'geolocation error 1' }
+      },
+      {},
+    ],
+  ])('at the tap, when %s', async (_case, before, position) => {
+    worker()
+    env.platform.http.reply('self_driver/join_order/1', ok(null, '接单成功'))
+    const page = await shownPage()
+    before()
+    await page.roborder(page.list.state.items[0]!)
+    expect(params('self_driver/join_order/1')).toEqual([{ odd: 'R1', ...position }])
+  })
+
+  it('waits at most 3 s for a fix of its own, under the mask from the tap on, then sends what is stored', async () => {
     worker()
     const page = await shownPage()
+    vi.spyOn(env.platform.geolocation, 'getLocation').mockReturnValue(new Promise(() => {}))
     const backend = gated('self_driver/join_order/1')
-    const tapped = page.Togoreliever(page.list.state.items[0]!)
+    const record = page.list.state.items[0]!
+    const tapped = page.Togoreliever(record)
+    await settle()
     expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
-    backend.answer(refused('订单已被接走'))
+    // The wait holds the lock: a second tap sends nothing of its own.
+    await page.Togoreliever(record)
+    vi.advanceTimersByTime(2999)
+    await settle()
+    expect(params('self_driver/join_order/1')).toEqual([])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(params('self_driver/join_order/1')).toEqual([{ odd: 'R1', longitude: 116.4, latitude: 39.9, driver_join_location: '北京市朝阳区建国路1号' }])
+    expect(env.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    backend.answer(ok(null, '接单成功'))
     await tapped
     expect(env.platform.ui.loading).toBeNull()
   })
 
-  it('"抢单" sends the position without the address', async () => {
+  it.each<[string, () => void, string]>([
+    ['the backend refuses (taken on another phone)', () => env.platform.http.reply('self_driver/join_order/1', refused('订单已被接取或已取消')), '订单已被接取或已取消'],
+    ['no network', () => env.platform.http.on('self_driver/join_order/1', () => ({ ok: false, error: 'TypeError: Failed to fetch' })), '网络不可用，请稍后重试'],
+  ])('when %s, says why, reloads the list so the order leaves it, and lets the worker go on', async (_case, refusal, message) => {
     worker()
-    env.platform.http.reply('self_driver/join_order/21', ok(null, '抢单成功'))
+    const page = await shownPage()
+    refusal()
+    env.platform.http.reply(JOIN, listReply([2, 3, 4, 5, 6], 7))
+    await page.Togoreliever(page.list.state.items[0]!)
+    await settle()
+    vi.advanceTimersByTime(1000)
+    expect(env.platform.ui.toasts).toEqual([message])
+    expect(env.platform.ui.loading).toBeNull()
+    expect(env.platform.navigator.calls).toEqual([])
+    expect(params(JOIN)).toEqual([{ page: 1, limit: 5 }, { page: 1, limit: 5 }])
+    expect(ids(page)).toEqual([2, 3, 4, 5, 6])
+    expect(page.actionState.value).toBe('idle')
+  })
+
+  it('a refused grab reloads the grab list', async () => {
+    worker()
+    env.platform.http.reply('self_driver/join_order/21', refused('订单已被接取或已取消'))
     const page = await shownPage()
     env.bus.emit('update', { msg: '抢单' })
     await settle()
+    env.platform.http.reply(ROB, listReply([22], 1))
     await page.roborder(page.list.state.items[0]!)
-    expect(params('self_driver/join_order/21')).toEqual([{ odd: 'R21', longitude: 116.4, latitude: 39.9 }])
-  })
-
-  it('leaves the position out while none is stored', async () => {
-    worker()
-    env.platform.storage.remove('location')
-    env.platform.http.reply('self_driver/join_order/1', ok())
-    const page = await shownPage()
-    await page.roborder(page.list.state.items[0]!)
-    expect(params('self_driver/join_order/1')).toEqual([{ odd: 'R1' }])
+    await settle()
+    expect(env.platform.ui.toasts).toEqual(['订单已被接取或已取消'])
+    expect(params(ROB)).toHaveLength(2)
+    expect(ids(page)).toEqual([22])
   })
 
   it('after an acceptance the grab and the card taps share its lock: nothing more until the screen is shown again', async () => {
@@ -366,20 +445,6 @@ describe('accept', () => {
     vi.advanceTimersByTime(1000)
     expect(env.platform.navigator.urls('navigateTo')).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('shows nothing on a refusal and lets the worker try again', async () => {
-    worker()
-    env.platform.http.reply('self_driver/join_order/1', refused('订单已被接走'))
-    const page = await shownPage()
-    const record = page.list.state.items[0]!
-    await page.Togoreliever(record)
-    vi.advanceTimersByTime(1000)
-    expect(env.platform.ui.toasts).toEqual([])
-    expect(env.platform.navigator.calls).toEqual([])
-    expect(ids(page)).toEqual([1, 2, 3, 4, 5])
-    await page.Togoreliever(record)
-    expect(params('self_driver/join_order/1')).toHaveLength(2)
   })
 
   it('a tap on an accept card opens its details with the record', async () => {

@@ -1,17 +1,26 @@
-import { shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { onPageLoad, onPageShow, onPageUnload, withPageScope, type PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { users_info, users_status, type UsersStatusParams } from '@/api/account'
+import { asNumber, asRecord } from '@/api/parse'
 import { createLoginRedirect } from '@/common/utils/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useActionLock } from '@/composables/actionLock'
 import { useTrackingHealth } from '@/app/trackingHealth'
 import type { HomeOrders } from './homeOrders'
-import { createHomeState, RESTING } from './homeState'
+import { createHomeState, ON_DUTY, RESTING } from './homeState'
 
 export * from './homeState'
+
+/** "出车" tapped and the privacy prompt refused again. */
+export const DECLINED_TOAST = '未同意隐私政策，无法出车'
+
+/** What the duty switch shows: on duty only with the privacy agreement, since without it nothing is reported. */
+export type DutyShown = 'onDuty' | 'resting' | 'declined'
+
+const isResting = (jobStatus: unknown) => asNumber(jobStatus, NaN) === RESTING
 
 /**
  * The home tab `pages/index/index`: who is logged in, the duty switch, the
@@ -21,7 +30,7 @@ export * from './homeState'
  */
 export function createHomePage(env: AppEnv, scope: PageScope) {
   const { api, platform, session, bus } = env
-  const { ui, navigator, storage, navSdk, log } = platform
+  const { ui, navigator, storage, navSdk, log, privacy } = platform
 
   const state = createHomeState()
   const orders = shallowRef<HomeOrders | null>(null)
@@ -29,15 +38,31 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   let heardWhileLoading: AppEvents['update'][] | null = null
   const duty = useActionLock()
   const sendToLogin = createLoginRedirect(platform, scope.timers)
-  const health = useTrackingHealth(env.tracking, scope, () => state.signedIn && state.isShow !== RESTING)
+  /** The platform's privacy agreement as last read: on each show and after its prompt. */
+  const agreed = ref(privacy.agreed() === 1)
+  const health = useTrackingHealth(env.tracking, scope, () => state.signedIn && state.isShow !== RESTING, () => agreed.value)
+  const dutyShown = computed<DutyShown>(() => (state.isShow === RESTING ? 'resting' : agreed.value ? 'onDuty' : 'declined'))
 
   async function getUserInfo() {
     const reply = await api.send(users_info())
     if (reply.code !== 200) return
+    const wasResting = isResting(asRecord(storage.get(StorageKeys.userInfo)).job_status)
     storage.set(StorageKeys.userInfo, reply.data.details)
     state.userInfo = reply.data
     state.isShow = reply.data.details.job_status
     state.driver_title = reply.data.driver_title
+    // The reporter follows a new duty status at once (this switch, or one changed elsewhere), not at the next screen.
+    if (isResting(reply.data.details.job_status) !== wasResting) bus.emit('put_coords', { msg: '出车状态' })
+  }
+
+  /** Going on duty needs the privacy agreement: asked again here while it is missing. */
+  async function askAgreement(): Promise<boolean> {
+    if (!agreed.value) {
+      await privacy.promptIfNeeded()
+      agreed.value = privacy.agreed() === 1
+    }
+    if (!agreed.value) ui.toast(DECLINED_TOAST)
+    return agreed.value
   }
 
   /** Loads and creates the order lists in this screen's scope, once. */
@@ -79,6 +104,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
 
   onPageShow(() => {
     bus.on('update', scope.owner, onUpdate)
+    agreed.value = privacy.agreed() === 1
     state.signedIn = session.isLoggedIn()
     // Without a session every call would only expire it again: nothing is sent.
     if (!state.signedIn) return sendToLogin()
@@ -95,16 +121,24 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     orders,
     /** The tracking-health line under the duty switch. */
     health,
+    /** Which label of the duty switch is current; none while the privacy agreement is missing. */
+    dutyShown,
     getUserInfo,
 
-    /** "出车" (1) or "休息" (3); the label already current does nothing. */
+    /**
+     * "出车" (1) or "休息" (3); the label already current does nothing.
+     * Without the privacy agreement "出车" first asks for it again; a worker
+     * the backend already has on duty then needs no status change.
+     */
     changeJobStatus(status: UsersStatusParams['status']) {
-      if ((state.isShow === RESTING) === (status === RESTING)) return Promise.resolve()
+      const current = dutyShown.value
+      if (current === (status === RESTING ? 'resting' : 'onDuty')) return Promise.resolve()
       return duty.run(async () => {
+        if (status === ON_DUTY && !(await askAgreement())) return 'idle'
+        if (status === ON_DUTY && current === 'declined') return 'idle'
         const reply = await api.send(users_status({ status }))
         ui.toast(reply.msg)
-        // The reporter follows the switch at once, not at the next screen change.
-        if (reply.code === 200) void getUserInfo().then(() => bus.emit('put_coords', { msg: '出车状态' }))
+        if (reply.code === 200) void getUserInfo()
         return 'idle'
       })
     },

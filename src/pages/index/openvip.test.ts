@@ -7,7 +7,9 @@ import { BACK_AFTER_MS, createOpenvipPage, durationLabel, type OpenvipPage } fro
 
 const GET_MEMBER = 'self_driver/get_member'
 const PAY = (id: number) => `self_driver/member_pay/${id}`
-const ORDER_STRING = 'app_id=sandbox&out_trade_no=T1&total_amount=199.00&subject=x&sign=sandbox'
+const QUERY = 'self_driver/pay_query'
+const TRADE = 'd4'.repeat(16)
+const ORDER_STRING = `app_id=sandbox&out_trade_no=${TRADE}&total_amount=199.00&subject=x&sign=sandbox`
 
 const PLANS = [
   {
@@ -25,7 +27,7 @@ beforeEach(() => {
   env = createTestEnv()
   loggedIn(env, undefined, { realname: '张师傅', avatar: '' })
   env.platform.http.reply(GET_MEMBER, ok(PLANS))
-  for (const plan of PLANS) env.platform.http.reply(PAY(plan.id), ok({ return: ORDER_STRING }))
+  for (const plan of PLANS) env.platform.http.reply(PAY(plan.id), ok({ return: ORDER_STRING, trade_no: TRADE }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -150,5 +152,35 @@ describe('"支付宝支付"', () => {
     await paid(page)
     expect(paySent()).toHaveLength(2)
     expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a lost confirmation the backend holds as paid is a membership: "开通成功!" and back, and no second member_pay', async () => {
+    vi.useFakeTimers()
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    env.platform.http.reply(QUERY, ok({ status: 'paid' }))
+    const page = await opened()
+    await paid(page)
+    expect(toasts()).toEqual(['开通成功!'])
+    expect(page.state.show).toBe(false)
+    // The screen is leaving: a tap meanwhile buys nothing.
+    await paid(page)
+    expect(paySent()).toHaveLength(1)
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    await settle()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('a lost confirmation the backend holds as open: "开通失败!", and the next tap, even for another plan, pays that trade first', async () => {
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    env.platform.http.reply(QUERY, ok({ status: 'pending' }))
+    const page = await opened()
+    await paid(page)
+    expect(toasts()).toEqual(['开通失败!'])
+    page.choosePlan(1)
+    env.platform.payment.answer = { ok: true }
+    await paid(page)
+    expect([paySent(1), paySent(2)].map((sent) => sent.length)).toEqual([1, 0])
+    expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
+    expect(toasts()).toEqual(['开通失败!', '开通成功!'])
   })
 })

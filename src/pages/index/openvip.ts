@@ -1,9 +1,10 @@
 import { computed, reactive, ref } from 'vue'
-import { payThroughAlipay } from '@/composables/alipayPayment'
+import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import { onPageShow, type PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { parseWorker } from '@/api/account'
+import { logCuts } from '@/api/bounds'
 import { get_member, member_pay, type MemberPlan } from '@/api/profile'
 import { formatFen } from '@/common/utils/money'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -30,6 +31,7 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator, storage } = platform
   const submitter = useSubmit(env)
+  const alipay = useAlipayPayment(env, scope, MEMBER_FAILED_TOAST)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
 
@@ -63,6 +65,7 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
   async function getMember() {
     const reply = await api.send(get_member())
     if (scope.closed) return
+    logCuts(platform.log, 'get_member', reply.data)
     state.dataList = reply.data
     choosePlan(0)
   }
@@ -81,13 +84,13 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
     const plan = state.vipdata
     const duration = state.paymentdata
     if (plan === null || duration === null) return null
-    if ((await payThroughAlipay(env, scope, member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }), MEMBER_FAILED_TOAST)) !== 'paid') return null
+    if ((await alipay.pay(() => member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }))) !== 'paid') return null
     state.show = false
     ui.toast(MEMBER_DONE_TOAST)
     return { next: { kind: 'back' }, delayMs: BACK_AFTER_MS }
   }
 
-  /** "支付宝支付": each tap that gets through sends a new `member_pay`. */
+  /** "支付宝支付": a tap that gets through sends a new `member_pay`, unless the last one's trade may have been paid: that one is settled first. */
   function payWithAlipay(): Promise<void> {
     return submitter.run(async () => {
       if (paying.value) return null

@@ -169,13 +169,45 @@ describe('subnit', () => {
     expect(env.platform.http.sent('self_driver/login_mobile')).toHaveLength(2)
   })
 
-  it('sends an empty push_client_id when no cid is stored', async () => {
+  it.each<[string, { stored?: string; pushed: string | null; agreed?: number; answer?: 'agree' | 'decline' }, string, string, boolean]>([
+    ['a stored cid is sent as it is', { stored: 'cid-42', pushed: 'cid-other' }, 'cid-42', 'cid-42', false],
+    ['without one the push service is asked, and its id kept', { pushed: 'cid-test-0001' }, 'cid-test-0001', 'cid-test-0001', true],
+    ['a push service without an id leaves it empty', { pushed: null }, '', '', true],
+    ['a privacy prompt refused again leaves the phone unregistered', { pushed: 'cid-test-0001', agreed: 0, answer: 'decline' }, '', '', false],
+    ['a privacy prompt agreed to at the login registers the phone', { pushed: 'cid-test-0001', agreed: 0, answer: 'agree' }, 'cid-test-0001', 'cid-test-0001', true],
+  ])('push_client_id: %s', async (_, { stored, pushed, agreed = 1, answer = 'decline' }, sent, kept, asked) => {
+    if (stored !== undefined) env.platform.storage.set('cid', stored)
+    env.platform.push.clientId = pushed
+    env.platform.privacy.flag = agreed
+    env.platform.privacy.answer = answer
+    const getClientId = vi.spyOn(env.platform.push, 'getClientId')
     env.platform.http.reply('self_driver/login_mobile', ok({ token: 't' }))
     const p = page()
     p.state.form.phone = '13800000000'
     p.state.form.code = '1'
     await p.subnit()
-    expect(env.platform.http.sent('self_driver/login_mobile')[0]?.data).toMatchObject({ push_client_id: '' })
+    expect(env.platform.http.sent('self_driver/login_mobile')[0]?.data).toMatchObject({ push_client_id: sent })
+    expect(env.platform.storage.get('cid')).toBe(kept)
+    expect(getClientId).toHaveBeenCalledTimes(asked ? 1 : 0)
+    expect(env.platform.privacy.prompts).toBe(agreed === 1 || stored !== undefined ? 0 : 1)
+  })
+
+  it('binds the phone again on the login after an expiry in the same run, and on one whose screen came before the launch stored the id', async () => {
+    env.platform.http.reply('self_driver/login_mobile', ok({ token: 't', push_key: 'k' }))
+    env.platform.storage.set('cid', 'cid-test-0001')
+    env.session.begin('old')
+    // The expiry empties the whole store, the cid with it; the re-launch creates a new login screen.
+    env.session.expire()
+    const afterExpiry = page()
+    afterExpiry.state.form = { phone: '13800000000', code: '1' }
+    await afterExpiry.subnit()
+
+    env.platform.storage.clear()
+    const early = page()
+    env.platform.storage.set('cid', 'cid-at-launch')
+    early.state.form = { phone: '13800000000', code: '2' }
+    await early.subnit()
+    expect(env.platform.http.sent('self_driver/login_mobile').map((r) => (r.data as { push_client_id: string }).push_client_id)).toEqual(['cid-test-0001', 'cid-at-launch'])
   })
 
   it.each([

@@ -28,13 +28,13 @@ export function codeButtonText(codeTime: number): string {
 /** The SMS-code login screen `pages/login/login`. */
 export function createLoginPage(env: AppEnv, scope: PageScope) {
   const { api, platform, session, config } = env
-  const { ui, navigator, storage } = platform
+  const { ui, navigator, storage, push, privacy, log } = platform
 
   const state = reactive({
     form: { phone: '', code: '' },
     codeTime: 0,
     checked: false,
-    // Read once: a push client id stored later in this run is picked up by the next screen.
+    /** The push client id the last login was sent with. */
     cid: asText(storage.get(StorageKeys.cid)),
   })
   const rules = createFormRules(() => state.form, {
@@ -68,11 +68,30 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
     })
   }
 
+  /**
+   * The push client id for a login: the stored one, or else the push
+   * service's own (an expiry empties the store, and the app root writes it
+   * only at launch), so every login binds this phone for pushes. The login
+   * is the one moment a phone is bound, so a worker who refused the privacy
+   * prompt is asked again here; still refused, the phone gets no pushes.
+   */
+  async function pushClientId(): Promise<string> {
+    const stored = asText(storage.get(StorageKeys.cid))
+    if (stored !== '') return stored
+    if (privacy.agreed() !== 1) await privacy.promptIfNeeded()
+    if (privacy.agreed() !== 1) return ''
+    const cid = await push.getClientId().catch((error: unknown) => (log.warn('push client id unavailable', error), null))
+    if (!cid) return ''
+    storage.set(StorageKeys.cid, cid)
+    return cid
+  }
+
   async function subnit() {
     if (!rules.validate()) return
     // Pressing "同意协议并登录" is the worker's agreement.
     state.checked = true
     return loginLock.run(async () => {
+      state.cid = await pushClientId()
       const reply = await api.send(login_mobile({ phone: state.form.phone, captcha: state.form.code, push_client_id: state.cid }))
       // A "success" without a token would open a session every call of which is refused.
       if (reply.code === 200 && reply.data.token.trim() === '') {

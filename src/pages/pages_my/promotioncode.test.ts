@@ -66,11 +66,18 @@ describe('the promotion code', () => {
     expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 
-  it('copies an empty text before users_info answered', async () => {
-    env.platform.http.on(INFO, () => 'pending')
+  it.each([
+    ['the code before users_info answered', 'copyCode', null],
+    ['the link before users_info answered', 'copyLink', null],
+    ['a code the backend left empty', 'copyCode', ok({ details: { id: 7, realname: '张师傅', invitation_code: '' }, url: 'https://invite.test/r/TA7K2Q' })],
+    ['a link of spaces', 'copyLink', ok({ details: { id: 7, realname: '张师傅', invitation_code: 'TA7K2Q' }, url: '  ' })],
+  ] as const)('copying %s says there is nothing to copy and leaves the clipboard alone', async (_, action, reply) => {
+    if (reply === null) env.platform.http.on(INFO, () => 'pending')
+    else env.platform.http.reply(INFO, reply)
     const page = await shown()
-    await page.copyCode()
-    expect(env.platform.phone.clipboard).toEqual([''])
+    await page[action]()
+    expect(env.platform.phone.clipboard).toEqual([])
+    expect(env.platform.ui.toasts).toEqual(['暂无可复制的内容'])
   })
 
   it('shows nothing when the copy fails', async () => {

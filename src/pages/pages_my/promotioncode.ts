@@ -7,6 +7,8 @@ import { SHARE_PICTURE, type ShareScene } from '@/platform/share'
 import { carriesDetails, whenPresent } from './my'
 
 export const COPIED = '复制成功!'
+/** Before `users_info` has answered, or for a worker without a code or link. */
+export const NOTHING_TO_COPY = '暂无可复制的内容'
 /** The navigation bar lies over the poster until the page scrolls further than this. */
 export const BAR_SCROLL_PX = 33
 export const BAR_COLOR = '#2A2A42'
@@ -30,6 +32,8 @@ export function createPromotionCodePage(env: AppEnv) {
   }
 
   async function copy(text: string) {
+    // An empty clipboard reported as copied would send the worker off to paste nothing.
+    if (text.trim() === '') return ui.toast(NOTHING_TO_COPY)
     if (await clipboard.setClipboardData(text)) ui.toast(COPIED)
   }
 

@@ -4,7 +4,9 @@ import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEn
 import { amountRefusal, createTopupPage, type TopupPage } from './topup'
 
 const RECHARGE = 'self_driver/v2/recharge'
-const ORDER_STRING = 'app_id=sandbox&out_trade_no=T1&total_amount=12.80&subject=%E5%85%85%E5%80%BC&sign=sandbox'
+const QUERY = 'self_driver/pay_query'
+const TRADE = 'c3'.repeat(16)
+const ORDER_STRING = `app_id=sandbox&out_trade_no=${TRADE}&total_amount=12.80&subject=%E5%85%85%E5%80%BC&sign=sandbox`
 
 /** The refusal of a typed text that is no amount of yuan with at most two decimals. */
 const NOT_AN_AMOUNT = '请输入正确的金额，最多两位小数'
@@ -14,7 +16,7 @@ let screen: OpenedPage<TopupPage>
 beforeEach(() => {
   env = createTestEnv()
   loggedIn(env)
-  env.platform.http.reply(RECHARGE, ok({ return: ORDER_STRING }))
+  env.platform.http.reply(RECHARGE, ok({ return: ORDER_STRING, trade_no: TRADE }))
 })
 
 function opened(price = '12.8') {
@@ -102,5 +104,33 @@ describe('"支付宝支付"', () => {
     await paid(page)
     expect(sent()).toHaveLength(2)
     expect(env.platform.payment.requests).toHaveLength(2)
+  })
+
+  // The worker confirmed in the cashier; its answer never reached the phone.
+  it.each([
+    ['paid on the backend: "充值成功!" and the pop-up closes', 'paid', ['充值成功!'], false],
+    ['still open on the backend: "充值失败!", the pop-up stays', 'pending', ['充值失败!'], true],
+  ])('a lost confirmation, %s; the backend is asked before anything is said', async (_, status, said, panel) => {
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    env.platform.http.reply(QUERY, ok({ status }))
+    const page = opened()
+    page.chooseMethod()
+    await paid(page)
+    expect(env.platform.http.sent(QUERY).map((r) => r.data)).toEqual([{ trade_no: TRADE }])
+    expect(toasts()).toEqual(said)
+    expect(page.state.payPanel).toBe(panel)
+  })
+
+  it('a trade left open is paid on the next tap: no second recharge, the same trade in the cashier', async () => {
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    env.platform.http.reply(QUERY, ok({ status: 'pending' }))
+    const page = opened()
+    page.chooseMethod()
+    await paid(page)
+    env.platform.payment.answer = { ok: true }
+    await paid(page)
+    expect(sent()).toHaveLength(1)
+    expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
+    expect(toasts()).toEqual(['充值失败!', '充值成功!'])
   })
 })

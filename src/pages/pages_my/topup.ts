@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { payThroughAlipay } from '@/composables/alipayPayment'
+import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { recharge } from '@/api/wallet'
@@ -23,6 +23,7 @@ export function createTopupPage(env: AppEnv, scope: PageScope) {
   const { platform } = env
   const { ui } = platform
   const submitter = useSubmit(env)
+  const alipay = useAlipayPayment(env, scope, TOPUP_FAILED_TOAST)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
 
@@ -47,12 +48,16 @@ export function createTopupPage(env: AppEnv, scope: PageScope) {
 
   async function topUp(): Promise<void> {
     if (!amountAccepted()) return
-    if ((await payThroughAlipay(env, scope, recharge({ price: state.price, from: 'ali' }), TOPUP_FAILED_TOAST)) !== 'paid') return
+    if ((await alipay.pay(() => recharge({ price: state.price, from: 'ali' }))) !== 'paid') return
     state.payPanel = false
     ui.toast(TOPUP_DONE_TOAST)
   }
 
-  /** "支付宝支付": each tap that gets through sends a new `recharge`; the screen stays either way. */
+  /**
+   * "支付宝支付": a tap that gets through sends a new `recharge`, unless the
+   * last one's trade may have been paid: that one is settled first. The
+   * screen stays either way.
+   */
   function payWithAlipay(): Promise<void> {
     return submitter.run(async () => {
       if (paying.value) return null

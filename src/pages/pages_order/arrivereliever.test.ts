@@ -113,15 +113,30 @@ describe('the plate check', () => {
 })
 
 describe('removing and retaking the group photo', () => {
-  it('removing the photo resets the plate result and its address', async () => {
+  it.each<[string, unknown, number, 0 | 1]>([
+    ['a differing plate', plate('沪C00001'), 200, 1],
+    ['the order plate', plate(ORDER_PLATE), 200, 0],
+    ['an unreadable first photo', refused('未识别', 400), 400, 0],
+  ])('removing a photo of %s keeps its result, as "重新上传" does: continuing sends no photo and that result', async (_, body, status, calibration) => {
+    recognisesAs(body, status)
+    const page = await opened()
+    await groupPhoto(page)
+    page.remove(0)
+    expect(page.state).toMatchObject({ photo: calibration, plate: '', showocr: false, car_owner_photo: [], fileList: [] })
+    const sent = await arrive(page)
+    expect(sent).toMatchObject({ field_calibration: calibration })
+    expect(sent).not.toHaveProperty('car_owner_photo')
+  })
+
+  it('after a removed differing photo, a new photo with the order plate sends 0', async () => {
     recognisesAs(plate('沪C00001'))
     const page = await opened()
     await groupPhoto(page)
     page.remove(0)
-    expect(page.state).toMatchObject({ photo: 0, plate: '', showocr: false, car_owner_photo: [], fileList: [] })
-    const sent = await arrive(page)
-    expect(sent).toMatchObject({ field_calibration: 0 })
-    expect(sent).not.toHaveProperty('car_owner_photo')
+    recognisesAs(plate(ORDER_PLATE))
+    await page.choose(photo('again.jpg'))
+    await settle()
+    expect(await arrive(page)).toMatchObject({ field_calibration: 0, car_owner_photo: 'http://backend.test/uploads/g2.jpg' })
   })
 
   it('removing an unrecognised photo clears the hint', async () => {

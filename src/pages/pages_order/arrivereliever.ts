@@ -62,11 +62,14 @@ export function createArriverelieverPage(env: AppEnv) {
     state.photo = outcome.photo
   }
 
-  /** Removing the group photo drops its plate result with it, so a later photo is not judged by it. */
+  /**
+   * Removing the group photo, like "重新上传", keeps `photo` until the next
+   * recognition: a differing plate seen once is still reported, not turned
+   * into a match by taking the photo away.
+   */
   function remove(position: number) {
     if (group.remove(position) === null) return
     recognition++
-    state.photo = 0
     state.plate = ''
     state.showocr = false
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { heldReply, ok, refused, type TestEnv } from '@/test/testEnv'
+import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, storePosition } from '@/test/orderFixtures'
 import type { OpenedPage } from '@/test/page'
 import { openStage, stageEnv } from '@/test/stageScreen'
@@ -74,11 +74,15 @@ describe('back', () => {
 })
 
 describe('accept (接单)', () => {
-  it('sends the position and address stored at the last show', async () => {
+  it.each<[string, number, Record<string, unknown>]>([
+    ['the reporter\'s fix of 3 s ago, stored after the show', 3000, { longitude: 116.5, latitude: 39.8 }],
+    ['a fix of its own when the reporter\'s is 10 s old', 10_000, { longitude: 116.404, latitude: 39.915 }],
+  ])('sends %s, with the place name stored at the tap', async (_case, msAgo, position) => {
     const page = await opened()
-    storePosition(env, { longitude: 1, latitude: 2 }, 'later')
+    storePosition(env, { longitude: 116.5, latitude: 39.8 }, '北京市东城区王府井')
+    env.tracking.lastFixAt = Date.now() - msAgo
     await page.Togoreliever()
-    expect(sentTo(ACCEPT)[0]?.data).toEqual({ odd: ORDER_NO, longitude: 116.39, latitude: 39.9, driver_join_location: '北京市东城区东华门街道' })
+    expect(sentTo(ACCEPT)[0]?.data).toEqual({ odd: ORDER_NO, ...position, driver_join_location: '北京市东城区王府井' })
   })
 
   it('shows its own loading text first, then toasts and opens the trip 1000 ms later with the received record', async () => {
@@ -87,6 +91,7 @@ describe('accept (接单)', () => {
     const shows = vi.spyOn(env.platform.ui, 'showLoading')
     const tapped = page.Togoreliever()
     expect(shows.mock.calls[0]).toEqual([{ title: '加载中...', mask: true }])
+    await settle()
     answer(ok(null, '接单成功'))
     await tapped
     expect(env.platform.ui.loading).toBeNull()
@@ -100,14 +105,19 @@ describe('accept (接单)', () => {
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
   })
 
-  it('a refused acceptance shows nothing and stays', async () => {
-    env.platform.http.reply(ACCEPT, refused('订单已被抢'))
+  it.each<[string, () => void, string]>([
+    ['refused by the backend', () => env.platform.http.reply(ACCEPT, refused('订单已被接取或已取消')), '订单已被接取或已取消'],
+    ['sent without network', () => env.platform.http.on(ACCEPT, () => ({ ok: false, error: 'TypeError: Failed to fetch' })), '网络不可用，请稍后重试'],
+  ])('an acceptance %s says why and stays, and may be tried again', async (_case, refusal, message) => {
+    refusal()
     const page = await opened()
     await page.Togoreliever()
     vi.advanceTimersByTime(5000)
-    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.toasts).toEqual([message])
     expect(env.platform.ui.loading).toBeNull()
     expect(env.platform.navigator.calls).toEqual([])
+    await page.Togoreliever()
+    expect(sentTo(ACCEPT)).toHaveLength(2)
   })
 
   it('an accepted order cannot be rejected as well', async () => {

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { order_reject, orderreceiving } from '@/api/catalogue'
+import { order_reject } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
 import { useStageAdvance } from '@/composables/useStageAdvance'
+import { useAcceptRequest } from '@/composables/useAcceptance'
 
 /** Roles of the worker for which the price block stays hidden. */
 export const PRICE_HIDDEN_FOR: readonly string[] = ['self', 'teamwork']
@@ -16,15 +17,15 @@ export function createOrderDetailsPage(env: AppEnv) {
   // The navigation target is the rescue site, also for a towed order.
   const stage = useOrderStage(env, { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'back', previewAll: true })
   const advance = useStageAdvance(env)
+  const acceptRequest = useAcceptRequest(env)
   const state = reactive({ showrefuse: false, reject_reason: '' })
   const priceShown = computed(() => showsPrice(stage.state.details.driver_identity))
 
-  /** "接单": the position and address stored at the last show go with the acceptance. */
+  /** "接单": the position and place name at the tap go with the acceptance; a refusal says why and stays. */
   const Togoreliever = stage.whenLoaded((): Promise<void> => {
-    const { id, order_id } = stage.state.item
     return advance.advance({
       operation: 'orderreceiving',
-      request: orderreceiving(id, { odd: order_id, ...stage.position(), driver_join_location: stage.state.addressName }),
+      request: acceptRequest(stage.state.item, true),
       loadingText: '加载中...',
       next: { kind: 'screen', url: withItem(ORDER_SCREENS.goreliever, stage.record()) },
     })

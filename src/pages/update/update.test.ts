@@ -3,7 +3,7 @@ import type { NetworkType } from '@/platform'
 import { createTestEnv, ok, settle, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
 import { requestUpdateCheck, UPDATE_ROUTE, type UpdateInfo } from '@/components/updateCheck'
-import { BACK_AFTER_BAD_INFO_MS, createUpdatePage, isMarkup, readUpdateInfo, type UpdatePage } from './update'
+import { ALREADY_NEWEST, BACK_AFTER_BAD_INFO_MS, createUpdatePage, isMarkup, readUpdateInfo, type UpdatePage } from './update'
 
 const SHA = 'a'.repeat(64)
 const INFO: UpdateInfo = { version: '1.0.9', now_url: 'http://x/app-1.0.9.apk', silent: 0, force: 1, net_check: 1, note: '<p>修复</p>', size: 2048, sha256: SHA }
@@ -143,7 +143,7 @@ describe('download, install and restart', () => {
     expect(app().restarts).toBe(1)
   })
 
-  it.each(['status', 'network', 'mismatch'] as const)('a download failed by %s says "下载出错" and brings the button back', async (reason) => {
+  it.each(['status', 'network', 'mismatch', 'untrusted'] as const)('a download failed by %s says "下载出错" and brings the button back', async (reason) => {
     const page = openScreen()
     const upgrading = page.upgrade()
     await settle()
@@ -205,5 +205,42 @@ describe('from the update check to the download, by platform and network', () =>
     await settle()
     expect(env.platform.ui.modals).toHaveLength(asked ? 1 : 0)
     expect(app().downloads[0]?.expected).toEqual({ size: 2048, sha256: SHA })
+  })
+})
+
+describe('an older package is never forced', () => {
+  /** The phone runs app version `appVersion` with resources `resources`. */
+  function installed(appVersion: string, resources: string) {
+    env.platform.system.appInfo = () => ({ name: 'Tovrana(企业版)', versionName: appVersion, versionCode: 0 })
+    env.platform.system.resourceVersion = () => resources
+  }
+
+  it.each<[string, string, string, boolean]>([
+    ['1.0.8', '1.0.8', '1.0.9', true],
+    ['1.0.9', '1.0.9', '1.0.10', true],
+    ['1.0.8', '1.0.8', '1.0.8', false],
+    ['1.0.9', '1.0.9', '1.0.08', false],
+    ['1.0.8', '1.0.10', '1.0.9', false],
+  ])('app %s with resources %s, offered %s: the update screen opens %s', async (appVersion, resources, offered, opens) => {
+    installed(appVersion, resources)
+    env.platform.http.reply('self_driver/new_app/android', ok({ version: offered, url: INFO.now_url, description: '修复' }))
+    await requestUpdateCheck({ ...env.platform, config: env.config }, 'app')
+    await settle()
+    expect(env.platform.navigator.urls('navigateTo')).toEqual(opens ? [UPDATE_ROUTE] : [])
+  })
+
+  it.each([
+    ['the installed version itself', '1.0.9', '1.0.9', '1.0.9'],
+    ['an older one', '1.0.9', '1.0.9', '1.0.08'],
+    ['one older than the installed resources', '1.0.8', '1.0.10', '1.0.9'],
+  ])('kept notes offering %s: "已经是最新版本了", nothing to install, and back 500 ms later', async (_case, appVersion, resources, offered) => {
+    installed(appVersion, resources)
+    const page = openScreen({ version: offered })
+    expect(env.platform.ui.nativeToasts).toEqual([ALREADY_NEWEST])
+    expect(page.info.value).toBeNull()
+    await page.upgrade()
+    expect(app().downloads).toEqual([])
+    vi.advanceTimersByTime(BACK_AFTER_BAD_INFO_MS)
+    expect(backs()).toBe(1)
   })
 })

@@ -4,9 +4,11 @@ import { onPageBackPress, onPageLoad, type PageScope } from '@/app/pageScope'
 import type { UpdateInfo } from '@/components/updateCheck'
 import { asNumber, asRecord, asText } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
-import type { DownloadedPackage, DownloadProgress, PackageDigest } from '@/platform'
+import { compareVersion } from '@/common/utils/compareVersion'
+import type { DownloadedPackage, DownloadProgress, PackageDigest, SystemPort } from '@/platform'
 
 export const BACK_AFTER_BAD_INFO_MS = 500
+export const ALREADY_NEWEST = '已经是最新版本了'
 export const METERED_NETWORK_WARNING = '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？'
 
 /** Download states as the update screen counts them. */
@@ -50,6 +52,10 @@ export function readUpdateInfo(stored: unknown): UpdateInfo | null {
   return info
 }
 
+/** An offered version newer than the installed app and its resources; anything else would install an older package. */
+export const isNewerThanInstalled = (system: Pick<SystemPort, 'appInfo' | 'resourceVersion'>, version: string): boolean =>
+  compareVersion(system.appInfo().versionName, version) && compareVersion(system.resourceVersion(), version)
+
 /** Notes with markup are rendered (sanitised); anything else is plain text. */
 export const isMarkup = (note: string) => /<[a-z][^>]*>/i.test(note)
 
@@ -67,7 +73,7 @@ export function isPackageAddress(url: string): boolean {
  * install and the restart. A forced update can be left only by the restart.
  */
 export function createUpdatePage(env: AppEnv, scope: PageScope) {
-  const { storage, ui, navigator, appUpdate, log } = env.platform
+  const { storage, ui, navigator, appUpdate, log, system } = env.platform
   const info = shallowRef<UpdateInfo | null>(null)
   const fileSize = ref(0)
   const downSize = ref(0)
@@ -77,9 +83,12 @@ export function createUpdatePage(env: AppEnv, scope: PageScope) {
   let asking = false
 
   onPageLoad(() => {
-    info.value = readUpdateInfo(storage.get(StorageKeys.update_info))
+    const stored = readUpdateInfo(storage.get(StorageKeys.update_info))
+    // A screen that cannot be closed never offers an older package (notes kept from before an update, a reload of its address).
+    const outdated = stored !== null && !isNewerThanInstalled(system, stored.version)
+    info.value = outdated ? null : stored
     if (info.value !== null) return
-    ui.nativeToast('参数出错')
+    ui.nativeToast(outdated ? ALREADY_NEWEST : '参数出错')
     scope.timers.timeout(BACK_AFTER_BAD_INFO_MS, () => navigator.navigateBack())
   })
 

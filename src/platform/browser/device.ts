@@ -53,18 +53,33 @@ export function createBrowserSystem(): SystemPort {
 const PRIVACY_KEY = 'tovrana.platform.privacy'
 
 /** The first-start privacy prompt; the answer is kept outside the app's storage. The prompt is fetched only when it is asked. */
-export function createBrowserPrivacy(store: Storage = window.localStorage): PrivacyPort {
+export function createBrowserPrivacy(
+  store: Storage = window.localStorage,
+  ask: () => Promise<boolean> = () => import('./privacyPrompt').then(({ askPrivacyAgreement }) => askPrivacyAgreement()),
+): PrivacyPort {
+  const listeners = new Set<() => void>()
+  // Two taps before the first prompt is answered share that prompt.
+  let asking: Promise<void> | null = null
+  const agreed = () => (store.getItem(PRIVACY_KEY) === '1' ? 1 : 0)
+
+  async function prompt() {
+    // A prompt that could not be shown is no agreement.
+    const yes = await ask().catch(() => false)
+    // A refusal is not kept: the prompt comes back at the next ask.
+    if (!yes) return
+    store.setItem(PRIVACY_KEY, '1')
+    for (const listener of [...listeners]) listener()
+  }
+
   return {
-    agreed: () => (store.getItem(PRIVACY_KEY) === '1' ? 1 : 0),
-    async promptIfNeeded() {
-      if (store.getItem(PRIVACY_KEY) === '1') return
-      const agreed = await import('./privacyPrompt').then(
-        ({ askPrivacyAgreement }) => askPrivacyAgreement(),
-        // A prompt that could not be shown is no agreement.
-        () => false,
-      )
-      // A refusal is not kept: the prompt comes back at the next start.
-      if (agreed) store.setItem(PRIVACY_KEY, '1')
+    agreed,
+    promptIfNeeded() {
+      if (agreed() === 1) return Promise.resolve()
+      return (asking ??= prompt().finally(() => (asking = null)))
+    },
+    onAgreed(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

@@ -19,7 +19,7 @@ export interface BrowserPlatform extends Platform {
 /** The browser adapters of every port. */
 export function createBrowserPlatform(config: AppConfig, routes: readonly RouteRecord[]): BrowserPlatform {
   const log = createBrowserLog()
-  const geolocation = createBrowserGeolocation()
+  const geolocation = createBrowserGeolocation(config)
   const navigator = createStackNavigator(routes, log)
   return {
     http: createBrowserHttp(),

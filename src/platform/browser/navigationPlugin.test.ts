@@ -86,7 +86,7 @@ describe('browser navigation plugin before its code is here', () => {
 
 describe('browser navigation screen chunk', () => {
   it('is loaded on the first navigation', async () => {
-    const geolocation: GeolocationPort = { getLocation: () => new Promise<GeoResult>(() => {}) }
+    const geolocation: Pick<GeolocationPort, 'getLocation'> = { getLocation: () => new Promise<GeoResult>(() => {}) }
     const plugin = createBrowserOneNavi(new FakeLog(), { geolocation })
     const events: string[] = []
     plugin.showRoute(route(''), (event) => events.push(event.type))
@@ -109,7 +109,7 @@ describe('browser navigation screen and the screen that opened it', () => {
 
   /** Position requests that answer when the test says so. */
   const pendingFixes: ((result: GeoResult) => void)[] = []
-  const geolocation: GeolocationPort = { getLocation: () => new Promise<GeoResult>((resolve) => pendingFixes.push(resolve)) }
+  const geolocation: Pick<GeolocationPort, 'getLocation'> = { getLocation: () => new Promise<GeoResult>((resolve) => pendingFixes.push(resolve)) }
   const answerFixes = async () => {
     for (const answer of pendingFixes.splice(0)) answer({ ok: true, fix: { longitude: 116.3, latitude: 39.95, wgs84: { longitude: 116.3, latitude: 39.95 }, address: null } })
     await flushPromises()

@@ -16,7 +16,7 @@ function route(coordinate: { longitude: number; latitude: number } = TARGET, nam
 const fix = (p: { longitude: number; latitude: number }): GeoResult => ({ ok: true, fix: { ...p, wgs84: p, address: null } })
 
 /** Position requests that answer when the test says so. */
-class ScriptedGeolocation implements GeolocationPort {
+class ScriptedGeolocation implements Pick<GeolocationPort, 'getLocation'> {
   readonly pending: ((result: GeoResult) => void)[] = []
   getLocation() {
     return new Promise<GeoResult>((resolve) => this.pending.push(resolve))

@@ -7,7 +7,7 @@ import NavigationScreen from './navigationScreen.vue'
 import type { NaviScreenState } from './naviScreenState'
 
 export interface OneNaviScreenOptions {
-  geolocation?: GeolocationPort
+  geolocation?: Pick<GeolocationPort, 'getLocation'>
   /** The screen's view; it comes with this module, which is itself fetched on the first navigation. */
   loadScreen?: () => Promise<{ default: Component }>
   /** Pause between position fixes while the screen is open. */

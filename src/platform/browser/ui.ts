@@ -13,6 +13,8 @@ export function createBrowserUi(log: LogPort): UiPort {
   let message: ToastWrapperInstance | null = null
   let native: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
+  // Calls that share the indicator: the first answer must not lift the mask while others are still out.
+  let holders = 0
   return {
     toast(text, options) {
       message?.close()
@@ -36,6 +38,7 @@ export function createBrowserUi(log: LogPort): UiPort {
       return { confirm, cancel: !confirm }
     },
     showLoading({ title, mask }) {
+      holders++
       if (loading) {
         loading.message = title
         return
@@ -43,6 +46,9 @@ export function createBrowserUi(log: LogPort): UiPort {
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
     },
     hideLoading() {
+      if (holders === 0) return
+      holders--
+      if (holders > 0) return
       loading?.close()
       loading = null
     },

@@ -3,6 +3,8 @@
  * let a test answer. Used by unit tests of page models and the app shell.
  */
 import type {
+  AddressParts,
+  GeoPoint,
   GeoResult,
   HttpRequest,
   HttpResult,
@@ -110,6 +112,8 @@ export class FakeUi {
   /** Current loading indicator, null when hidden. */
   loading: { title: string; mask: boolean } | null = null
   loadingShows = 0
+  /** Shows not yet undone by a hide; the indicator stays while any is left, as on the phone. */
+  loadingHolders = 0
   modalAnswer: ModalResult = { confirm: true, cancel: false }
 
   toast(text: string): void {
@@ -121,10 +125,13 @@ export class FakeUi {
   }
   showLoading(options: { title: string; mask: boolean }): void {
     this.loadingShows++
+    this.loadingHolders++
     this.loading = { ...options }
   }
   hideLoading(): void {
-    this.loading = null
+    if (this.loadingHolders === 0) return
+    this.loadingHolders--
+    if (this.loadingHolders === 0) this.loading = null
   }
   nativeToast(text: string): void {
     this.nativeToasts.push(text)
@@ -204,9 +211,40 @@ export class FakeGeolocation {
     fix: { longitude: 116.404, latitude: 39.915, wgs84: { longitude: 116.398, latitude: 39.914 }, address: null },
   }
   requests = 0
+  /** What a reverse look-up answers; 'pending' never answers. */
+  place: AddressParts | null | 'pending' = null
+  /** The points a reverse look-up was asked for, in order. */
+  readonly placeLookUps: GeoPoint[] = []
   async getLocation(): Promise<GeoResult> {
     this.requests++
     return this.result
+  }
+  reverseGeocode(point: GeoPoint): Promise<AddressParts | null> {
+    this.placeLookUps.push({ longitude: point.longitude, latitude: point.latitude })
+    const place = this.place
+    return place === 'pending' ? new Promise(() => {}) : Promise.resolve(place && { ...place })
+  }
+}
+
+/** The platform's privacy flag: `answer` is what the worker taps when the prompt is shown. */
+export class FakePrivacy {
+  flag = 1
+  answer: 'agree' | 'decline' = 'decline'
+  prompts = 0
+  private listeners = new Set<() => void>()
+  agreed(): number {
+    return this.flag
+  }
+  async promptIfNeeded(): Promise<void> {
+    if (this.flag === 1) return
+    this.prompts++
+    if (this.answer !== 'agree') return
+    this.flag = 1
+    for (const listener of [...this.listeners]) listener()
+  }
+  onAgreed(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
   }
 }
 
@@ -336,7 +374,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog
   screen: { on: boolean; keepScreenOn(on: boolean): void }
   system: { text: string; systemText(): string; resourceVersion(): string; appInfo(): { name: string; versionName: string; versionCode: number } }
-  privacy: { flag: number; agreed(): number; promptIfNeeded(): Promise<void> }
+  privacy: FakePrivacy
   oneNavi: FakeOneNavi
   navSdk: FakeNavSdk
   /** Permission, dialer, clipboard and image viewer in one recorder. */
@@ -393,12 +431,6 @@ export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
       resourceVersion: () => '1.0.8',
       appInfo: () => ({ name: 'Tovrana(企业版)', versionName: '1.0.8', versionCode: 108 }),
     },
-    privacy: {
-      flag: 1,
-      agreed() {
-        return this.flag
-      },
-      promptIfNeeded: async () => {},
-    },
+    privacy: new FakePrivacy(),
   }
 }

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { ConsolePayment } from '../server/consoleReplies'
+import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+
+const env = useSandbox()
+
+const CONFIRM = '**/sandbox/alipay/*/confirm'
+
+/** No control opens these screens in this edition: the test opens the route through the app's navigator, as a deep link would. */
+async function openRoute(page: Page, url: string) {
+  await page.evaluate(async (target) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
+    await app._props.navigator.navigateTo(target)
+  }, url)
+}
+
+/** Taps "支付宝支付" in the payment panel that is open and answers the cashier's sheet. */
+async function cashierFrom(page: Page): Promise<Locator> {
+  await page.getByText('支付宝支付').click()
+  const sheet = page.locator('.payment-sheet')
+  await sheet.waitFor()
+  return sheet
+}
+
+const DRAFT = {
+  items: 'dadian',
+  caseload: '北京市东城区东长安街',
+  caseload_coord: [116.397428, 39.90923],
+  destination: '北京市朝阳区建国门外大街1号',
+  destination_coord: [116.45993, 39.90914],
+}
+
+interface Purchase {
+  name: string
+  kind: ConsolePayment['kind']
+  /** The operation that opens a trade. */
+  opens: RegExp
+  /** From the home tab to the payment panel, open. */
+  choose(page: Page): Promise<void>
+  paid: string
+  failed: string
+  /** What the worker sees after the success toast. */
+  after(page: Page): Promise<void>
+}
+
+const TOPUP: Purchase = {
+  name: 'a top-up',
+  kind: 'topup',
+  opens: /\/self_driver\/v2\/recharge$/,
+  choose: async (page) => {
+    await openRoute(page, '/pages/pages_my/topup')
+    const topup = screen(page, 'pages/pages_my/topup')
+    await topup.getByPlaceholder('请输入').fill('12.80')
+    await topup.getByRole('button', { name: '点击充值' }).click()
+    await page.getByText('选择支付方式').waitFor()
+  },
+  paid: '充值成功!',
+  failed: '充值失败!',
+  after: (page) => page.getByText('选择支付方式').waitFor({ state: 'hidden' }),
+}
+
+const PURCHASES: Purchase[] = [
+  TOPUP,
+  {
+    name: 'a membership',
+    kind: 'member',
+    opens: /\/self_driver\/member_pay\/\d+$/,
+    choose: async (page) => {
+      await openRoute(page, '/pages/index/openvip')
+      const vip = screen(page, 'pages/index/openvip')
+      await vip.locator('[data-test="plans"] button').first().waitFor()
+      await vip.getByRole('button', { name: '同意协议并立即开通会员' }).click()
+      await page.getByText('选择支付方式').waitFor()
+    },
+    paid: '开通成功!',
+    failed: '开通失败!',
+    // The screen goes back by itself.
+    after: (page) => screen(page, 'pages/index/openvip').waitFor({ state: 'detached', timeout: 10_000 }),
+  },
+  {
+    name: 'a self-issued order',
+    kind: 'order',
+    opens: /\/self_driver\/order_pay\/\d+$/,
+    choose: async (page) => {
+      await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(DRAFT))}`)
+      const details = screen(page, 'pages/index/gobill')
+      await details.getByPlaceholder('一口价').fill('12.8')
+      await details.getByPlaceholder('请输入姓名').fill('王先生')
+      await details.getByPlaceholder('请输入联系电话').fill('13712345678')
+      await details.getByPlaceholder('请输入车牌号').fill('京A12345')
+      await details.getByPlaceholder('请输入车辆信息').fill('白色大众帕萨特')
+      await details.getByRole('button', { name: '发布救援' }).click()
+      await page.getByText('请选择您的支付方式').waitFor()
+    },
+    paid: '支付成功!',
+    failed: '支付失败!',
+    after: (page) => screen(page, 'pages/pages_order/order').waitFor({ timeout: 10_000 }),
+  },
+]
+
+/** The demo worker's trades of the kind, newest first, as the backend holds them. */
+const tradesOf = async (kind: ConsolePayment['kind']) =>
+  (await env.sandbox.operator<{ payments: ConsolePayment[] }>('GET', 'payments')).payments.filter((p) => p.kind === kind && p.phone === DEMO_PHONE)
+
+/** Logs in on a new phone and counts the requests that open a trade of `purchase`. */
+async function phoneFor(purchase: Purchase) {
+  const phone = await openPhone(env.browser, env.sandbox)
+  const opened: string[] = []
+  phone.page.on('request', (r) => void (purchase.opens.test(new URL(r.url()).pathname) && opened.push(r.url())))
+  await logIn(phone.page)
+  return { phone, opened }
+}
+
+describe('a payment whose confirmation was answered but never reached the phone', () => {
+  it.each(PURCHASES)('$name is told as paid, once the backend says so, and paid only once', async (purchase) => {
+    const { phone, opened } = await phoneFor(purchase)
+    const { page } = phone
+    const before = (await tradesOf(purchase.kind)).length
+    await purchase.choose(page)
+    const sheet = await cashierFrom(page)
+
+    // The cashier's service settles the trade; its answer is dropped on the way back.
+    const settled: number[] = []
+    await page.route(CONFIRM, async (route) => {
+      settled.push((await route.fetch()).status())
+      await route.abort('connectionreset')
+    })
+    // Caught at once: a toast that never comes must not leave this to reject unheard.
+    const asked = page
+      .waitForResponse((r) => new URL(r.url()).pathname.endsWith('/self_driver/pay_query'))
+      .then(async (r) => ((await r.json()) as { data: { status: string } }).data.status, (error: unknown) => error)
+    await toastAfter(page, purchase.paid, () => sheet.getByRole('button', { name: '确认支付' }).click())
+    expect(settled).toEqual([200])
+    expect(await asked).toBe('paid')
+    await sheet.waitFor({ state: 'detached' })
+    await purchase.after(page)
+    await phone.screenshot(`lost-confirmation-${purchase.kind}`)
+
+    const trades = await tradesOf(purchase.kind)
+    expect(trades.slice(0, trades.length - before).map((t) => t.status)).toEqual(['paid'])
+    expect(opened).toHaveLength(1)
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+})
+
+describe('a payment whose confirmation never reached the cashier', () => {
+  it('is told as failed, and the next tap pays the same trade: one trade on the backend, paid once', async () => {
+    const { phone, opened } = await phoneFor(TOPUP)
+    const { page } = phone
+    const before = (await tradesOf('topup')).length
+    await TOPUP.choose(page)
+    const sheet = await cashierFrom(page)
+
+    await page.route(CONFIRM, (route) => route.abort('connectionrefused'), { times: 1 })
+    await toastAfter(page, TOPUP.failed, () => sheet.getByRole('button', { name: '确认支付' }).click())
+    await sheet.waitFor({ state: 'detached' })
+    expect((await tradesOf('topup')).slice(0, 1).map((t) => [t.amount, t.status])).toEqual([['12.80', 'pending']])
+    expect(await page.getByText('选择支付方式').isVisible()).toBe(true)
+
+    const again = await cashierFrom(page)
+    expect(await again.locator('.payment-sheet__amount-value').textContent()).toBe('12.80')
+    await toastAfter(page, TOPUP.paid, () => again.getByRole('button', { name: '确认支付' }).click())
+    await TOPUP.after(page)
+
+    const trades = await tradesOf('topup')
+    expect(trades.slice(0, trades.length - before).map((t) => [t.amount, t.status])).toEqual([['12.80', 'paid']])
+    expect(opened).toHaveLength(1)
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+})
