@@ -98,6 +98,22 @@ export interface Road {
 /** The position the app would send with each stage. */
 export const STAGE_POSITION = { longitude: 116.35, latitude: 39.98 } as const
 
+/** A self-issued tow order in Beijing, paid by the worker: the parameters of `order_create`. */
+export const SELF_ORDER_PARAMS = {
+  pay_mode: 'driver',
+  money: '12.80',
+  rescue_type: 'tuoche',
+  caseload: '北京市东城区东长安街',
+  caseload_coord: [116.397428, 39.90923],
+  destination: '北京市朝阳区建国门外大街1号',
+  destination_coord: [116.45993, 39.90914],
+  estimated_cost: 0,
+  owners: '王先生',
+  owners_phone: '13712345678',
+  license_plate: '京A12345',
+  car_info: '白色大众帕萨特',
+}
+
 export interface UploadFile {
   bytes: Buffer
   fileName?: string

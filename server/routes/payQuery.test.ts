@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
+import { SECOND_PHONE, SELF_ORDER_PARAMS, eachTestLoggedIn, type Harness } from '../testing'
 import { MSG_UNKNOWN_TRADE } from './payQuery'
 
 let h: Harness
@@ -8,20 +8,7 @@ eachTestLoggedIn((harness, t) => ((h = harness), (token = t)))
 
 type PaymentOrder = { return: string; trade_no: string }
 
-const SELF_ORDER = {
-  pay_mode: 'driver',
-  money: '12.80',
-  rescue_type: 'tuoche',
-  caseload: '北京市东城区东长安街',
-  caseload_coord: [116.397428, 39.90923],
-  destination: '北京市朝阳区建国门外大街1号',
-  destination_coord: [116.45993, 39.90914],
-  estimated_cost: 0,
-  owners: '王先生',
-  owners_phone: '13712345678',
-  license_plate: '京A12345',
-  car_info: '白色大众帕萨特',
-}
+const SELF_ORDER = SELF_ORDER_PARAMS
 
 /** Each payment request of the catalogue, as the demo worker sends it. */
 const REQUESTS: [string, () => Promise<PaymentOrder>][] = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PNG_1X1, SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
+import { PNG_1X1, SECOND_PHONE, SELF_ORDER_PARAMS, eachTestLoggedIn, type Harness } from '../testing'
 import type { OperatorSelfOrder } from './selfOrders'
 
 let h: Harness
@@ -13,20 +13,7 @@ interface Entry {
   items_attribute: string
 }
 
-const ORDER = {
-  pay_mode: 'driver',
-  money: '12.80',
-  rescue_type: 'tuoche',
-  caseload: '北京市东城区东长安街',
-  caseload_coord: [116.397428, 39.90923],
-  destination: '北京市朝阳区建国门外大街1号',
-  destination_coord: [116.45993, 39.90914],
-  estimated_cost: 0,
-  owners: '王先生',
-  owners_phone: '13712345678',
-  license_plate: '京A12345',
-  car_info: '白色大众帕萨特',
-}
+const ORDER = SELF_ORDER_PARAMS
 
 const services = async (coords?: string) => h.call('services_available', { token, params: coords === undefined ? {} : { coords } })
 const create = (params: Record<string, unknown> = {}, as = token) => h.call('order_create', { token: as, params: { ...ORDER, ...params } })

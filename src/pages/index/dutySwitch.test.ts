@@ -32,8 +32,13 @@ afterEach(() => {
 /** A worker logged in after tapping "不同意": the app started without the agreement, the backend has them at `jobStatus`. */
 async function homeWithoutAgreement(jobStatus: number) {
   env.platform.privacy.flag = 0
-  loggedIn(env, 'tok', { job_status: jobStatus })
-  env.platform.http.reply(INFO, usersInfo(jobStatus))
+  return openHome(jobStatus, jobStatus)
+}
+
+/** The app started and the home screen shown, with `stored` in the worker record and `backend` in `users_info`. */
+async function openHome(stored: number, backend: number) {
+  loggedIn(env, 'tok', { job_status: stored })
+  env.platform.http.reply(INFO, usersInfo(backend))
   root.onLaunch()
   root.onShow()
   const opened = createPage(env, createHomePage)
@@ -107,14 +112,7 @@ describe('the reporter follows the duty status the home screen reads', () => {
     ['set to rest elsewhere (the console, another phone) stops it', ON_DUTY, RESTING, false],
     ['set on duty elsewhere starts it', RESTING, ON_DUTY, true],
   ])('a status %s at the show', async (_case, stored, backend, running) => {
-    loggedIn(env, 'tok', { job_status: stored })
-    env.platform.http.reply(INFO, usersInfo(backend))
-    root.onLaunch()
-    root.onShow()
-    const opened = createPage(env, createHomePage)
-    opened.load()
-    opened.show()
-    await settle()
+    await openHome(stored, backend)
     expect(root.reporter.running).toBe(running)
   })
 })
