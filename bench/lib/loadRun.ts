@@ -19,13 +19,29 @@ export interface RunResult {
   pageErrors: string[]
 }
 
+/** How the phone loads: a fast link, or a cheap phone on a weak one. */
+export interface LoadConditions {
+  name: string
+  /** CPU slowdown factor (1: none). */
+  cpuRate: number
+  /** Added round-trip time, download and upload in bits per second; null: the loopback as it is. */
+  link: { latencyMs: number; downBps: number; upBps: number } | null
+}
+
+export const FAST_LINK: LoadConditions = { name: 'fast link', cpuRate: 1, link: null }
+export const WEAK_LINK: LoadConditions = {
+  name: 'cheap phone, weak link (CPU 4× slower, 150 ms round trips, 1.6 Mbit/s)',
+  cpuRate: 4,
+  link: { latencyMs: 150, downBps: 1_600_000, upBps: 750_000 },
+}
+
 interface Seen {
   response: Response
   body: Promise<Buffer | null>
 }
 
 /** One cold load of `url` in a fresh phone-sized context, until the login button is usable. */
-export async function loadOnce(browser: Browser, url: string): Promise<RunResult> {
+export async function loadOnce(browser: Browser, url: string, conditions: LoadConditions = FAST_LINK): Promise<RunResult> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -45,6 +61,12 @@ export async function loadOnce(browser: Browser, url: string): Promise<RunResult
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (conditions.cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuRate })
+    if (conditions.link) {
+      const { latencyMs, downBps, upBps } = conditions.link
+      // CDP takes bytes per second.
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: downBps / 8, uploadThroughput: upBps / 8 })
+    }
     // Both pages get the same init scripts; the bare page ignores the seeded key.
     await page.addInitScript({ content: PRIVACY_SEED })
     await page.addInitScript({ content: readyProbeScript(LOGIN_BUTTON) })
@@ -67,7 +89,7 @@ export async function loadOnce(browser: Browser, url: string): Promise<RunResult
     page.on('pageerror', (error) => pageErrors.push(error.message))
 
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(`window.${READY_GLOBAL}`, undefined, { polling: 50, timeout: 30_000 })
+    const handle = await page.waitForFunction(`window.${READY_GLOBAL}`, undefined, { polling: 50, timeout: 60_000 })
     const mark: unknown = await handle.jsonValue()
     if (!isReadyMark(mark)) throw new Error(`unexpected ready mark from ${url}`)
 

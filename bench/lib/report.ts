@@ -24,6 +24,15 @@ export interface PageFigures {
   pageErrors: string[]
 }
 
+/** The usable button's times under other load conditions (the same files). */
+export interface TimeCase {
+  conditions: string
+  appReadyMs: number
+  appReadyMinusWaitMs: number
+  bareReadyMs: number
+  ratio: number
+}
+
 export interface Report {
   browser: string
   viewport: string
@@ -31,6 +40,8 @@ export interface Report {
   app: PageFigures & { readyMinusWaitMs: number }
   bare: PageFigures
   ratios: { jsGzip: number; cssGzip: number; size: number; readyMinusWait: number }
+  /** The same loads on a cheap phone's weak link. */
+  weakLink: TimeCase
   goals: typeof GOALS
 }
 
@@ -94,10 +105,12 @@ export function formatReport(r: Report): string {
       .map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
       .join('  ')
       .trimEnd()
+  const weak = r.weakLink
   const out = [
     `login screen: ${r.browser}, ${r.viewport}, median of ${r.runs} cold loads each`,
     ...rows.map(line),
     `runs (ms)  app: ${r.app.readyMs.runs.join(' ')}   bare: ${r.bare.readyMs.runs.join(' ')}`,
+    `${weak.conditions}: button usable ${ms(weak.appReadyMs)}, minus the wait ${ms(weak.appReadyMinusWaitMs)}, bare ${ms(weak.bareReadyMs)}  ${ratio(weak.ratio)}  ${goal(weak.ratio, r.goals.time)}`,
   ]
   for (const [name, page] of [['app', r.app], ['bare', r.bare]] as const) {
     out.push(`${name} files (gzip): ${page.files.map((f) => `${f.path.replace(/^\/assets\//, '')} ${kB(f.gzipBytes)}`).join(', ')}`)
