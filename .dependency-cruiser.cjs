@@ -3,6 +3,34 @@
  * Type-only imports count: a type from a browser adapter ties the importer
  * to that adapter just as well.
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- dependency-cruiser loads this file as CommonJS */
+const fs = require('node:fs')
+const path = require('node:path')
+const ts = require('typescript')
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+// A screen's view sits directly in its route folder; its model is the .ts of the same name.
+const routeFiles = fs
+  .readdirSync(path.join(__dirname, 'src/pages'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .flatMap((dir) =>
+    fs
+      .readdirSync(path.join(__dirname, 'src/pages', dir.name))
+      .filter((file) => file.endsWith('.vue'))
+      .map((file) => `src/pages/${dir.name}/${file.slice(0, -'.vue'.length)}`),
+  )
+const ROUTE_FILE = `^(${routeFiles.map(escape).join('|')})\\.(ts|vue)$`
+
+// What the sandbox may take from the app: the files its own program lists as shared.
+const serverConfig = ts.readConfigFile(path.join(__dirname, 'server/tsconfig.json'), ts.sys.readFile).config
+const sharedFiles = serverConfig.include
+  .filter((entry) => entry.startsWith('../src/'))
+  .map((entry) => path.posix.normalize(path.posix.join('server', entry)))
+const SHARED_FILE = `^(${sharedFiles.map(escape).join('|')})$`
+
+const TEST_FILE = '\\.test\\.ts$'
+
 module.exports = {
   forbidden: [
     {
@@ -23,15 +51,50 @@ module.exports = {
     {
       name: 'platform-below-catalogue',
       severity: 'error',
-      comment: 'The platform layer knows nothing of the backend operations.',
+      comment:
+        'The platform layer knows nothing of the backend operations; the total readers of api/parse.ts read any outside data (a geocoder reply too).',
       from: { path: '^src/platform/' },
-      to: { path: '^src/api/' },
+      to: { path: '^src/api/', pathNot: '^src/api/parse\\.ts$' },
+    },
+    {
+      name: 'components-below-pages',
+      severity: 'error',
+      comment:
+        'A shared component knows no screen; a part that renders one screen\'s model lives beside that model, in a sub-folder of its route folder.',
+      from: { path: '^src/components/' },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'screens-keep-to-their-folder',
+      severity: 'error',
+      comment:
+        'A route folder uses no file of another route folder; what two folders share belongs in composables/ or components/. Tests that drive several screens are exempt.',
+      from: { path: '^src/pages/([^/]+)/', pathNot: TEST_FILE },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'screen-never-imports-another-screen',
+      severity: 'error',
+      comment:
+        'Within a route folder, a screen\'s view and model are its own; what screens of a folder share sits in a helper module of the folder (a file that is no route), never in another screen\'s model.',
+      from: { path: '^src/pages/([^/]+)/([^/.]+)', pathNot: TEST_FILE },
+      // Across folders the rule above speaks.
+      to: { path: ROUTE_FILE, pathNot: ['^src/pages/$1/$2\\.(ts|vue)$', '^src/pages/(?!$1/)'] },
+    },
+    {
+      name: 'server-takes-shared-declarations-only',
+      severity: 'error',
+      comment: `The sandbox backend takes from the app only the declarations shared with it, the src/ files of server/tsconfig.json's include: ${sharedFiles.join(', ')}.`,
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: SHARED_FILE },
     },
   ],
   options: {
-    includeOnly: '^src/',
+    includeOnly: '^(src|server)/',
+    exclude: { path: '(^|/)node_modules/' },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
+    // The app's program: it maps `@/` to src/, as the sandbox's own does.
+    tsConfig: { fileName: 'tsconfig.app.json' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { OperatorCertification } from '../server/routes/certification'
-import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, openRoute, screen, useSandbox } from './harness'
 
 const env = useSandbox()
 const LANDING = 'pages/login/index'
@@ -63,12 +63,8 @@ describe('certification form', () => {
       if (r.method() === 'POST') posts.push({ path: new URL(r.url()).pathname, token: r.headers()['authori-zation'] })
     })
 
-    // No control opens the landing screen: the test opens its route through the app's navigator, as a deep link would.
-    await page.evaluate(async (url) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
-      await app._props.navigator.navigateTo(url)
-    }, `/${LANDING}`)
-    await screen(page, LANDING).getByRole('button', { name: '微信登录' }).click()
+    // No control opens the landing screen: the test opens it by its address, as a link would.
+    await (await openRoute(page, `/${LANDING}`)).getByRole('button', { name: '微信登录' }).click()
     const form = screen(page, FORM)
     await form.getByText('请上传身份证').waitFor()
 

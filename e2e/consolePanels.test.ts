@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, openRoute, useSandbox } from './harness'
 import { openConsole } from './consolePage'
 
 const env = useSandbox()
@@ -39,13 +39,9 @@ async function backend<T>(path: string, token: string, params?: Record<string, u
 
 const newestPayment = async () => (await env.sandbox.operator<{ payments: ListedPayment[] }>('GET', 'payments?limit=1')).payments[0]!
 
-/** No control opens the top-up: the test opens its route through the app's navigator, as a deep link would. */
+/** No control opens the top-up: the test opens it by its address, as a link would. */
 async function topUpInCashier(page: Page, amount: string): Promise<void> {
-  await page.evaluate(async (url) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
-    await app._props.navigator.navigateTo(url)
-  }, `/${TOPUP}`)
-  const topup = screen(page, TOPUP)
+  const topup = await openRoute(page, `/${TOPUP}`)
   await topup.getByPlaceholder('请输入').fill(amount)
   await topup.getByRole('button', { name: '点击充值' }).click()
   await page.getByText('支付宝支付').click()

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import type { SmsLimits } from '../server/smsCodes'
@@ -167,6 +167,22 @@ export async function openPhone(browser: Browser, sandbox: Sandbox, options: Pho
 /** The screen on top of the stack (the visible, non-overlay one). */
 export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`)
+}
+
+/**
+ * Opens a screen by its address ("/pages/…?…") in the running app, as a link
+ * does, and waits for that screen to open; answers the screen's locator.
+ */
+export async function openRoute(page: Page, url: string): Promise<Locator> {
+  const route = url.replace(/^\/+/, '').split('?')[0] ?? ''
+  const opened = screen(page, route)
+  // A screen of that route already open (hidden below, say) is not the one this opens.
+  await opened.evaluateAll((found) => found.forEach((section) => section.setAttribute('data-e2e-seen', '')))
+  await page.evaluate((target) => {
+    window.location.hash = target
+  }, url)
+  await page.locator(`section.screen[data-route="${route}"]:not([data-e2e-seen])`).waitFor()
+  return opened
 }
 
 /**

@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { ConsolePayment } from '../server/consoleReplies'
-import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()
 
 const CONFIRM = '**/sandbox/alipay/*/confirm'
 
-/** No control opens these screens in this edition: the test opens the route through the app's navigator, as a deep link would. */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate(async (target) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
-    await app._props.navigator.navigateTo(target)
-  }, url)
-}
+// No control opens these screens in this edition: the tests open them by their address, as a link would.
 
 /** Taps "支付宝支付" in the payment panel that is open and answers the cashier's sheet. */
 async function cashierFrom(page: Page): Promise<Locator> {

@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { logIn, openPhone, screen, useSandbox } from './harness'
+import { logIn, openPhone, openRoute, screen, useSandbox } from './harness'
 
 const env = useSandbox()
 
 const MY = 'pages/pages_my/my'
 const OPENVIP = 'pages/index/openvip'
 
-/** No control opens the membership screen: the test opens its route through the app's navigator, as a deep link would. */
+/** No control opens the membership screen: the test opens it by its address, as a link would. */
 async function openMembership(page: Page) {
-  await page.evaluate(async (url) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
-    await app._props.navigator.navigateTo(url)
-  }, `/${OPENVIP}`)
-  const vip = screen(page, OPENVIP)
+  const vip = await openRoute(page, `/${OPENVIP}`)
   await vip.locator('[data-test="plans"] button').first().waitFor()
   return vip
 }

@@ -60,9 +60,9 @@ describe('the message centre', () => {
     await expect.poll(() => titles.allTextContents()).toEqual(left)
     await phone.screenshot('messages-after-delete')
 
+    // A reload opens the message centre again, its list asked afresh.
     await page.reload({ waitUntil: 'load' })
-    await screen(page, 'pages/index/index').waitFor()
-    messages = await openMessages(page)
+    messages = screen(page, ROUTE)
     await expect.poll(() => messages.locator('.information__title').allTextContents()).toEqual(left)
     expect(phone.problems).toEqual([])
     await phone.close()

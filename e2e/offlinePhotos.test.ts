@@ -140,7 +140,8 @@ describe('photos taken without network', () => {
     // A later start has nothing left to send: still once each.
     const traffic = photoTraffic(page)
     await page.reload()
-    await screen(page, 'pages/index/index').waitFor()
+    // A reload opens the screen that was on top again.
+    await screen(page, ROUTE('resume')).waitFor()
     await nothingLeftToSend(page, traffic)
     expectRecordedOnce(await onSitePhotos(id))
     expect(phone.problems).toEqual([])
@@ -156,7 +157,7 @@ describe('photos taken without network', () => {
     await takeOnSitePhotosOffline(phone, id)
 
     await page.reload()
-    await page.locator('.app-tabbar').waitFor()
+    await screen(page, ROUTE('resume')).waitFor()
     // Kept on the phone across the reload, and nothing of them reached the backend.
     expect(await keptOnPhone(page)).toBe(3)
     expect(await onSitePhotos(id)).toEqual([])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OperatorSelfOrder } from '../server/routes/selfOrders'
-import { logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -10,14 +10,8 @@ const GOBILL = 'pages/index/gobill'
 const PLACE = '国贸商城'
 const PLACE_ADDRESS = '北京市朝阳区建国门外大街1号'
 
-/** No control opens the order form in this edition: the test opens its route through the app's navigator, as a deep link would. */
-async function openBill(page: Page) {
-  await page.evaluate(async (url) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
-    await app._props.navigator.navigateTo(url)
-  }, `/${BILL}`)
-  return screen(page, BILL)
-}
+/** No control opens the order form in this edition: the test opens it by its address, as a link would. */
+const openBill = (page: Page) => openRoute(page, `/${BILL}`)
 
 const selfOrders = async () => (await env.sandbox.operator<{ orders: OperatorSelfOrder[] }>('GET', 'self-orders')).orders
 

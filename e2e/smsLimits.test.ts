@@ -49,6 +49,8 @@ describe('the SMS limits on the login screen', () => {
     await requestCode(page, DEMO_PHONE)
     await page.getByText(TOO_SOON).first().waitFor()
     expect(await page.getByText('验证码已发送').count()).toBe(0)
+    // A refused SMS starts no countdown: the worker may ask again once the minute is over.
+    expect(await loginScreen(page).getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true)
     expect(phone.problems).toEqual([])
     await phone.close()
   })

@@ -43,7 +43,7 @@ describe('the tracking-health line on the home screen', () => {
     await phone.close()
   })
 
-  it('warns within about 15 s of the network going, and recovers when it is back', async () => {
+  it('warns as soon as the network goes, long before uploads could count as failing, and recovers when it is back', async () => {
     const phone = await openPhone(env.browser, env.sandbox, { clock: true })
     await logIn(phone.page)
     const line = healthLine(phone)
@@ -51,7 +51,8 @@ describe('the tracking-health line on the home screen', () => {
     // Counted on the page's clock, read between its steps: the figure is the app's, whatever the machine's load.
     await pauseClock(phone.page)
     await phone.context.setOffline(true)
-    await pageTimeUntil(phone.page, shown.text, [LINE, '位置上传失败，请检查网络'], 16_000)
+    // Within a second of page time: three failed uploads would take 9 s, an unsent fix 15 s.
+    await pageTimeUntil(phone.page, shown.text, [LINE, '位置上传失败，请检查网络'], 1_000)
     await phone.screenshot('tracking-health-offline')
     await phone.context.setOffline(false)
     await pageTimeUntil(phone.page, shown.text, [LINE, '定位正常'], 10_000)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ConsolePayment } from '../server/consoleReplies'
-import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -23,14 +23,8 @@ const heldTopups = async () =>
     .filter((p) => p.kind === 'topup' && p.phone === DEMO_PHONE)
     .map((p) => [p.amount, p.status])
 
-/** No control opens the top-up: the test opens its route through the app's navigator, as a deep link would. */
-async function openTopup(page: Page) {
-  await page.evaluate(async (url) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _props: { navigator: { navigateTo(url: string): Promise<boolean> } } } }).__vue_app__
-    await app._props.navigator.navigateTo(url)
-  }, `/${TOPUP}`)
-  return screen(page, TOPUP)
-}
+/** No control opens the top-up: the test opens it by its address, as a link would. */
+const openTopup = (page: Page) => openRoute(page, `/${TOPUP}`)
 
 async function payFor(page: Page, amount: string) {
   const topup = await openTopup(page)

@@ -1,9 +1,11 @@
 /**
  * What the operator API answers the dispatch console with. This file imports
- * nothing: the console is browser code and reads these shapes without the
- * server's Node types. Unions are spelled out here; the server's typecheck
+ * nothing of the server: the console is browser code and reads these shapes
+ * without the server's Node types; only the app's Node-free order declarations
+ * come in, as types. Unions are spelled out here; the server's typecheck
  * fails when one of its own grows past them.
  */
+import type { StageTimes } from '../src/orders/orderStatus'
 
 export interface ConsoleWorker {
   id: number
@@ -17,7 +19,8 @@ export interface ConsoleWorker {
   busy_order_id: number | null
 }
 
-export interface ConsoleOrder {
+/** The order's creation goes out as `created_at`; the later moments of its road under their own names. */
+export interface ConsoleOrder extends Omit<StageTimes, 'order_time'> {
   id: number
   order_id: string
   /** The worker who accepted it, else the one it is offered to; null for an unclaimed grab-pool order. */
@@ -31,13 +34,6 @@ export interface ConsoleOrder {
   caseload: string
   destination: string
   created_at: number
-  dispatch_time: number | null
-  receiving_time: number | null
-  departure_time: number | null
-  arrive_rescue_time: number | null
-  go_dest_time: number | null
-  arrive_dest_time: number | null
-  finish_time: number | null
   cash: { status: 'pending' | 'paid' } | null
 }
 

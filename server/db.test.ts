@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
+import { migrations, userVersion } from './migrations'
 import { tables } from './schema'
 import { DEMO_PHONE, SECOND_PHONE, startHarness } from './testing'
 
@@ -72,6 +73,33 @@ describe('the database', () => {
       await h.close()
     }
   })
+  it('opens a file made before the migrations were numbered, keeps its rows and numbers it', async () => {
+    const dbPath = join(dir, 'sandbox.db')
+    const orderId = writeUnversionedFile(dbPath)
+
+    const db = openDatabase(dbPath)
+    expect(userVersion(db)).toBe(migrations.length)
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").pluck().get()).toBe(OLD_SEEDED_AT)
+    expect(db.prepare('SELECT order_id, order_status, worker_id FROM orders').raw().all()).toEqual([['ODD-UNVERSIONED', 3, 1]])
+    expect(db.prepare('SELECT uniques, tags, url FROM order_photos').raw().all()).toEqual([['rescue_arrival', 'group_photo', '/uploads/kept.png']])
+    expect(db.prepare('SELECT frozen_cents FROM wallets').pluck().all()).toEqual([1200])
+    expect(db.prepare('SELECT name, services FROM certifications').raw().all()).toEqual([['张三', '["拖车"]']])
+    db.close()
+
+    const h = await startHarness({ dbPath })
+    try {
+      const info = await h.call('users_info', { token: OLD_TOKEN })
+      expect(info.body).toMatchObject({ code: 200, data: { details: { phone: DEMO_PHONE, job_status: 1 } } })
+      const balance = await h.call('account_balance', { token: OLD_TOKEN })
+      expect(balance.body).toMatchObject({ code: 200, data: { money: '356.80', freeze_money: '12.00' } })
+      const details = await h.call('join_details', { token: OLD_TOKEN, id: orderId, params: { odd: 'ODD-UNVERSIONED' } })
+      expect(details.body).toMatchObject({ code: 200, data: { order_status: 3, order_info: { order_id: 'ODD-UNVERSIONED' } } })
+      // The kept photo sits in its slot of the stage's group.
+      expect(JSON.stringify(details.body.data)).toContain('/uploads/kept.png')
+    } finally {
+      await h.close()
+    }
+  })
 })
 
 const OLD_TOKEN = 'token-of-the-first-sandbox'
@@ -122,4 +150,38 @@ function writeFirstSandboxFile(path: string): void {
   db.prepare('INSERT INTO positions (worker_id, longitude, latitude, received_at) VALUES (?, ?, ?, ?)').run(demo, 116.4, 39.9, Date.parse(OLD_SEEDED_AT))
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(OLD_SEEDED_AT)
   db.close()
+}
+
+/**
+ * A database as the sandbox left it before its migrations were numbered: the tables of
+ * testdata/unversionedSchema.sql (taken from that sandbox's sqlite_master, user_version 0)
+ * with a worker who has a session, a running order with a photo, a held-back balance and a
+ * certification form.
+ */
+function writeUnversionedFile(path: string): number {
+  const db = new BetterSqlite3(path)
+  db.exec(readFileSync(join(import.meta.dirname, 'testdata', 'unversionedSchema.sql'), 'utf8'))
+  const at = Date.parse(OLD_SEEDED_AT)
+  const worker = db.prepare('INSERT INTO workers (phone, realname, job_status, money_cents) VALUES (?, ?, ?, ?)')
+  const demo = Number(worker.run(DEMO_PHONE, '张师傅', 1, 35680).lastInsertRowid)
+  worker.run(SECOND_PHONE, '李师傅', 3, 0)
+  const tokenHash = createHash('sha256').update(OLD_TOKEN, 'utf8').digest('hex')
+  db.prepare('INSERT INTO sessions (token_hash, worker_id, created_at) VALUES (?, ?, ?)').run(tokenHash, demo, at)
+  const order = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_id, worker_id, items_name, odd_even, caseload, caseload_lng, caseload_lat, order_status, order_time, receiving_time)
+         VALUES ('ODD-UNVERSIONED', ?, '拖车', 'double', '北京市朝阳区', 116.4, 39.9, 3, ?, ?)`,
+      )
+      .run(demo, at, at).lastInsertRowid,
+  )
+  db.prepare("INSERT INTO order_photos (order_id, uniques, tags, url, indexes, created_at) VALUES (?, 'rescue_arrival', 'group_photo', '/uploads/kept.png', 'idx-1', ?)").run(order, at)
+  db.prepare('INSERT INTO wallets (worker_id, frozen_cents) VALUES (?, 1200)').run(demo)
+  db.prepare(
+    `INSERT INTO certifications (worker_id, name, id_card, phone, license_plate, vin, vehicle_type, vehicle_model, kilometres, services, documents, created_at)
+     VALUES (?, '张三', '110101199003071234', ?, '京A12345', 'VIN0001', '拖车', '平板', '10', '["拖车"]', '{}', ?)`,
+  ).run(demo, DEMO_PHONE, at)
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(OLD_SEEDED_AT)
+  db.close()
+  return order
 }

@@ -2,7 +2,7 @@
  * Money on the sandbox: integer fen in the database and in every sum, yuan
  * text with two decimals only in replies.
  */
-import { pass, stop, type Checked } from './orderAccess'
+import { pass, stop, type Checked } from './checked'
 import { text } from './params'
 
 /** 1280 → "12.80", -320 → "-3.20". */

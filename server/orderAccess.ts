@@ -1,22 +1,12 @@
 /** Checks shared by the order operations: which order the path names, whose it is, paging, positions. */
 import type { FastifyRequest } from 'fastify'
 import { ORDER_STATUS } from '../src/orders/orderStatus'
-import { refuse, type Envelope } from './envelope'
+import { pass, stop, type Checked } from './checked'
 import { idOf } from './operationRoutes'
 import type { OrderRow } from './orderRow'
 import type { Orders, Paging } from './orderStore'
 import { text, type Fields } from './params'
 
-/** A check that refused, with the answer to send. */
-export interface Refused {
-  ok: false
-  refusal: Envelope<null>
-}
-
-export type Checked<T> = { ok: true; value: T } | Refused
-
-export const pass = <T>(value: T): Checked<T> => ({ ok: true, value })
-export const stop = (msg: string): Refused => ({ ok: false, refusal: refuse(msg) })
 
 export const MSG_NO_ORDER = '订单不存在'
 

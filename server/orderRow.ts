@@ -1,7 +1,8 @@
+import { STAGE_TIMES, type StageTimes } from '../src/orders/orderStatus'
 import type { OrderKind } from './photoGroups'
 
 /** A row of `orders`; times are milliseconds since the epoch, null until they happen. */
-export interface OrderRow {
+export interface OrderRow extends StageTimes {
   id: number
   order_id: string
   offered_to: number | null
@@ -34,14 +35,6 @@ export interface OrderRow {
   complaint_details: string
   order_status: number
   check_status: number
-  order_time: number
-  dispatch_time: number | null
-  receiving_time: number | null
-  departure_time: number | null
-  arrive_rescue_time: number | null
-  go_dest_time: number | null
-  arrive_dest_time: number | null
-  finish_time: number | null
   means_payments: string
   facilitator_means_payments: string
   billing_model_label: string
@@ -81,3 +74,6 @@ export const signatureColumns = {
   driver: 'drivers_signature',
   contact: 'contact_signature',
 } as const satisfies Record<SignatureRole, keyof OrderRow>
+
+/** The road's moments of a row, and nothing else of it. */
+export const stageTimesOf = (row: StageTimes): StageTimes => Object.fromEntries(STAGE_TIMES.map((time) => [time, row[time]])) as StageTimes

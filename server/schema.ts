@@ -1,7 +1,8 @@
 /**
- * The sandbox's tables. Each entry creates its table (and indexes) only when
- * missing, so an existing database file keeps its data; a later area appends
- * its own entry here.
+ * The sandbox's tables as step 1 of `migrations.ts` creates them, each only
+ * when missing, so a file of an earlier sandbox keeps its data. Released as
+ * they are: a new table or a change to one is a new step there, not an edit
+ * here.
  */
 export interface TableDefinition {
   readonly name: string

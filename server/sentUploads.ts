@@ -1,5 +1,5 @@
 /** Photo and drawing addresses sent with an operation: each must be an upload of the worker's own. */
-import { pass, stop, type Checked } from './orderAccess'
+import { pass, stop, type Checked } from './checked'
 import type { Fields } from './params'
 import { ownedUpload, type Uploads } from './uploads'
 

@@ -4,7 +4,7 @@
  * offer there; the full catalogue is asked without one and lists every
  * service, in the same order, so a choice is matched by its key.
  */
-import { pass, stop, type Checked } from './orderAccess'
+import { pass, stop, type Checked } from './checked'
 import { sandboxImagePath, type SandboxImageName } from './sandboxImages'
 
 export type ServiceAttribute = 'single' | 'double'

@@ -7,7 +7,8 @@
  */
 import type { Context } from './context'
 import { ok, refuse, type Envelope } from './envelope'
-import { pass, positionOf, stop, type Checked, type SentPosition } from './orderAccess'
+import { positionOf, type SentPosition } from './orderAccess'
+import { pass, stop, type Checked } from './checked'
 import type { OrderCall } from './orderOperation'
 import type { OrderRow } from './orderRow'
 import { piecesMessage } from './stageRules'

@@ -8,8 +8,11 @@ import { vendorMapLoader } from './platform/browser/vendorMap'
 import { createAppEnv } from './app/appEnv'
 import { AppRoot } from './app/appRoot'
 import { APP_ENV } from './app/pageContext'
-import { ENTRY_PAGE, PAGES, prefetchViews } from './app/pageRegistry'
+import { PAGES, prefetchViews } from './app/pageRegistry'
+import { ADDRESS_TABLE } from './app/routes'
 import { installRouteGuard } from './common/router/routerGuard'
+import { createAddressOpener } from './common/router/addressOpener'
+import { addressFromHash } from './platform/browser/address'
 import { ROUTE_MAP_LOADER } from './components/routeMap/routeMapPort'
 import AppShell from './app/AppShell.vue'
 import { browserServiceWorkerDeps, startServiceWorker } from './app/serviceWorker'
@@ -23,6 +26,9 @@ async function start() {
   const env = createAppEnv(platform, config)
   const { navigator } = platform
   installRouteGuard({ navigator, ui: platform.ui, bus: env.bus, session: env.session })
+  const addresses = createAddressOpener({ navigator, session: env.session, routes: ADDRESS_TABLE })
+  // Read before anything writes the history.
+  const startAddress = addressFromHash(window.location.hash)
 
   const app = createApp(AppShell, { navigator })
   app.provide(APP_ENV, env)
@@ -41,15 +47,20 @@ async function start() {
     else root.onHide()
     navigator.appVisibility(visible)
   })
-  await navigator.reLaunch(ENTRY_PAGE)
+  await addresses.start(startAddress)
   // After the first screen, so the shell's precache does not compete with it on a first start.
-  void startServiceWorker(browserServiceWorkerDeps((message, error) => platform.log.warn(message, error)))
+  void startServiceWorker(browserServiceWorkerDeps(platform.network, (message, error) => platform.log.warn(message, error)))
   // The other screens' loaders, once the first screen has had its turn: the next screen then opens
   // without waiting for them.
   setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(prefetchViews, { timeout: 3000 }) : prefetchViews()), FIRST_SCREEN_GRACE_MS)
   // Taking over the back gesture writes the history twice, which costs a first start tens of
-  // milliseconds: it waits until the entry screen is shown.
-  installHistoryBack(() => navigator.systemBack())
+  // milliseconds: it waits until the first screen is shown.
+  installHistoryBack({
+    address: () => navigator.address(),
+    onStackChange: (listener) => navigator.onStackChange(listener),
+    onBack: () => navigator.systemBack(),
+    onAddress: (url) => void addresses.follow(url),
+  })
 }
 
 void start()

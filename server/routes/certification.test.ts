@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CERTIFICATION_DOCUMENTS, type CertificationParams } from '../../src/api/account'
+import { CERTIFICATION_DOCUMENTS, type CertificationParams } from '../../src/api/certificationForm'
 import { multipartBody, PNG_1X1, SECOND_PHONE, START_TIME, eachTestLoggedIn, type Harness } from '../testing'
 import { MSG_SUBMITTED, type OperatorCertification } from './certification'
 

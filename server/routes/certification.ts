@@ -7,10 +7,13 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import {
   CERTIFICATION_DOCUMENTS,
+  CERTIFICATION_PRICES,
   CERTIFICATION_SERVICES,
   type CertificationDocument,
+  type CertificationParams,
+  type CertificationPrice,
   type CertificationService,
-} from '../../src/api/account'
+} from '../../src/api/certificationForm'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import { amountCents, formatMoney } from '../money'
@@ -45,51 +48,27 @@ export const DOCUMENT_CAPTIONS: Record<CertificationDocument, string> = {
   vehicle_policy_compulsory: '车辆交强险保单',
 }
 
-const PRICES = {
+/** How a refusal names each price. */
+const PRICES: Record<CertificationPrice, string> = {
   accident_price: '事故救援一口价',
   fault_price: '故障救援一口价',
   formula_price: '公式价',
   over_km_price: '超出公里价',
-} as const
-type PriceField = keyof typeof PRICES
+}
+type Documents = CertificationParams['documents']
 
-type Documents = Record<CertificationDocument, string>
-
-interface Certification {
-  name: string
-  id_card: string
-  phone: string
-  license_plate: string
-  vin: string
-  vehicle_type: string
-  vehicle_model: string
-  prices: Record<PriceField, number | null>
-  kilometres: string
-  services: CertificationService[]
-  /** Each document's upload path; '' for one not sent. */
-  documents: Documents
+/** The form as kept: prices in cents (null when left empty), each document's upload path ('' for one not sent). */
+interface Certification extends Omit<CertificationParams, CertificationPrice> {
+  prices: Record<CertificationPrice, number | null>
 }
 
 /** A stored form as the operator reads it; prices in yuan text, '' when left empty. */
-export interface OperatorCertification {
+export interface OperatorCertification extends Omit<CertificationParams, 'phone'> {
   id: number
   /** The sending worker's own phone. */
   phone: string
-  name: string
-  id_card: string
   /** The number typed on the form. */
   contact_phone: string
-  license_plate: string
-  vin: string
-  vehicle_type: string
-  vehicle_model: string
-  accident_price: string
-  fault_price: string
-  formula_price: string
-  kilometres: string
-  over_km_price: string
-  services: CertificationService[]
-  documents: Documents
   created_at: number
 }
 
@@ -105,7 +84,7 @@ function optionalText(params: Fields, key: string, label: string, pattern?: RegE
   return good(value)
 }
 
-function price(params: Fields, key: PriceField): Read<number | null> {
+function price(params: Fields, key: CertificationPrice): Read<number | null> {
   if (text(params[key]).trim() === '') return good(null)
   const read = amountCents(params[key], { missing: '', maxCents: PRICE_MAX_CENTS })
   return read.ok ? good(read.value) : bad(`${PRICES[key]}：${read.refusal.msg}`)
@@ -153,8 +132,8 @@ function readCertification(uploads: Uploads, params: Fields, workerId: number): 
   for (const read of Object.values(fields)) if (!read.ok) return read
   const vehicleType = text(params.vehicle_type).trim()
   if (vehicleType !== '' && !VEHICLE_TYPES.includes(vehicleType)) return bad('车辆类型不正确')
-  const prices = {} as Record<PriceField, number | null>
-  for (const key of Object.keys(PRICES) as PriceField[]) {
+  const prices = {} as Record<CertificationPrice, number | null>
+  for (const key of CERTIFICATION_PRICES) {
     const read = price(params, key)
     if (!read.ok) return read
     prices[key] = read.value
@@ -179,25 +158,10 @@ function readCertification(uploads: Uploads, params: Fields, workerId: number): 
   })
 }
 
-interface CertificationRow {
-  id: number
-  phone: string
-  name: string
-  id_card: string
-  contact_phone: string
-  license_plate: string
-  vin: string
-  vehicle_type: string
-  vehicle_model: string
-  accident_price_cents: number | null
-  fault_price_cents: number | null
-  formula_price_cents: number | null
-  kilometres: string
-  over_km_price_cents: number | null
-  services: string
-  documents: string
-  created_at: number
-}
+/** A row as read: the prices in cents, the lists as JSON text. */
+type CertificationRow = Omit<OperatorCertification, CertificationPrice | 'services' | 'documents'> & {
+  [K in CertificationPrice as `${K}_cents`]: number | null
+} & { services: string; documents: string }
 
 const yuan = (cents: number | null): string => (cents === null ? '' : formatMoney(cents))
 
@@ -227,24 +191,14 @@ function createCertifications(db: Database) {
       })
     },
     newestOf: (workerId: number): OperatorCertification[] =>
-      newestOf.all(workerId).map((row) => ({
-        id: row.id,
-        phone: row.phone,
-        name: row.name,
-        id_card: row.id_card,
-        contact_phone: row.contact_phone,
-        license_plate: row.license_plate,
-        vin: row.vin,
-        vehicle_type: row.vehicle_type,
-        vehicle_model: row.vehicle_model,
-        accident_price: yuan(row.accident_price_cents),
-        fault_price: yuan(row.fault_price_cents),
-        formula_price: yuan(row.formula_price_cents),
-        kilometres: row.kilometres,
-        over_km_price: yuan(row.over_km_price_cents),
-        services: JSON.parse(row.services) as CertificationService[],
-        documents: JSON.parse(row.documents) as Documents,
-        created_at: row.created_at,
+      newestOf.all(workerId).map(({ accident_price_cents, fault_price_cents, formula_price_cents, over_km_price_cents, services, documents, ...texts }) => ({
+        ...texts,
+        accident_price: yuan(accident_price_cents),
+        fault_price: yuan(fault_price_cents),
+        formula_price: yuan(formula_price_cents),
+        over_km_price: yuan(over_km_price_cents),
+        services: JSON.parse(services) as CertificationService[],
+        documents: JSON.parse(documents) as Documents,
       })),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ExitTemplate } from '../../src/api/road'
+import type { ExitTemplate } from '../../src/api/replies'
 import type { OrderDetails, OrderList } from '../../src/orders/orderRecord'
 import type { ConsoleWorker } from './sandboxConsole'
 import { SECOND_PHONE, STAGE_POSITION, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint } from '../testing'

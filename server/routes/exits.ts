@@ -8,7 +8,7 @@ import type { Context } from '../context'
 import { ok, refuse } from '../envelope'
 import { exits, exitSample, type ExitDefinition } from '../exitTemplates'
 import type { OperationRoutes } from '../operationRoutes'
-import { pass, stop } from '../orderAccess'
+import { pass, stop } from '../checked'
 import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
 import { createOrderExits } from '../orderExits'
 import { text } from '../params'
@@ -17,8 +17,7 @@ import { optionalUpload } from '../sentUploads'
 import { stageStep } from '../stageStep'
 import { absolute, originOf } from '../uploads'
 
-import type { TemplateEntry } from '../../src/api/road'
-import type { Wire } from '../../src/api/replies'
+import type { TemplateEntry, Wire } from '../../src/api/replies'
 
 export const MAX_REASON_LENGTH = 500
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseArticleSummary } from '../../src/api/profile'
+import { parseArticleSummary } from '../../src/api/replies'
 import { HOSTILE_MARKER, seedArticles } from '../knowledgeSeed'
 import type { ReplyData } from '../replyData'
 import { eachTestLoggedIn, type Harness } from '../testing'

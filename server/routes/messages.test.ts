@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { LIST_REPLY_MAX } from '../../src/api/bounds'
+import { LIST_REPLY_MAX } from '../../src/api/replies'
 import { beijingTime } from '../beijingTime'
 import { openDatabase } from '../db'
 import { NOTICE_KIND, seedMessages, seedMessagesOnce } from '../messagesSeed'

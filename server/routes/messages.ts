@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { LIST_REPLY_MAX } from '../../src/api/bounds'
-import type { Message } from '../../src/api/profile'
+import { LIST_REPLY_MAX, type Message } from '../../src/api/replies'
 import { beijingTime } from '../beijingTime'
 import type { Context } from '../context'
 import { ok, refuse } from '../envelope'

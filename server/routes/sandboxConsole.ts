@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS } from '../../src/orders/orderStatus'
 import type { ConsoleOrder, ConsoleWorker } from '../consoleReplies'
 import type { Context } from '../context'
-import type { OrderRow } from '../orderRow'
+import { stageTimesOf, type OrderRow } from '../orderRow'
 import { statusMessage } from '../orderStates'
 import { asFields, text } from '../params'
 import { fail, type OperatorReply } from './operatorReply'
@@ -78,6 +78,7 @@ export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, static
 
   const consoleOrder = (row: OrderRow): ConsoleOrder => {
     const payment = ctx.cashPayments.of(row.id)
+    const { order_time, ...laterTimes } = stageTimesOf(row)
     return {
       id: row.id,
       order_id: row.order_id,
@@ -90,14 +91,8 @@ export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, static
       check_status: row.check_status,
       caseload: row.caseload,
       destination: row.destination,
-      created_at: row.order_time,
-      dispatch_time: row.dispatch_time,
-      receiving_time: row.receiving_time,
-      departure_time: row.departure_time,
-      arrive_rescue_time: row.arrive_rescue_time,
-      go_dest_time: row.go_dest_time,
-      arrive_dest_time: row.arrive_dest_time,
-      finish_time: row.finish_time,
+      created_at: order_time,
+      ...laterTimes,
       cash: payment === undefined ? null : { status: payment.state },
     }
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList } from '../../src/orders/orderRecord'
+import { STAGE_TIMES } from '../../src/orders/orderStatus'
 import type { PushMessage } from '../push'
 import { DEMO_PHONE, SECOND_PHONE, START_TIME, startHarness, type Harness } from '../testing'
 
@@ -60,7 +61,10 @@ describe('POST /sandbox/api/orders', () => {
     const token = await h.login(DEMO_PHONE)
     const [first] = ((await h.call('join_order', { token, params: { page: 1, limit: 5 } })).body.data as OrderList).list
     expect(first).toMatchObject({ id: body.id, order_id: body.order_id, items_name: '困境救援', order_status: 2, order_status_msg: '待接单' })
-    expect(await h.held(body.id)).toMatchObject({ offered_to: DEMO_PHONE, accepted_by: null, grab_pool: false, times: { order_time: START_TIME } })
+    const held = await h.held(body.id)
+    expect(held).toMatchObject({ offered_to: DEMO_PHONE, accepted_by: null, grab_pool: false, times: { order_time: START_TIME } })
+    // The road's moments and nothing else of the row.
+    expect(held.times).toEqual({ ...Object.fromEntries(STAGE_TIMES.map((time) => [time, null])), order_time: START_TIME, dispatch_time: START_TIME })
   })
 
   it("numbers orders on from the day's last number", async () => {

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { createOrderExits, type OrderExitRow } from '../orderExits'
 import type { ExitKind } from '../exitTemplates'
 import { PAY_PAGE_PREFIX, type CashPayment, type CashState } from '../cashPayments'
-import { CHECK_STATUS, ORDER_STATUS } from '../../src/orders/orderStatus'
+import { CHECK_STATUS, ORDER_STATUS, type StageTimes } from '../../src/orders/orderStatus'
 import type { Context } from '../context'
 import { defaultOrder } from '../defaultOrder'
 import { idOfText } from '../orderAccess'
 import type { OtherPhotoRow, PhotoRow } from '../orderPhotos'
-import type { NewOrder } from '../orderRow'
+import { stageTimesOf, type NewOrder } from '../orderRow'
 import { statusMessage } from '../orderStates'
 import type { StagePosition } from '../orderStore'
 import { scenePictures } from '../orderViews'
@@ -162,16 +162,7 @@ export interface OperatorOrder {
   order_status: number
   order_status_msg: string
   check_status: number
-  times: {
-    order_time: number
-    dispatch_time: number | null
-    receiving_time: number | null
-    departure_time: number | null
-    arrive_rescue_time: number | null
-    go_dest_time: number | null
-    arrive_dest_time: number | null
-    finish_time: number | null
-  }
+  times: StageTimes
   positions: StagePosition[]
   scene_picture: string[] | null
   photos: Omit<PhotoRow, 'id' | 'order_id'>[]
@@ -255,16 +246,7 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
         order_status: row.order_status,
         order_status_msg: statusMessage(row),
         check_status: row.check_status,
-        times: {
-          order_time: row.order_time,
-          dispatch_time: row.dispatch_time,
-          receiving_time: row.receiving_time,
-          departure_time: row.departure_time,
-          arrive_rescue_time: row.arrive_rescue_time,
-          go_dest_time: row.go_dest_time,
-          arrive_dest_time: row.arrive_dest_time,
-          finish_time: row.finish_time,
-        },
+        times: stageTimesOf(row),
         positions: ctx.orders.positionsOf(row.id),
         scene_picture: scenePictures(row),
         photos: ctx.photos.stageOf(row.id).map(strip),

@@ -2,6 +2,7 @@
 import { asFen, type Fen } from '../common/utils/money'
 import { get, post, type Params } from './operation'
 import { anyFields, asNumber, asRecord, asText, fields, noData } from './parse'
+import type { CertificationParams } from './certificationForm'
 
 // ---- login
 
@@ -120,46 +121,7 @@ export const feedback = /*#__PURE__*/ post('self_driver/feedback').params<{ titl
 
 // ---- certification
 
-/** The certification form's uploaders, by the document each takes. */
-export const CERTIFICATION_DOCUMENTS = [
-  'id_card_portrait',
-  'id_card_emblem',
-  'driving_licence_main',
-  'driving_licence_vice',
-  'vehicle_licence_main',
-  'vehicle_licence_vice',
-  'policy_commercial',
-  'policy_compulsory',
-  'vehicle_policy_commercial',
-  'vehicle_policy_compulsory',
-] as const
-export type CertificationDocument = (typeof CERTIFICATION_DOCUMENTS)[number]
-
-/** The services a worker may offer for certification. */
-export const CERTIFICATION_SERVICES = ['拖车救援', '搭电救援', '现场抢修'] as const
-export type CertificationService = (typeof CERTIFICATION_SERVICES)[number]
-
-export interface CertificationParams {
-  name: string
-  id_card: string
-  phone: string
-  license_plate: string
-  vin: string
-  vehicle_type: string
-  vehicle_model: string
-  /** Prices in yuan as typed ('' when left empty); the backend reads them into fen. */
-  accident_price: string
-  fault_price: string
-  formula_price: string
-  /** The kilometres the formula price covers, as typed. */
-  kilometres: string
-  over_km_price: string
-  services: CertificationService[]
-  /** The stored address of each uploaded document; '' for an uploader left empty. */
-  documents: Record<CertificationDocument, string>
-}
-
-/** The certification form sent for review. */
+/** The certification form sent for review; its shape is in `certificationForm`. */
 export const certification = /*#__PURE__*/ post('self_driver/certification').params<CertificationParams>().reply(noData)
 
 // ---- offered by the backend; no screen calls them, and their replies are not settled

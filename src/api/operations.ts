@@ -9,7 +9,8 @@ import { isOperation, type WireOperation } from './operation'
 export type { HttpMethod, WireOperation } from './operation'
 export { rawPaths } from './rawPaths'
 
-type Catalogue = typeof catalogue
+/** Every declaration of the catalogue by name, for code that types what an operation answers. */
+export type Catalogue = typeof catalogue
 export type OperationName = { [K in keyof Catalogue]: Catalogue[K] extends { readonly wire: WireOperation } ? K : never }[keyof Catalogue]
 
 export const operations = Object.fromEntries(

@@ -34,5 +34,6 @@ export {
 } from './catalogue'
 export type { Wire, NoData } from './parse'
 export type { Fen } from '../common/utils/money'
+export { LIST_REPLY_MAX } from './bounds'
 
 export { parseUpdateOffer, type UpdateOffer } from './updateOffer'

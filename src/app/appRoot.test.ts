@@ -309,4 +309,23 @@ describe('the outbox at the start', () => {
     expect(env.platform.http.sent('self_driver/update_other_picture/12').map((r) => r.data)).toEqual([{ picture: ['http://b/kept.jpg'] }])
     expect(root.outbox.entries).toEqual([])
   })
+
+  it('sends what was kept meanwhile when the network comes back', async () => {
+    env.platform.http
+      .reply('self_driver/upload/order', ok({ urls: 'http://b/kept.jpg' }))
+      .reply('self_driver/update_other_picture/12', ok(null, '上传成功'))
+      .reply('self_driver/users_info', ok({ details: { id: 7 } }))
+    loggedIn(env)
+    await start()
+    await settle()
+    env.platform.network.set(false)
+    env.outbox.keep({ order: { id: 12, order_id: 'RS12' }, target: { kind: 'other' }, payload: { type: 'file', file: new Blob(['k']), name: 'k.jpg' }, address: '' })
+    await settle()
+    expect(env.platform.http.uploads).toHaveLength(0)
+
+    env.platform.network.set(true)
+    await settle()
+    expect(env.platform.http.sent('self_driver/update_other_picture/12').map((r) => r.data)).toEqual([{ picture: ['http://b/kept.jpg'] }])
+    expect(root.outbox.entries).toEqual([])
+  })
 })

@@ -63,7 +63,7 @@ export class AppRoot {
     )
     push.onMessage((message) => this.onPushMessage(message))
     push.onClick((payload) => this.onNotificationClick(payload))
-    startOutbox(this.outbox)
+    startOutbox(this.outbox, this.deps.platform.network)
   }
 
   onShow(): void {

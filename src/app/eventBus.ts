@@ -1,3 +1,5 @@
+import type { PickedAddress } from './pickedAddress'
+
 /** The six app-wide events and their payloads; no other app-wide event exists. */
 export interface AppEvents {
   put_coords: { msg: string }
@@ -6,8 +8,8 @@ export interface AppEvents {
   base64: string
   /** The chosen service entry with its position `index` added. */
   item: Record<string, unknown> & { index: number }
-  /** The message posted by the location picker page. */
-  onAddressChange: Record<string, unknown>
+  /** The place the location picker page posted, read where the picker host heard it. */
+  onAddressChange: PickedAddress
   /** The chosen payout account. */
   returnPages: { id: number; account: string; realname: string }
 }

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { PAGES, TAB_BAR, isBuilt } from './pageRegistry'
 import { ROUTE_ROWS, WHITELIST } from './routes'
 import { APP_ENV } from './pageContext'
+import { VIEWS } from './viewLoaders'
 import { ORDER_SCREENS } from '@/orders/statusToScreen'
 import { createTestEnv } from '@/test/testEnv'
 
@@ -63,7 +64,7 @@ const PAGE_LIST = [
   ['pages/update/update', 'APP更新'],
 ]
 
-const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const viewModules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const viewFileOf = (path: string) => `../${path}.vue`
 const pendingRows = ROUTE_ROWS.filter((row) => !(viewFileOf(row.path) in viewModules))
 
@@ -86,9 +87,13 @@ describe('page registry', () => {
     for (const route of Object.values(ORDER_SCREENS)) expect(viewModules).toHaveProperty([viewFileOf(route.replace(/^\//, ''))])
   })
 
-  it('has a row for every view file under pages/', () => {
+  it('has a row for every view file under pages/, and takes no part of a view for a screen', () => {
     const routed = new Set(ROUTE_ROWS.map((row) => viewFileOf(row.path)))
     expect(Object.keys(viewModules).filter((file) => !routed.has(file))).toEqual([])
+    expect(Object.keys(VIEWS).filter((file) => !routed.has(file))).toEqual([])
+    const parts = Object.keys(import.meta.glob('../pages/**/parts/*.vue'))
+    expect(parts).toEqual(expect.arrayContaining(['../pages/index/parts/HomeOrders.vue', '../pages/pages_order/parts/ReviewView.vue']))
+    expect(parts.filter((file) => file in VIEWS)).toEqual([])
   })
 
   it('lets a worker without a session open exactly the login, home, legal and update screens', () => {

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
+import { FakeNetwork } from '@/platform/fake'
+import { settle } from '@/test/testEnv'
 import { SERVICE_WORKER_URL, SKIP_WAITING, startServiceWorker, type ServiceWorkerDeps, type WorkerContainer } from './serviceWorker'
 
-function browser(options: { controlled: boolean; waiting: boolean; refused?: boolean }) {
+function browser(options: { controlled: boolean; waiting: boolean; refused?: boolean; unreachable?: number }) {
   const postMessage = vi.fn()
   const listeners: Array<() => void> = []
+  let unreachable = options.unreachable ?? 0
   const register = vi.fn<WorkerContainer['register']>(async () => {
     if (options.refused) throw new DOMException('The script resource is behind a redirect', 'SecurityError')
+    if (unreachable-- > 0) throw new TypeError('Failed to fetch')
     return { waiting: options.waiting ? { postMessage } : null }
   })
   const container: WorkerContainer = {
@@ -13,8 +17,9 @@ function browser(options: { controlled: boolean; waiting: boolean; refused?: boo
     register,
     addEventListener: (_type, listener) => void listeners.push(listener),
   }
-  const deps: ServiceWorkerDeps = { container, reload: vi.fn(), warn: vi.fn() }
-  return { deps, register, postMessage, takeOver: () => listeners.forEach((listener) => listener()) }
+  const network = new FakeNetwork()
+  const deps: ServiceWorkerDeps = { container, reload: vi.fn(), warn: vi.fn(), network }
+  return { deps, network, register, postMessage, takeOver: () => listeners.forEach((listener) => listener()) }
 }
 
 describe('starting the service worker', () => {
@@ -50,5 +55,34 @@ describe('starting the service worker', () => {
     const refused = browser({ controlled: false, waiting: false, refused: true })
     expect(await startServiceWorker(refused.deps)).toBe(false)
     expect(refused.deps.warn).toHaveBeenCalledWith('service worker not registered', expect.any(DOMException))
+  })
+
+  it('tries a registration that could not fetch its script again when the network comes back, and never reloads then', async () => {
+    const { deps, network, register, postMessage, takeOver } = browser({ controlled: true, waiting: true, unreachable: 2 })
+    expect(await startServiceWorker(deps)).toBe(false)
+    // Losing the network is no reason to try.
+    network.set(false)
+    await settle()
+    expect(register).toHaveBeenCalledTimes(1)
+
+    network.set(true)
+    await settle()
+    expect(register).toHaveBeenCalledTimes(2)
+    network.set(false)
+    network.set(true)
+    await settle()
+    expect(register).toHaveBeenCalledTimes(3)
+    expect(network.subscribers).toBe(0)
+
+    // Registered in the middle of the run: the new build waits for the next start.
+    takeOver()
+    expect(postMessage).not.toHaveBeenCalled()
+    expect(deps.reload).not.toHaveBeenCalled()
+  })
+
+  it('listens to the network only after a failed registration', async () => {
+    const { deps, network } = browser({ controlled: false, waiting: false })
+    await startServiceWorker(deps)
+    expect(network.subscribers).toBe(0)
   })
 })

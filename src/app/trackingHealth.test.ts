@@ -51,6 +51,16 @@ describe('reading the signals', () => {
     expect(readTrackingHealth(signals(fields), T0 + after)).toEqual(health)
   })
 
+  it.each<[string, Partial<ReportSignals>, number, TrackingHealth]>([
+    ['fixes fresh and the last upload accepted a second ago', { lastFixAt: T0 + 1000, lastAcceptedAt: T0 + 1000 }, 2000, { kind: 'uploadFailing' }],
+    ['just started', {}, 1000, { kind: 'uploadFailing' }],
+    ['stopped reporter', { startedAt: 0 }, 0, { kind: 'starting' }],
+    ['permission refused outranks it', { permissionDenied: true }, 0, { kind: 'denied' }],
+    ['no fix for 30 s outranks it', { lastFixAt: T0, lastAcceptedAt: T0 }, NO_FIX_MS, { kind: 'noFix' }],
+  ])('without a network, %s', (_, fields, after, health) => {
+    expect(readTrackingHealth(signals(fields), T0 + after, false)).toEqual(health)
+  })
+
   it.each<[TrackingHealth, string]>([
     [{ kind: 'ok', ageSeconds: 3 }, '定位正常 · 3秒前'],
     [{ kind: 'starting' }, '正在获取定位…'],
@@ -173,7 +183,7 @@ describe('the reporter feeding the signals', () => {
 describe('the line of a screen', () => {
   function openLine(onDuty: () => boolean) {
     const tracking = signals({ lastFixAt: T0, lastAcceptedAt: T0 })
-    const opened = createPage(env, (_, scope) => useTrackingHealth(tracking, scope, onDuty))
+    const opened = createPage(env, (_, scope) => useTrackingHealth(tracking, env.platform.network, scope, onDuty))
     return { ...opened, tracking }
   }
 
@@ -191,6 +201,25 @@ describe('the line of a screen', () => {
     show()
     expect(scope.timers.active).toBe(1)
     expect(page.current.value).toEqual({ kind: 'ok', ageSeconds: 8 })
+  })
+
+  it('says at once that the network is gone and that it is back, listening only while the screen is shown', async () => {
+    const { network } = env.platform
+    const { page, show, hide, unload } = openLine(() => true)
+    show()
+    network.set(false)
+    expect(page.current.value).toEqual({ kind: 'uploadFailing' })
+    network.set(true)
+    expect(page.current.value).toEqual({ kind: 'ok', ageSeconds: 0 })
+
+    hide()
+    expect(network.subscribers).toBe(0)
+    // Lost while hidden: read again when shown.
+    network.set(false)
+    show()
+    expect(page.current.value).toEqual({ kind: 'uploadFailing' })
+    unload()
+    expect(network.subscribers).toBe(0)
   })
 
   it('picks up a new signal at the next second', async () => {

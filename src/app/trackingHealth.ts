@@ -1,8 +1,10 @@
 /**
  * The tracking-health line of the home screen: whether the dispatcher can see
- * this worker, read from what the position reporter last saw.
+ * this worker, read from what the position reporter last saw and whether the
+ * phone has a network.
  */
 import { computed, ref, type ComputedRef } from 'vue'
+import type { NetworkPort } from '@/platform'
 import { onPageHide, onPageShow, onPageUnload, type PageScope } from './pageScope'
 import type { Cancel } from './timers'
 import type { ReportSignals } from './locationReporter'
@@ -33,12 +35,16 @@ export const HEALTH_WARNINGS = {
 
 export const STARTING_TEXT = '正在获取定位…'
 
-/** The worst problem first: without permission there is no fix, and without a fix nothing is uploaded. */
-export function readTrackingHealth(signals: Readonly<ReportSignals>, now: number): TrackingHealth {
+/**
+ * The worst problem first: without permission there is no fix, and without a fix nothing is uploaded.
+ * Without a network no upload can get through, so that is said at once rather than after the failures.
+ */
+export function readTrackingHealth(signals: Readonly<ReportSignals>, now: number, online = true): TrackingHealth {
   const { startedAt, lastFixAt, lastAcceptedAt, permissionDenied, failedUploads } = signals
   if (permissionDenied) return { kind: 'denied' }
   if (!startedAt) return { kind: 'starting' }
   if (now - Math.max(lastFixAt, startedAt) >= NO_FIX_MS) return { kind: 'noFix' }
+  if (!online) return { kind: 'uploadFailing' }
   const unsentFix = lastFixAt >= startedAt && lastFixAt > lastAcceptedAt
   if (failedUploads >= UPLOAD_FAILURES || (unsentFix && now - Math.max(lastAcceptedAt, startedAt) >= UPLOAD_STALE_MS)) {
     return { kind: 'uploadFailing' }
@@ -65,27 +71,35 @@ export interface TrackingHealthLine {
 
 /**
  * The line for a screen: refreshed every second while the screen is shown,
- * through its timers, and only while `onDuty` holds; without the privacy
- * agreement (`agreed` false) it says so instead of reading the signals.
+ * through its timers, and at once when the network goes or comes back; only
+ * while `onDuty` holds; without the privacy agreement (`agreed` false) it
+ * says so instead of reading the signals.
  */
 export function useTrackingHealth(
   signals: Readonly<ReportSignals>,
+  network: NetworkPort,
   scope: PageScope,
   onDuty: () => boolean,
   agreed: () => boolean = () => true,
 ): TrackingHealthLine {
   // The signals are plain data written by the reporter: the clock drives every re-read.
   const now = ref(Date.now())
+  const online = ref(network.online())
   let stop: Cancel | null = null
+  let unfollow: Cancel | null = null
   const tick = () => void (now.value = Date.now())
   const halt = () => {
     stop?.()
     stop = null
+    unfollow?.()
+    unfollow = null
   }
 
   onPageShow(() => {
     tick()
+    online.value = network.online()
     if (!stop) stop = scope.timers.interval(HEALTH_REFRESH_MS, tick)
+    if (!unfollow) unfollow = network.onChange((state) => (online.value = state))
   })
   onPageHide(halt)
   onPageUnload(halt)
@@ -93,7 +107,7 @@ export function useTrackingHealth(
   return {
     current: computed(() => {
       if (!onDuty()) return null
-      return agreed() ? readTrackingHealth(signals, now.value) : { kind: 'declined' }
+      return agreed() ? readTrackingHealth(signals, now.value, online.value) : { kind: 'declined' }
     }),
   }
 }

@@ -1,28 +1,32 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { APP_ENV } from '@/app/pageContext'
+import { createTestEnv } from '@/test/testEnv'
 import OfflineNotice from './OfflineNotice.vue'
 
-function setNetwork(onLine: boolean) {
-  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => onLine })
-  window.dispatchEvent(new Event(onLine ? 'online' : 'offline'))
+function notice(online = true) {
+  const env = createTestEnv()
+  env.platform.network.set(online)
+  const wrapper = mount(OfflineNotice, { global: { provide: { [APP_ENV]: env } } })
+  return { network: env.platform.network, wrapper }
 }
 
-afterEach(() => setNetwork(true))
-
 describe('offline notice', () => {
-  it('shows while the browser is offline and goes when the network is back', async () => {
-    const wrapper = mount(OfflineNotice)
+  it('shows while the phone is offline, goes when the network is back, and stops listening once gone', async () => {
+    const { network, wrapper } = notice()
     expect(wrapper.find('[role="status"]').exists()).toBe(false)
-    setNetwork(false)
+    network.set(false)
     await wrapper.vm.$nextTick()
     expect(wrapper.get('[role="status"]').text()).toBe('网络不可用，已离线')
-    setNetwork(true)
+    network.set(true)
     await wrapper.vm.$nextTick()
     expect(wrapper.find('[role="status"]').exists()).toBe(false)
+
+    wrapper.unmount()
+    expect(network.subscribers).toBe(0)
   })
 
   it('shows at once when the app starts without network', () => {
-    setNetwork(false)
-    expect(mount(OfflineNotice).get('[role="status"]').text()).toBe('网络不可用，已离线')
+    expect(notice(false).wrapper.get('[role="status"]').text()).toBe('网络不可用，已离线')
   })
 })

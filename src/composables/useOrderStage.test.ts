@@ -276,10 +276,10 @@ describe('tel', () => {
     ['a failed request', null, [], []],
   ])('permission %s', async (_, answer, calls, toasts) => {
     const stage = await loaded()
-    env.platform.phone.permissionAnswer = answer
+    env.platform.permission.answer = answer
     await stage.tel()
-    expect(env.platform.phone.permissionRequests).toEqual([CALL_PHONE])
-    expect(env.platform.phone.calls).toEqual(calls)
+    expect(env.platform.permission.requests).toEqual([CALL_PHONE])
+    expect(env.platform.dialer.calls).toEqual(calls)
     expect(env.platform.ui.toasts).toEqual(toasts)
     expect(env.platform.http.requests.filter((r) => !r.url.includes('join_details'))).toEqual([])
   })
@@ -287,8 +287,8 @@ describe('tel', () => {
   it('asks nothing while there is no number to call', async () => {
     const stage = await loaded({}, details({ order_info: { owners_phone: '' } }))
     await stage.tel()
-    expect(env.platform.phone.permissionRequests).toEqual([])
-    expect(env.platform.phone.calls).toEqual([])
+    expect(env.platform.permission.requests).toEqual([])
+    expect(env.platform.dialer.calls).toEqual([])
   })
 })
 
@@ -365,14 +365,14 @@ describe('small members', () => {
   it('copy puts the order number on the clipboard and says so', async () => {
     const stage = await loaded()
     await stage.copy()
-    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
+    expect(env.platform.clipboard.texts).toEqual([ORDER_NO])
     expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 
   it('copy before the details arrive copies nothing and claims nothing', async () => {
     const { page: stage } = fresh({ points: null })
     await stage.copy()
-    expect(env.platform.phone.clipboard).toEqual([])
+    expect(env.platform.clipboard.texts).toEqual([])
     expect(env.platform.ui.toasts).toEqual([])
   })
 
@@ -382,7 +382,7 @@ describe('small members', () => {
   ])('previewImage opens %s', async (_, previewAll, shown) => {
     const stage = await loaded({ previewAll })
     stage.previewImage(1)
-    expect(env.platform.phone.previews).toEqual([shown])
+    expect(env.platform.imageViewer.previews).toEqual([shown])
   })
 
   it('previewImage of a photo that is not there opens nothing', () => {

@@ -83,6 +83,19 @@ describe('reload and load more', () => {
     expect(list.state.status).toBe('error')
   })
 
+  it('shows the rows of the same list while its reload is out, so the screen keeps its height and scroll', async () => {
+    const list = makeList()
+    void list.reload()
+    backend.last().answer(pageOf([1, 2, 3, 4, 5], 9))
+    await settle()
+    void list.reload()
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5])
+    backend.last().answer(pageOf([1, 2, 3, 4, 5], 9))
+    await settle()
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5])
+    expect(list.state.status).toBe('idle')
+  })
+
   it('keeps the items of the same list when its reload is refused', async () => {
     const list = makeList()
     void list.reload()

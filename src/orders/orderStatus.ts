@@ -34,3 +34,10 @@ export const CHECK_STATUS = {
 } as const
 
 export type CheckStatus = (typeof CHECK_STATUS)[keyof typeof CHECK_STATUS]
+
+/** The moments of an order's road, in road order; the sandbox stamps each once, in milliseconds since the epoch. */
+export const STAGE_TIMES = ['order_time', 'dispatch_time', 'receiving_time', 'departure_time', 'arrive_rescue_time', 'go_dest_time', 'arrive_dest_time', 'finish_time'] as const
+export type StageTime = (typeof STAGE_TIMES)[number]
+
+/** Each moment of the road; null until the order got there, except `order_time`, which it is created with. */
+export type StageTimes = { order_time: number } & { [K in Exclude<StageTime, 'order_time'>]: number | null }

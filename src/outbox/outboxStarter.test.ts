@@ -1,17 +1,25 @@
 import { describe, expect, it } from 'vitest'
+import { FakeNetwork } from '@/platform/fake'
 import type { Outbox } from './outbox'
 import { startOutbox } from './outboxStarter'
 
 describe('starting the outbox', () => {
-  it('drains at the start and each time the network comes back', async () => {
+  it('drains at the start and each time the network comes back, never on its loss', () => {
     let drains = 0
     const outbox = { drain: async () => void drains++ } as unknown as Outbox
-    const network = new EventTarget()
-    startOutbox(outbox, network)
+    const network = new FakeNetwork()
+    const stop = startOutbox(outbox, network)
     expect(drains).toBe(1)
-    network.dispatchEvent(new Event('online'))
-    network.dispatchEvent(new Event('offline'))
-    network.dispatchEvent(new Event('online'))
+    network.set(false)
+    expect(drains).toBe(1)
+    network.set(true)
+    network.set(false)
+    network.set(true)
+    expect(drains).toBe(3)
+
+    stop()
+    network.set(false)
+    network.set(true)
     expect(drains).toBe(3)
   })
 })

@@ -13,6 +13,7 @@ import type { WechatPort } from './wechat'
 import type { SharePort } from './share'
 import type { FaceVerificationPort } from './faceVerification'
 import type { AppUpdatePort } from './appUpdate'
+import type { NetworkPort } from './network'
 
 /** Every platform facility the app uses; `main.ts` picks the adapters once. */
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   share: SharePort
   faceVerification: FaceVerificationPort
   appUpdate: AppUpdatePort
+  network: NetworkPort
 }
 
 export type * from './http'
@@ -59,3 +61,4 @@ export type * from './wechat'
 export type * from './share'
 export type * from './faceVerification'
 export type * from './appUpdate'
+export type * from './network'

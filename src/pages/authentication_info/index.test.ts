@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CERTIFICATION_DOCUMENTS } from '@/api/account'
+import { CERTIFICATION_DOCUMENTS } from '@/api/certificationForm'
 import { TEST_GATEWAY } from '@/platform/fake'
 import { createPage } from '@/test/page'
 import { UPLOAD } from '@/test/orderFixtures'

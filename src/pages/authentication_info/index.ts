@@ -1,14 +1,16 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { routeUrl } from '@/app/routes'
+import { certification } from '@/api/account'
 import {
-  certification,
   CERTIFICATION_DOCUMENTS,
   CERTIFICATION_SERVICES,
+  CERTIFICATION_TEXTS,
   type CertificationDocument,
   type CertificationParams,
   type CertificationService,
-} from '@/api/account'
+  type CertificationText,
+} from '@/api/certificationForm'
 import { createFormRules } from '@/common/utils/formRules'
 import { useKeptPhotos, type KeptPhotos } from '@/composables/useKeptPhotos'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
@@ -33,20 +35,12 @@ const PHOTOS_PER_DOCUMENT = 1
 
 const SUBMIT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
 
-export interface CertificationForm {
-  name: string
-  idCard: string
-  phone: string
-  license_plate: string
-  vin: string
-  vehicle_type: string
-  vehicle_model: string
-  accident_price: string
-  fault_price: string
-  formula_price: string
-  kilometres: string
-  over_km_price: string
-}
+/** The view binds the identity number as `idCard`; every other field under the name it is sent with. */
+type FormKey<K extends CertificationText> = K extends 'id_card' ? 'idCard' : K
+const formKey = <K extends CertificationText>(field: K): FormKey<K> => (field === 'id_card' ? 'idCard' : field) as FormKey<K>
+
+/** The typed fields as the view binds them. */
+export type CertificationForm = { [K in CertificationText as FormKey<K>]: string }
 
 export interface ServiceChoice {
   name: CertificationService
@@ -54,20 +48,7 @@ export interface ServiceChoice {
   disabled: boolean
 }
 
-const emptyForm = (): CertificationForm => ({
-  name: '',
-  idCard: '',
-  phone: '',
-  license_plate: '',
-  vin: '',
-  vehicle_type: '',
-  vehicle_model: '',
-  accident_price: '',
-  fault_price: '',
-  formula_price: '',
-  kilometres: '',
-  over_km_price: '',
-})
+const emptyForm = (): CertificationForm => Object.fromEntries(CERTIFICATION_TEXTS.map((field) => [formKey(field), ''])) as CertificationForm
 
 /**
  * The certification form `pages/authentication_info/index`: identity,
@@ -115,19 +96,10 @@ export function createAuthenticationInfoPage(env: AppEnv) {
     const documents = Object.fromEntries(
       CERTIFICATION_DOCUMENTS.map((document) => [document, photos[document].urls.value[0] ?? '']),
     ) as Record<CertificationDocument, string>
+    // The vehicle type is a label chosen from a list, so trimming it changes nothing.
+    const texts = Object.fromEntries(CERTIFICATION_TEXTS.map((field) => [field, f[formKey(field)].trim()])) as Record<CertificationText, string>
     return {
-      name: f.name.trim(),
-      id_card: f.idCard.trim(),
-      phone: f.phone.trim(),
-      license_plate: f.license_plate.trim(),
-      vin: f.vin.trim(),
-      vehicle_type: f.vehicle_type,
-      vehicle_model: f.vehicle_model.trim(),
-      accident_price: f.accident_price.trim(),
-      fault_price: f.fault_price.trim(),
-      formula_price: f.formula_price.trim(),
-      kilometres: f.kilometres.trim(),
-      over_km_price: f.over_km_price.trim(),
+      ...texts,
       services: state.ServicesAvailable.filter((s) => s.checked).map((s) => s.name),
       documents,
     }

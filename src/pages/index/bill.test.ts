@@ -36,8 +36,7 @@ async function opened() {
   return screen.page
 }
 
-const pick = (poiaddress: string, lng: number, lat: number) =>
-  env.bus.emit('onAddressChange', { detail: { data: [{ loc: { poiaddress, poiname: poiaddress, latlng: { lat, lng } } }] } })
+const pick = (poiaddress: string, lng: number, lat: number) => env.bus.emit('onAddressChange', { poiaddress, poiname: poiaddress, point: [lng, lat] })
 
 /** Taps the row, lets the picker open and posts a place. */
 async function place(page: BillPage, row: 0 | 1, address: string, lng: number, lat: number) {
@@ -131,7 +130,7 @@ describe('the place rows', () => {
     expect(page.state).toMatchObject({ caseload: '请选择案件地', startPoint: null, destination: '国贸商城', endPoint: [116.46, 39.909] })
     pick('北京站', 116.427, 39.903)
     await page.choosePlace(0)
-    env.bus.emit('onAddressChange', { detail: { data: [{ loc: { poiaddress: '无坐标' } }] } })
+    env.bus.emit('onAddressChange', { poiaddress: '无坐标', poiname: '', point: null })
     expect(page.state.caseload).toBe('请选择案件地')
   })
 })

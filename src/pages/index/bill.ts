@@ -3,7 +3,8 @@ import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { onPageLoad, onPageShow, onPageUnload } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
-import { asNumber, asRecord, asText } from '@/api/parse'
+import { asText } from '@/api/parse'
+import type { PickedAddress } from '@/app/pickedAddress'
 import { logCuts } from '@/api/bounds'
 import { services_available, type ServiceEntry } from '@/api/selfOrders'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -27,17 +28,10 @@ export interface PickedPlace {
   point: Point
 }
 
-/** The first pick of an `onAddressChange` payload with its point, or null when it carries none. */
-export function pickedPlaceOf(payload: unknown): PickedPlace | null {
-  const data = asRecord(payload).detail
-  const first: unknown = Array.isArray(asRecord(data).data) ? (asRecord(data).data as unknown[])[0] : undefined
-  const loc = asRecord(asRecord(first).loc)
-  const latlng = asRecord(loc.latlng)
-  const lng = asNumber(latlng.lng, NaN)
-  const lat = asNumber(latlng.lat, NaN)
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  const address = asText(loc.poiaddress) || asText(loc.poiname)
-  return { address, point: [lng, lat] }
+/** The pick as the form places it, or null when it has no point; a pick without an address line is named by its place name. */
+export function pickedPlaceOf(picked: PickedAddress): PickedPlace | null {
+  if (picked.point === null) return null
+  return { address: picked.poiaddress || picked.poiname, point: picked.point }
 }
 
 /**

@@ -40,7 +40,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   const sendToLogin = createLoginRedirect(platform, scope.timers)
   /** The platform's privacy agreement as last read: on each show and after its prompt. */
   const agreed = ref(privacy.agreed() === 1)
-  const health = useTrackingHealth(env.tracking, scope, () => state.signedIn && state.isShow !== RESTING, () => agreed.value)
+  const health = useTrackingHealth(env.tracking, platform.network, scope, () => state.signedIn && state.isShow !== RESTING, () => agreed.value)
   const dutyShown = computed<DutyShown>(() => (state.isShow === RESTING ? 'resting' : agreed.value ? 'onDuty' : 'declined'))
 
   async function getUserInfo() {

@@ -61,7 +61,7 @@ it('places the frame below the title bar 200 ms after load', () => {
 describe('a message from the window', () => {
   it('from the picker page raises the event with the pick and goes back once, 500 ms later', () => {
     expect(host.page.receive(pickMessage(), frame)).toBe(true)
-    expect(raised).toEqual([{ detail: { data: [{ loc }] } }])
+    expect(raised).toEqual([{ poiaddress: loc.poiaddress, poiname: loc.poiname, point: [116.4, 39.9] }])
     vi.advanceTimersByTime(CLOSE_AFTER_PICK_MS - 1)
     expect(backs()).toEqual([])
     vi.advanceTimersByTime(1)

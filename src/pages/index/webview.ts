@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { onPageLoad, onPageUnload } from '@/app/pageScope'
-import { asRecord } from '@/api/parse'
+import { parsePickerMessage } from '@/app/pickedAddress'
 import type { AppConfig } from '@/config'
 
 /** The picker page shipped with the app; it frames the tool it is given. */
@@ -68,10 +68,10 @@ export function createWebviewPage(env: AppEnv, scope: PageScope, options: Webvie
   function receive(message: FrameMessage, frame: unknown): boolean {
     if (leaving || frame === null || frame === undefined) return false
     if (message.source !== frame || message.origin !== options.appOrigin) return false
-    const loc = asRecord(message.data).loc
-    if (typeof loc !== 'object' || loc === null) return false
+    const picked = parsePickerMessage(message.data)
+    if (picked === null) return false
     leaving = true
-    bus.emit('onAddressChange', { detail: { data: [{ loc }] } })
+    bus.emit('onAddressChange', picked)
     scope.timers.timeout(CLOSE_AFTER_PICK_MS, () => platform.navigator.navigateBack())
     return true
   }

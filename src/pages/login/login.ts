@@ -1,38 +1,27 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow, usePageTimers, type Countdown, type PageScope } from '@/app/pageScope'
+import { onPageShow } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
-import { login_mobile, verify_code, verify_send } from '@/api/account'
+import { login_mobile } from '@/api/account'
 import { asText } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { createFormRules } from '@/common/utils/formRules'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
 import { useActionLock } from '@/composables/actionLock'
-
+import { useSmsCode } from '@/composables/useSmsCode'
 
 export const LOGIN_WITHOUT_TOKEN_TOAST = '登录失败，请重新获取验证码后再试'
-export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
-export const CODE_SECONDS = 30
-
-/** The mobile-number format for requesting a code: a non-blank text matching the mainland pattern. */
-export function isMobileNumber(text: string): boolean {
-  return text.trim() !== '' && MOBILE_PATTERN.test(text)
-}
-
-/** Code button text: "获取验证码", or the seconds left. */
-export function codeButtonText(codeTime: number): string {
-  return codeTime === 0 ? '获取验证码' : `${codeTime}s后重新获取`
-}
 
 /** The SMS-code login screen `pages/login/login`. */
-export function createLoginPage(env: AppEnv, scope: PageScope) {
+export function createLoginPage(env: AppEnv) {
   const { api, platform, session, config } = env
   const { ui, navigator, storage, push, privacy, log } = platform
 
+  const sms = useSmsCode(env, { phone: () => state.form.phone })
   const state = reactive({
     form: { phone: '', code: '' },
-    codeTime: 0,
+    codeTime: sms.codeTime,
     checked: false,
     /** The push client id the last login was sent with. */
     cid: asText(storage.get(StorageKeys.cid)),
@@ -41,32 +30,8 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
     phone: [{ required: true, message: '手机号不能为空', trigger: ['change', 'blur'] }],
     code: [{ required: true, message: '验证码不能为空', trigger: ['blur'] }],
   })
-  const codeText = computed(() => codeButtonText(state.codeTime))
-  const timers = usePageTimers()
-  let countdown: Countdown | null = null
-  // A second tap while a request is out would send a second SMS or login.
-  const codeLock = useActionLock()
+  // A second tap while a request is out would send a second login.
   const loginLock = useActionLock()
-
-  function startCountdown() {
-    countdown?.stop()
-    countdown = timers.countdown(CODE_SECONDS, (left) => (state.codeTime = left))
-  }
-
-  async function getCode() {
-    if (!isMobileNumber(state.form.phone)) return ui.toast('请输入正确的手机号')
-    if (state.codeTime > 0) return ui.toast('不能重复获取')
-    return codeLock.run(async () => {
-      const keyReply = await api.send(verify_code())
-      // A screen closed meanwhile starts no countdown.
-      if (keyReply.code !== 200 || scope.closed) return 'idle'
-      // The countdown runs to its end even when the SMS request fails.
-      startCountdown()
-      const sent = await api.send(verify_send({ phone: state.form.phone, key: keyReply.data.key }))
-      ui.toast(sent.msg)
-      return 'idle'
-    })
-  }
 
   /**
    * The push client id for a login: the stored one, or else the push
@@ -113,9 +78,9 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
   return {
     state,
     errors: rules.errors,
-    codeText,
+    codeText: sms.codeText,
     checkField: rules.check,
-    getCode,
+    getCode: sms.getCode,
     subnit,
     To1: () => void navigator.navigateTo(routeUrl('useragreement')),
     To: () => void navigator.navigateTo(routeUrl('privacypolicy')),

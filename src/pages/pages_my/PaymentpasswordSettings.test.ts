@@ -30,68 +30,20 @@ const filled = (form: Partial<PaymentpasswordSettingsPage['state']['form']> = {}
 }
 
 describe('the code link', () => {
-  it.each(['12800000000', '1380000000', '', ' 13800000000'])('refuses the number %j before any request', async (phone) => {
-    await filled({ phone }).getCode()
-    expect(env.platform.ui.toasts).toEqual(['请输入正确的手机号'])
-    expect(env.platform.http.requests).toEqual([])
-  })
-
-  it('says "sent" only once the SMS has gone, then counts down 30 s', async () => {
+  it('asks for an SMS to the typed number and says "验证码已发送" in its own words only once it has gone, then counts down', async () => {
     const answer = heldReply(env, VERIFY_SEND)
     const pending = filled().getCode()
     await settle()
     expect(env.platform.ui.toasts).toEqual([])
-    expect(page().codeText.value).toBe('获取验证码')
-    answer(ok(null, '验证码已发送'))
+    answer(ok(null, '短信已下发'))
     await pending
     expect(env.platform.http.sent(VERIFY_SEND)[0]?.data).toEqual({ phone: '13800000000', key: 'key-1' })
     expect(env.platform.ui.toasts).toEqual(['验证码已发送'])
     expect(page().codeText.value).toBe('30s后重新获取')
+    await page().getCode()
+    expect(env.platform.ui.lastToast()).toBe('不能重复获取')
     vi.advanceTimersByTime(30_000)
     expect(page().codeText.value).toBe('获取验证码')
-  })
-
-  it('a second tap in the countdown says "不能重复获取" and sends nothing', async () => {
-    await filled().getCode()
-    const sent = env.platform.http.requests.length
-    vi.advanceTimersByTime(10_000)
-    await page().getCode()
-    expect(env.platform.ui.toasts).toEqual(['验证码已发送', '不能重复获取'])
-    expect(env.platform.http.requests).toHaveLength(sent)
-  })
-
-  it.each([
-    ['its own message', refused('验证码发送过于频繁，请42秒后再试'), '验证码发送过于频繁，请42秒后再试'],
-    ['a message of its own when it has none', refused(''), '验证码发送失败，请稍后重试'],
-  ])('a refused send shows %s, starts no countdown, and the worker may try again', async (_case, reply, toast) => {
-    env.platform.http.reply(VERIFY_SEND, reply)
-    await filled().getCode()
-    expect(env.platform.ui.toasts).toEqual([toast])
-    expect(page().state.codeTime).toBe(0)
-    env.platform.http.reply(VERIFY_SEND, ok(null, '验证码已发送'))
-    await page().getCode()
-    expect(env.platform.http.sent(VERIFY_SEND)).toHaveLength(2)
-    expect(env.platform.ui.lastToast()).toBe('验证码已发送')
-    expect(page().state.codeTime).toBe(30)
-  })
-
-  it('a refused key ends silently, with no SMS and no countdown', async () => {
-    env.platform.http.reply('self_driver/verify_code', refused('busy'))
-    await filled().getCode()
-    expect(env.platform.ui.toasts).toEqual([])
-    expect(env.platform.http.sent(VERIFY_SEND)).toEqual([])
-    expect(page().state.codeTime).toBe(0)
-  })
-
-  it('starts no countdown when the screen closed while the SMS was out', async () => {
-    const answer = heldReply(env, VERIFY_SEND)
-    const pending = filled().getCode()
-    await settle()
-    opened.unload()
-    answer(ok(null, '验证码已发送'))
-    await pending
-    expect(page().state.codeTime).toBe(0)
-    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -1,16 +1,10 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import type { Countdown, PageScope } from '@/app/pageScope'
-import { verify_code, verify_send } from '@/api/account'
 import { pay_password } from '@/api/wallet'
 import { createFormRules } from '@/common/utils/formRules'
-import { useActionLock } from '@/composables/actionLock'
+import { CODE_SENT_TOAST, MOBILE_PATTERN, useSmsCode } from '@/composables/useSmsCode'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
-import { CODE_SECONDS, codeButtonText, isMobileNumber, MOBILE_PATTERN } from '@/pages/login/login'
 
-export const CODE_SENT_TOAST = '验证码已发送'
-/** A refusal without a message of its own. */
-export const CODE_NOT_SENT_TOAST = '验证码发送失败，请稍后重试'
 export const PASSWORD_MISMATCH_TOAST = '两次密码不一致'
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/
 const SIX_DIGITS = '输入必须是6位并且为数字'
@@ -20,13 +14,14 @@ export const PASSWORD_SET_LEAVE_MS = 2000
 const PAY_PASSWORD_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: PASSWORD_SET_LEAVE_MS }
 
 /** The payment password screen `pages/pages_my/PaymentpasswordSettings`: set with an SMS code of the phone. */
-export function createPaymentpasswordSettingsPage(env: AppEnv, scope: PageScope) {
-  const { api, platform } = env
-  const { ui, navigator } = platform
+export function createPaymentpasswordSettingsPage(env: AppEnv) {
+  const { ui, navigator } = env.platform
 
+  // The worker hears "sent" only once the SMS has really gone.
+  const sms = useSmsCode(env, { phone: () => state.form.phone, sentToast: CODE_SENT_TOAST })
   const state = reactive({
     form: { phone: '', code: '', password: '', confirmpassword: '' },
-    codeTime: 0,
+    codeTime: sms.codeTime,
     showPassword: false,
     showConfirm: false,
   })
@@ -39,39 +34,7 @@ export function createPaymentpasswordSettingsPage(env: AppEnv, scope: PageScope)
     password: [{ required: true, pattern: PAY_PASSWORD_PATTERN, message: SIX_DIGITS, trigger: ['change', 'blur'] }],
     confirmpassword: [{ required: true, pattern: PAY_PASSWORD_PATTERN, message: SIX_DIGITS, trigger: ['change', 'blur'] }],
   })
-  const codeText = computed(() => codeButtonText(state.codeTime))
-  let countdown: Countdown | null = null
-  // A second tap while a request is out would send a second SMS.
-  const codeLock = useActionLock()
   const submitter = useSubmit(env)
-
-  function startCountdown() {
-    countdown?.stop()
-    countdown = scope.timers.countdown(CODE_SECONDS, (left) => (state.codeTime = left))
-  }
-
-  /**
-   * "获取验证码": the worker hears "sent" and waits out the countdown only
-   * once the SMS has really gone; a refused send is told and may be tried again.
-   */
-  function getCode(): Promise<void> {
-    const phone = state.form.phone
-    if (!isMobileNumber(phone)) return Promise.resolve(ui.toast('请输入正确的手机号'))
-    if (state.codeTime > 0) return Promise.resolve(ui.toast('不能重复获取'))
-    return codeLock.run(async () => {
-      const keyReply = await api.send(verify_code())
-      if (keyReply.code !== 200 || scope.closed) return 'idle'
-      const sent = await api.send(verify_send({ phone, key: keyReply.data.key }))
-      if (scope.closed) return 'idle'
-      if (sent.code !== 200) {
-        ui.toast(sent.msg.trim() === '' ? CODE_NOT_SENT_TOAST : sent.msg)
-        return 'idle'
-      }
-      ui.toast(CODE_SENT_TOAST)
-      startCountdown()
-      return 'idle'
-    })
-  }
 
   /** "确定修改". */
   function submit(): Promise<void> {
@@ -88,10 +51,10 @@ export function createPaymentpasswordSettingsPage(env: AppEnv, scope: PageScope)
   return {
     state,
     errors: rules.errors,
-    codeText,
+    codeText: sms.codeText,
     busy: submitter.busy,
     checkField: rules.check,
-    getCode,
+    getCode: sms.getCode,
     submit,
     togglePassword: () => void (state.showPassword = !state.showPassword),
     toggleConfirm: () => void (state.showConfirm = !state.showConfirm),

@@ -62,7 +62,7 @@ describe('the promotion code', () => {
     env.platform.http.reply(INFO, infoReply)
     const page = await shown()
     await page[action]()
-    expect(env.platform.phone.clipboard).toEqual([text])
+    expect(env.platform.clipboard.texts).toEqual([text])
     expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 
@@ -76,13 +76,13 @@ describe('the promotion code', () => {
     else env.platform.http.reply(INFO, reply)
     const page = await shown()
     await page[action]()
-    expect(env.platform.phone.clipboard).toEqual([])
+    expect(env.platform.clipboard.texts).toEqual([])
     expect(env.platform.ui.toasts).toEqual(['暂无可复制的内容'])
   })
 
   it('shows nothing when the copy fails', async () => {
     env.platform.http.reply(INFO, infoReply)
-    env.platform.phone.setClipboardData = async () => false
+    env.platform.clipboard.setClipboardData = async () => false
     const page = await shown()
     await page.copyLink()
     expect(env.platform.ui.toasts).toEqual([])

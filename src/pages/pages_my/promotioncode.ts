@@ -4,7 +4,7 @@ import { onPageShow } from '@/app/pageScope'
 import { parseUsersInfo, users_info } from '@/api/account'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { SHARE_PICTURE, type ShareScene } from '@/platform/share'
-import { carriesDetails, whenPresent } from './my'
+import { carriesDetails, whenPresent } from './recordReplies'
 
 export const COPIED = '复制成功!'
 /** Before `users_info` has answered, or for a worker without a code or link. */

@@ -1,40 +1,11 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { onPageLoad, onPageShow, type PageScope } from '@/app/pageScope'
-import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount, type PayoutMode } from '@/api/wallet'
-import type { RequestDescription } from '@/common/utils/requset'
+import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount } from '@/api/wallet'
 import { logCuts } from '@/api/bounds'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
+import { ALIPAY_KIND, payoutChannel, unlessDataMissing, type PayoutType } from './payoutChannels'
 
-/** The payout channel named by the route parameter `type`. */
-export type PayoutType = 'wx' | 'zfb' | 'yhk'
-
-export interface PayoutChannel {
-  type: PayoutType
-  /** "选择" + name is the account screen's title. */
-  name: string
-  /** The label of a row in the account list; null: the account's `realname`. */
-  rowLabel: string | null
-  /** `mode` of a new account. */
-  mode: PayoutMode
-  /** `extract_type` of a withdrawal. */
-  extractType: 'wechat' | 'alipay' | 'bank'
-}
-
-export const PAYOUT_CHANNELS: Readonly<Record<PayoutType, PayoutChannel>> = {
-  wx: { type: 'wx', name: '微信', rowLabel: '微信账号', mode: 'wechat', extractType: 'wechat' },
-  zfb: { type: 'zfb', name: '支付宝', rowLabel: null, mode: 'alipay', extractType: 'alipay' },
-  // The backend spells the bank-card mode "bark", as in its operation names.
-  yhk: { type: 'yhk', name: '银行卡', rowLabel: '银行卡账号', mode: 'bark', extractType: 'bank' },
-}
-
-/** The channel of a route's `type`; any other value is treated as a bank card. */
-export function payoutChannel(type: unknown): PayoutChannel {
-  return type === 'wx' || type === 'zfb' ? PAYOUT_CHANNELS[type] : PAYOUT_CHANNELS.yhk
-}
-
-/** The only kind the account list and the Alipay query are asked for. */
-export const ALIPAY_KIND = 'alipay'
 export const DELETE_CONFIRM = '确定删除吗？'
 
 export type AccountForm = Omit<AccountParams, 'mode'>
@@ -54,12 +25,6 @@ export const FORM_FIELDS: Readonly<Record<PayoutType, readonly { key: keyof Acco
 }
 
 const emptyForm = (): AccountForm => ({ realname: '', account: '', bank_account_name: '', bank_card_number: '', bank_operating: '' })
-
-/** A request whose reply data reads null when the backend sent none, so what is shown stays as it was. */
-export function unlessDataMissing<T>(request: RequestDescription<T>): RequestDescription<T | null> {
-  const { parse } = request
-  return { ...request, parse: (data) => (data === null || data === undefined ? null : parse ? parse(data) : (data as T)) }
-}
 
 const ADD_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
 

@@ -18,7 +18,7 @@ import {
 import { formatFen, parseAmount, type Fen } from '@/common/utils/money'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
-import { ALIPAY_KIND, payoutChannel, unlessDataMissing } from './selectpaymentaccount'
+import { ALIPAY_KIND, payoutChannel, unlessDataMissing } from './payoutChannels'
 
 export const EMPTY_AMOUNT_TOAST = '请输入金额'
 export const INVALID_AMOUNT_TOAST = '请输入正确的金额，最多两位小数'

@@ -9,9 +9,9 @@ import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/
 import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
-import { REPORT_SCREEN } from './goreliever'
 
 export const RUNEMPTY_SCREEN = routeUrl('Runempty')
+const REPORT_SCREEN = routeUrl('report')
 export const RECOGNITION_FAILED_TOAST = '识别失败'
 export const GROUP_PHOTO_MAX = 1
 

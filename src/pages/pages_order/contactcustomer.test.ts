@@ -39,8 +39,8 @@ describe('the call buttons', () => {
   ])('%s dials its number of the order', async (label, number) => {
     const page = openWith(itemQuery(record(PHONES)))
     await page.call(page.buttons.findIndex((b) => b.label === label))
-    expect(env.platform.phone.permissionRequests).toEqual([CALL_PHONE])
-    expect(env.platform.phone.calls).toEqual([number])
+    expect(env.platform.permission.requests).toEqual([CALL_PHONE])
+    expect(env.platform.dialer.calls).toEqual([number])
   })
 
   it.each([
@@ -50,14 +50,14 @@ describe('the call buttons', () => {
   ])('toasts "暂无该联系人电话" and dials nothing when %s', async (_case, query) => {
     await openWith(query).call(0)
     expect(env.platform.ui.toasts).toEqual(['暂无该联系人电话'])
-    expect(env.platform.phone.calls).toEqual([])
+    expect(env.platform.dialer.calls).toEqual([])
   })
 
   it('a refused call permission is toasted', async () => {
-    env.platform.phone.permissionAnswer = { granted: [], deniedPresent: [CALL_PHONE], deniedAlways: [] }
+    env.platform.permission.answer = { granted: [], deniedPresent: [CALL_PHONE], deniedAlways: [] }
     await openWith(itemQuery(record(PHONES))).call(0)
     expect(env.platform.ui.toasts).toEqual(['请在设置中打开拨打电话权限'])
-    expect(env.platform.phone.calls).toEqual([])
+    expect(env.platform.dialer.calls).toEqual([])
   })
 })
 

@@ -8,7 +8,8 @@ import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useStageSignatures, type SignatureRole } from '@/composables/useSignatureHandOff'
-import { REPORT_SCREEN } from './goreliever'
+
+const REPORT_SCREEN = routeUrl('report')
 
 /** The arrival pop-up takes one photo of the shop front with the rescue vehicle. */
 export const DOOR_PHOTOS_MAX = 1

@@ -60,7 +60,7 @@ describe('loading', () => {
   it('opens the whole scene-photo list at the tapped photo', async () => {
     const page = await opened()
     page.previewImage(1)
-    expect(env.platform.phone.previews).toEqual([{ urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }])
+    expect(env.platform.imageViewer.previews).toEqual([{ urls: ['http://img.test/s1.jpg', 'http://img.test/s2.jpg'], current: 'http://img.test/s2.jpg' }])
   })
 })
 

@@ -22,7 +22,7 @@ afterEach(() => vi.useRealTimers())
 
 const page = () => screen.page
 const sent = () => env.platform.http.sent(REPORT).map((r) => r.data)
-const pick = (poiaddress: string) => env.bus.emit('onAddressChange', { detail: { data: [{ loc: { module: 'locationPicker', poiaddress, poiname: '名称' } }] } })
+const pick = (poiaddress: string) => env.bus.emit('onAddressChange', { poiaddress, poiname: '名称', point: null })
 
 async function submitted() {
   await page().submit()
@@ -115,7 +115,7 @@ describe('the picked location', () => {
     const loc = { module: 'locationPicker', poiname: '国贸', poiaddress: '北京市朝阳区建国门外大街1号', latlng: { lat: 39.9, lng: 116.4 } }
     host.page.receive({ source: frame, origin: 'http://app.test', data: { loc } }, frame)
     expect(page().state.content).toBe('北京市朝阳区建国门外大街1号')
-    expect(page().state.AddressChangeData).toEqual(loc)
+    expect(page().state.AddressChangeData).toEqual({ poiaddress: loc.poiaddress, poiname: loc.poiname, point: [116.4, 39.9] })
     vi.advanceTimersByTime(500)
     screen.show()
     expect(await submitted()).toEqual({ odd: ORDER_NO, type: 'audit', matter: '救援地错误，需要修改', content: '北京市朝阳区建国门外大街1号' })
@@ -128,11 +128,10 @@ describe('the picked location', () => {
     expect(page().state.content).toBe('')
   })
 
-  it('a payload without a place changes nothing', () => {
+  it('a pick without an address text changes nothing', () => {
     page().activeItem(4)
     pick('北京市朝阳区建国路88号')
-    env.bus.emit('onAddressChange', { detail: { data: [] } })
-    env.bus.emit('onAddressChange', {})
+    env.bus.emit('onAddressChange', { poiaddress: null, poiname: '国贸', point: [116.4, 39.9] })
     expect(page().state.content).toBe('北京市朝阳区建国路88号')
   })
 

@@ -4,7 +4,7 @@ import type { PageScope } from '@/app/pageScope'
 import { onPageLoad, onPageShow, onPageUnload } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { order_report, type ReportParams } from '@/api/catalogue'
-import { asList, asRecord, asText } from '@/api/parse'
+import type { PickedAddress } from '@/app/pickedAddress'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 import { decodeItem } from '@/orders/itemCodec'
@@ -48,20 +48,6 @@ export const REPORT_DONE_MS = 2000
 
 const REPORT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: REPORT_DONE_MS }
 
-/** The picked place as the picker hands it on; only the address text is used. */
-export interface PickedLocation {
-  poiaddress: string
-  [field: string]: unknown
-}
-
-/** The first pick of an `onAddressChange` payload, or null when it carries none. */
-export function pickedLocationOf(payload: unknown): PickedLocation | null {
-  const [first] = asList(asRecord(asRecord(payload).detail).data, asRecord)
-  const loc = asRecord(first?.loc)
-  if (!('poiaddress' in loc)) return null
-  return { ...loc, poiaddress: asText(loc.poiaddress) }
-}
-
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -100,7 +86,7 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
     show: false,
     /** Which address the picker was opened for: 0 the rescue site, 1 the destination. */
     origin: 0 as 0 | 1,
-    AddressChangeData: null as PickedLocation | null,
+    AddressChangeData: null as PickedAddress | null,
   })
 
   const selected = computed(() => REPORT_OPTIONS[state.isShow] ?? first)
@@ -111,9 +97,9 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
 
   // Kept while the picker lies over the screen: the pick arrives while it is hidden.
   onPageShow(() => {
-    bus.on('onAddressChange', scope.owner, (payload) => {
-      const picked = pickedLocationOf(payload)
-      if (!picked) return
+    bus.on('onAddressChange', scope.owner, (picked) => {
+      // Only the address text is reported: a pick without one leaves the row as it was.
+      if (picked.poiaddress === null) return
       state.AddressChangeData = picked
       state.content = picked.poiaddress
     })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import ReviewView from '@/components/order/ReviewView.vue'
+import ReviewView from './parts/ReviewView.vue'
 import { heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { DELETE_PHOTO, details, JOIN_DETAILS, ORDER_NO, UPDATE_OTHER, UPDATE_PHOTO, UPLOAD } from '@/test/orderFixtures'
 import { chosenPhoto, clearLog, openStage, stageEnv } from '@/test/stageScreen'

@@ -235,7 +235,7 @@ describe('the order at hand', () => {
   it.each(named(ROWS.filter((r) => r.copies)))('%s: copies the order number and says so', async (_, row) => {
     const screen = await row.open(env)
     await screen.copy?.()
-    expect(env.platform.phone.clipboard).toEqual([ORDER_NO])
+    expect(env.platform.clipboard.texts).toEqual([ORDER_NO])
     expect(env.platform.ui.toasts).toEqual(['复制成功!'])
   })
 
@@ -243,14 +243,14 @@ describe('the order at hand', () => {
     const screen = await row.open(env)
     screen.previewImage?.(1)
     const urls = row.preview === 'whole' ? SCENE : [SCENE[1]]
-    expect(env.platform.phone.previews).toEqual([{ urls, current: SCENE[1] }])
+    expect(env.platform.imageViewer.previews).toEqual([{ urls, current: SCENE[1] }])
   })
 
   it.each(named(ROWS.filter((r) => r.calls)))('%s: calls the owner once the permission is granted', async (_, row) => {
     const screen = await row.open(env)
-    env.platform.phone.permissionAnswer = { granted: [CALL_PHONE], deniedPresent: [], deniedAlways: [] }
+    env.platform.permission.answer = { granted: [CALL_PHONE], deniedPresent: [], deniedAlways: [] }
     await screen.tel?.()
-    expect(env.platform.phone.calls).toEqual(['13800000001'])
+    expect(env.platform.dialer.calls).toEqual(['13800000001'])
   })
 })
 

@@ -9,11 +9,12 @@ import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrows
 import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
 import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
 import { createBrowserImage } from './image'
+import { createBrowserNetwork } from './network'
 import { lazyAppUpdate, lazyFaceVerification, lazyPayment, lazyShare, lazyWechat } from './lazyPorts'
-import { createStackNavigator, type RouteRecord, type StackNavigator } from './stackNavigator'
+import { createStackNavigator, type RouteRecord, type StackNavigator, type StackWatch } from './stackNavigator'
 
 export interface BrowserPlatform extends Platform {
-  navigator: StackNavigator
+  navigator: StackNavigator & StackWatch
 }
 
 /** The browser adapters of every port. */
@@ -45,5 +46,6 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     share: lazyShare(log),
     faceVerification: lazyFaceVerification(config, log),
     appUpdate: lazyAppUpdate(config, log),
+    network: createBrowserNetwork(),
   }
 }

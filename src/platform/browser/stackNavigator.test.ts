@@ -178,3 +178,26 @@ describe('stack changes', () => {
     expect(log.lines.filter((l) => l.startsWith('stack listener failed after'))).toHaveLength(6)
   })
 })
+
+describe('the address', () => {
+  it('is the top screen with its raw query, an overlay above it left out, and follows every change', async () => {
+    const seen: string[] = []
+    nav.onStackChange(() => seen.push(nav.address()))
+    expect(nav.address()).toBe('')
+    await nav.reLaunch('/pages/index/index')
+    await nav.navigateTo('/pages/a/a?item=%7B%22a%22%3A1%7D&x=')
+    await nav.navigateTo('/pages/o/o?id=3')
+    nav.navigateBack(2)
+    await flush()
+    await nav.switchTab('/pages/pages_my/my?from=x')
+    await nav.redirectTo('/pages/b/b?n=1')
+    expect(seen).toEqual([
+      '/pages/index/index',
+      '/pages/a/a?item=%7B%22a%22%3A1%7D&x=',
+      '/pages/a/a?item=%7B%22a%22%3A1%7D&x=',
+      '/pages/index/index',
+      '/pages/pages_my/my?from=x',
+      '/pages/b/b?n=1',
+    ])
+  })
+})

@@ -11,6 +11,7 @@ import {
   type StackEntry,
   type StackNavigator,
 } from '@/platform'
+import { formatAddress } from './address'
 
 export type { LiveEntry, RouteRecord, StackNavigator }
 
@@ -24,6 +25,12 @@ export interface StackWatch {
   stack(): readonly StackEntry[]
   /** Returns the function that removes the listener. */
   onStackChange(listener: (change: StackChange) => void): () => void
+  /**
+   * The address of the top screen that is not an overlay, "/pages/…?…"; ''
+   * before the first screen. An overlay (a red packet, the update) is no
+   * place of its own to come back to.
+   */
+  address(): string
 }
 
 /** The navigation stack in the browser, with the contract of `NavigatorPort`; the app shell renders its live screens. */
@@ -117,6 +124,13 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
       return true
     },
     stack: () => stack.map(({ key, path, query }) => ({ key, path, query })),
+    address() {
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const entry = stack[i]!
+        if (!entry.route.overlay) return formatAddress(entry.path, entry.query)
+      }
+      return ''
+    },
     onStackChange(listener) {
       stackListeners.add(listener)
       return () => void stackListeners.delete(listener)
