@@ -65,6 +65,14 @@ module.exports = {
       to: { path: '^src/pages/' },
     },
     {
+      name: 'common-below-app',
+      severity: 'error',
+      comment:
+        'common/ knows nothing of the app layer (routes, timers, the event bus), its tests neither; what it needs from above is handed in, as the API client is given what an ended session does.',
+      from: { path: '^src/common/' },
+      to: { path: '^src/app/' },
+    },
+    {
       name: 'screens-keep-to-their-folder',
       severity: 'error',
       comment:

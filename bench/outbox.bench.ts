@@ -10,6 +10,7 @@
 import { readConfig } from '@/config'
 import { createApiClient, type ApiClient } from '@/common/utils/requset'
 import { createSession } from '@/common/utils/session'
+import { sendToLogin } from '@/app/router/loginRedirect'
 import { login_mobile, update_photo, upload_order_photo, verify_code, verify_send } from '@/api/catalogue'
 import { createBrowserHttp } from '@/platform/browser/http'
 import { createFakePlatform } from '@/platform/fake'
@@ -38,7 +39,7 @@ async function loggedInClient(gateway: string): Promise<{ api: ApiClient; worker
   const platform = createFakePlatform(gateway)
   const config = readConfig({ VITE_GATEWAY: gateway }, gateway)
   const session = createSession(platform.storage)
-  const api = createApiClient({ ...platform, http: createBrowserHttp() }, config, session)
+  const api = createApiClient({ ...platform, http: createBrowserHttp() }, config, session, () => sendToLogin(platform))
   const { data } = await api.send(verify_code())
   await api.send(verify_send({ phone: DEMO_PHONE, key: data.key }))
   const login = await api.send(login_mobile({ phone: DEMO_PHONE, captcha: SMS_CODE, push_client_id: '' }))

@@ -4,6 +4,7 @@ import { createApiClient, type ApiClient } from '@/common/utils/requset'
 import { createSession, type Session } from '@/common/utils/session'
 import { createEventBus, type EventBus } from './eventBus'
 import { createReportSignals, type ReportSignals } from './locationReporter'
+import { sendToLogin } from './router/loginRedirect'
 import { createOutbox, type Outbox } from '@/outbox/outbox'
 import { createWorkerLookup } from '@/outbox/currentWorker'
 import { defaultOutboxStore, type OutboxStore } from '@/outbox/store'
@@ -23,7 +24,8 @@ export interface AppEnv {
 
 export function createAppEnv(platform: Platform, config: AppConfig, outboxStore: OutboxStore = defaultOutboxStore()): AppEnv {
   const session = createSession(platform.storage)
-  const api = createApiClient(platform, config, session)
+  // An ended session sends the worker to the login screen.
+  const api = createApiClient(platform, config, session, () => sendToLogin(platform))
   const bus = createEventBus((event, error) => platform.log.warn(`handler of ${event} failed`, error))
   const outbox = createOutbox({
     api,

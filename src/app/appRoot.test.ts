@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
-import { installRouteGuard } from '@/common/router/routerGuard'
+import { installRouteGuard } from './router/routerGuard'
 import { logout, users_info } from '@/api/catalogue'
 import { AppRoot } from './appRoot'
 

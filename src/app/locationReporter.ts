@@ -3,7 +3,7 @@ import type { AppConfig } from '@/config'
 import { rawPaths } from '@/api/rawPaths'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { bearer, type Session } from '@/common/utils/session'
-import { sendToLogin } from '@/common/utils/loginRedirect'
+import { sendToLogin } from './router/loginRedirect'
 import { readEnvelope, SESSION_EXPIRED } from '@/common/utils/requset'
 import { createTimers, type Cancel } from './timers'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
-import { installRouteGuard } from '@/common/router/routerGuard'
+import { installRouteGuard } from './router/routerGuard'
 import { AppRoot } from './appRoot'
 import { REPORT_INTERVAL_MS } from './locationReporter'
 

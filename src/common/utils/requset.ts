@@ -1,7 +1,6 @@
 import type { HttpResult, Platform } from '@/platform'
 import type { AppConfig } from '@/config'
 import { bearer, type Session } from './session'
-import { sendToLogin } from './loginRedirect'
 import type { ApiReply, LoadingOption, ReplyParser, RequestDescription, UploadDescription } from './requestDescription'
 
 export type { ApiReply, LoadingOption, ReplyParser, RequestDescription, UploadDescription } from './requestDescription'
@@ -24,7 +23,10 @@ export const NETWORK_FAILURE_MSG = '网络不可用，请稍后重试'
 /** The failure reply's `msg` for a status whose body is not an answer (proxy pages, 404 …). */
 export const SERVICE_FAILURE_MSG = '服务异常，请稍后重试'
 
-type Deps = Pick<Platform, 'http' | 'storage' | 'ui' | 'navigator' | 'log'>
+type Deps = Pick<Platform, 'http' | 'ui' | 'log'>
+
+/** What the app does when the backend says the session has ended (the client knows no screen). */
+export type OnSessionEnded = () => void
 
 /**
  * The one reader of a reply envelope: `code` only when it is a number, `msg`
@@ -48,11 +50,16 @@ function failureReply<T>(status: number, parse: ReplyParser<T> | undefined): Api
 /** The statuses whose envelope reaches the caller. */
 const answered = (status: number) => status === 200 || status === 400 || status === 500
 
-export function createApiClient(deps: Deps, config: Pick<AppConfig, 'gateway' | 'timeoutMs'>, session: Session): ApiClient {
-  const { http, ui, navigator, log } = deps
+export function createApiClient(
+  deps: Deps,
+  config: Pick<AppConfig, 'gateway' | 'timeoutMs'>,
+  session: Session,
+  onSessionEnded: OnSessionEnded,
+): ApiClient {
+  const { http, ui, log } = deps
 
   function expireSession() {
-    sendToLogin({ ui, navigator })
+    onSessionEnded()
     session.expire()
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
 import { createPage } from '@/test/page'
-import { installRouteGuard } from '@/common/router/routerGuard'
+import { installRouteGuard } from '@/app/router/routerGuard'
 import { AppRoot } from '@/app/appRoot'
 import { createHomePage, DECLINED_TOAST, ON_DUTY, RESTING, type DutyShown } from './index'
 

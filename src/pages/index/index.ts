@@ -5,7 +5,7 @@ import { onPageLoad, onPageShow, onPageUnload, withPageScope, type PageScope } f
 import { routeUrl } from '@/app/routes'
 import { users_info, users_status, type UsersStatusParams } from '@/api/account'
 import { asNumber, asRecord } from '@/api/parse'
-import { createLoginRedirect } from '@/common/utils/loginRedirect'
+import { createLoginRedirect } from '@/app/router/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useActionLock } from '@/composables/actionLock'
 import { useTrackingHealth } from '@/app/trackingHealth'

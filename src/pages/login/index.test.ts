@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installRouteGuard } from '@/common/router/routerGuard'
+import { installRouteGuard } from '@/app/router/routerGuard'
 import { createTestEnv, loggedIn, type TestEnv } from '@/test/testEnv'
 import { createPage } from '@/test/page'
 import { createLandingPage } from './index'

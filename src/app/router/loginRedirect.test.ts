@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTimers } from '@/app/timers'
+import { createTimers } from '../timers'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createLoginRedirect, LOGIN_REDIRECT_MS, sendToLogin } from './loginRedirect'
 

@@ -3,8 +3,8 @@
  * navigation and a home screen without a session all do.
  */
 import type { NavigatorPort, UiPort } from '@/platform'
-import { routeUrl } from '@/app/routes'
-import { createTimers, type Cancel, type Timers } from '@/app/timers'
+import { routeUrl } from '../routes'
+import { createTimers, type Cancel, type Timers } from '../timers'
 
 export const LOGIN_TOAST = '请登录,1秒后自动跳转登录'
 /** The re-launch comes 1500 ms after the toast, though the text says one second. */

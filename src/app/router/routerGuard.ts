@@ -1,8 +1,8 @@
 import type { NavigatorPort, UiPort } from '@/platform'
-import type { EventBus } from '@/app/eventBus'
+import type { EventBus } from '../eventBus'
 import type { Session } from '@/common/utils/session'
-import { WHITELIST } from '@/app/routes'
-import { sendToLogin } from '@/common/utils/loginRedirect'
+import { WHITELIST } from '../routes'
+import { sendToLogin } from './loginRedirect'
 
 interface Deps {
   navigator: NavigatorPort

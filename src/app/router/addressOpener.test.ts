@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ADDRESS_TABLE } from '@/app/routes'
+import { ADDRESS_TABLE } from '../routes'
 import type { FakeNavigator } from '@/platform/fake'
 import { createTestEnv, loggedIn, settle, type TestEnv } from '@/test/testEnv'
 import { createAddressOpener, type AddressOpener } from './addressOpener'
