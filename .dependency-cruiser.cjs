@@ -96,6 +96,22 @@ module.exports = {
       from: { path: '^server/' },
       to: { path: '^src/', pathNot: SHARED_FILE },
     },
+    {
+      name: 'server-http-below-areas',
+      severity: 'error',
+      comment:
+        'server/http/ (envelope, parameters, checks, paging, positions, static files) knows no area of the sandbox; the areas and routes build on it.',
+      from: { path: '^server/http/', pathNot: TEST_FILE },
+      to: { path: '^server/', pathNot: '^server/http/' },
+    },
+    {
+      name: 'server-areas-below-routes',
+      severity: 'error',
+      comment:
+        'The sandbox\'s area folders (accounts, orders, money, media, content, db) hold stores and rules; only the routes and the app that wires them take from routes/.',
+      from: { path: '^server/(accounts|orders|money|media|content|db)/', pathNot: TEST_FILE },
+      to: { path: '^server/routes/' },
+    },
   ],
   options: {
     includeOnly: '^(src|server)/',

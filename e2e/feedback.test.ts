@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { FeedbackEntry } from '../server/feedback'
+import type { FeedbackEntry } from '../server/content/feedback'
 import { DEMO_PHONE, logIn, openPhone, screen, SMS_CODE, useSandbox } from './harness'
 
 const env = useSandbox()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { logIn, openPhone, screen, useSandbox } from './harness'
-import { HOSTILE_MARKER, seedArticles } from '../server/knowledgeSeed'
+import { HOSTILE_MARKER, seedArticles } from '../server/content/knowledgeSeed'
 
 const env = useSandbox()
 const LIST = 'pages/pages_my/repository'

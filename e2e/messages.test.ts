@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { logIn, openPhone, screen, useSandbox, type Phone } from './harness'
-import { seedMessages } from '../server/messagesSeed'
+import { seedMessages } from '../server/content/messagesSeed'
 
 const env = useSandbox()
 const ROUTE = 'pages/pages_my/information'

@@ -4,8 +4,8 @@
  * stand-in's sheet and choice), the cash payment page's token, a certify id;
  * whoever reads the log must not be able to pay, cancel or look them up.
  */
-import { PAY_PAGE_PREFIX } from './cashPayments'
-import { redactStreamKey } from './push'
+import { PAY_PAGE_PREFIX } from './money/cashPayments'
+import { redactStreamKey } from './accounts/push'
 import { ALIPAY_PREFIX } from './routes/alipaySandbox'
 import { CLOUDAUTH_PREFIX } from './routes/cloudauth'
 

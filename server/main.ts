@@ -2,8 +2,8 @@
 import { networkInterfaces } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type RequestLog } from './app'
-import { seedWorkers } from './seed'
-import { DEFAULT_SMS_LIMITS, type SmsLimits } from './smsCodes'
+import { seedWorkers } from './db/seed'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './accounts/smsCodes'
 
 /** This machine's IPv4 addresses on its networks, loopback left out. */
 const lanAddresses = (): string[] =>

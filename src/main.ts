@@ -15,7 +15,7 @@ import { createAddressOpener } from './app/router/addressOpener'
 import { addressFromHash } from './platform/browser/address'
 import { ROUTE_MAP_LOADER } from './components/routeMap/routeMapPort'
 import AppShell from './app/AppShell.vue'
-import { browserServiceWorkerDeps, startServiceWorker } from './app/serviceWorker'
+import { registerServiceWorkerLater } from './app/serviceWorkerLater'
 
 /** The first screen's own time: a fresh start re-launches the login screen 1500 ms in. */
 const FIRST_SCREEN_GRACE_MS = 2500
@@ -48,11 +48,13 @@ async function start() {
     navigator.appVisibility(visible)
   })
   await addresses.start(startAddress)
-  // After the first screen, so the shell's precache does not compete with it on a first start.
-  void startServiceWorker(browserServiceWorkerDeps(platform.network, (message, error) => platform.log.warn(message, error)))
-  // The other screens' loaders, once the first screen has had its turn: the next screen then opens
-  // without waiting for them.
-  setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(prefetchViews, { timeout: 3000 }) : prefetchViews()), FIRST_SCREEN_GRACE_MS)
+  // Once the first screen has had its turn: the other screens' loaders (the next screen then opens
+  // without waiting for them) and the offline shell's worker, whose precache would compete with it.
+  const afterFirstScreen = () => {
+    prefetchViews()
+    registerServiceWorkerLater(platform.network, (message, error) => platform.log.warn(message, error))
+  }
+  setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(afterFirstScreen, { timeout: 3000 }) : afterFirstScreen()), FIRST_SCREEN_GRACE_MS)
   // Taking over the back gesture writes the history twice, which costs a first start tens of
   // milliseconds: it waits until the first screen is shown.
   installHistoryBack({

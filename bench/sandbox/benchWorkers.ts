@@ -1,5 +1,5 @@
 /** Workers of the bench, added to a database file before the server opens it. */
-import { openDatabase } from '../../server/db'
+import { openDatabase } from '../../server/db/db'
 
 /** Phones 13700000000, 13700000001, …: clear of the seeded demo workers. */
 export const benchPhone = (index: number): string => `137${String(index).padStart(8, '0')}`

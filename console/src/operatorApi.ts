@@ -2,7 +2,7 @@
 
 // The console reads the operator API's own reply types, so the two cannot drift apart.
 import type { ConsoleOrder, ConsolePayment, ConsoleWorker, FeedbackEntry as Feedback, OperatorSelfOrder as SelfOrder } from '../../server/consoleReplies'
-import type { Place } from '../../server/places'
+import type { Place } from '../../server/content/places'
 
 export type { ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, Place, SelfOrder }
 

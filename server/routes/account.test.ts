@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseUsersInfo } from '../../src/api/replies'
 import { formatFen } from '../../src/common/utils/money'
-import { CODE_TTL_MS, DEFAULT_SMS_LIMITS, KEY_TTL_MS, MAX_FAILED_ATTEMPTS } from '../smsCodes'
+import { CODE_TTL_MS, DEFAULT_SMS_LIMITS, KEY_TTL_MS, MAX_FAILED_ATTEMPTS } from '../accounts/smsCodes'
 import { DEMO_PHONE, SECOND_PHONE, envelopeOf, injectOperation, startHarness, type Harness } from '../testing'
 
 let h: Harness

@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import { formatMoney } from '../money'
-import { sentFromOwnOrigin } from '../ownOrigin'
-import type { PaymentChange, PaymentStatus } from '../payments'
+import { formatMoney } from '../money/money'
+import { sentFromOwnOrigin } from '../http/ownOrigin'
+import type { PaymentChange, PaymentStatus } from '../money/payments'
 import { fail, type OperatorReply } from './operatorReply'
 
 export const ALIPAY_PREFIX = '/sandbox/alipay/'

@@ -1,7 +1,7 @@
 import { toDataURL } from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails } from '../../src/orders/orderRecord'
-import type { ReplyData } from '../replyData'
+import type { ReplyData } from '../http/replyData'
 import { eachTestLoggedIn, startHarness, type Harness, type RoadOrder, type RoadPoint } from '../testing'
 import type { OperatorCashPayment } from './sandboxOrders'
 

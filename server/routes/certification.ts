@@ -15,12 +15,12 @@ import {
   type CertificationService,
 } from '../../src/api/certificationForm'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import { amountCents, formatMoney } from '../money'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { asFields, text, type Fields } from '../params'
-import { ownedUpload, type Uploads } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import { amountCents, formatMoney } from '../money/money'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { asFields, text, type Fields } from '../http/params'
+import { ownedUpload, type Uploads } from '../media/uploads'
 import { fail, type OperatorReply } from './operatorReply'
 
 export const MSG_SUBMITTED = '提交成功，请等待审核'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { seedWorkers } from '../seed'
+import { seedWorkers } from '../db/seed'
 import { DEMO_PHONE, SECOND_PHONE, eachTestLoggedIn, startHarness, type Harness } from '../testing'
 import { CLOUDAUTH_ERR } from './cloudauth'
 

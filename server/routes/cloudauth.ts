@@ -6,10 +6,10 @@
  * worker fail. Name and ID number are matched, never kept or logged.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { createCertifications, type FailStep } from '../certifications'
+import { createCertifications, type FailStep } from '../accounts/certifications'
 import type { Context } from '../context'
-import { asFields, text } from '../params'
-import { pathOfAddress } from '../uploads'
+import { asFields, text } from '../http/params'
+import { pathOfAddress } from '../media/uploads'
 import { fail, type OperatorReply } from './operatorReply'
 
 export const CLOUDAUTH_PREFIX = '/sandbox/cloudauth/'

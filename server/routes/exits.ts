@@ -5,17 +5,17 @@
  * needs those photos, the driver's signature and a reason.
  */
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import { exits, exitSample, type ExitDefinition } from '../exitTemplates'
-import type { OperationRoutes } from '../operationRoutes'
-import { pass, stop } from '../checked'
-import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
-import { createOrderExits } from '../orderExits'
-import { text } from '../params'
-import { photoRequest } from '../photoGroups'
-import { optionalUpload } from '../sentUploads'
-import { stageStep } from '../stageStep'
-import { absolute, originOf } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import { exits, exitSample, type ExitDefinition } from '../orders/exitTemplates'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { pass, stop } from '../http/checked'
+import { ACCEPTED_ORDER, forOrder } from '../orders/orderOperation'
+import { createOrderExits } from '../orders/orderExits'
+import { text } from '../http/params'
+import { photoRequest } from '../orders/photoGroups'
+import { optionalUpload } from '../media/sentUploads'
+import { stageStep } from '../orders/stageStep'
+import { absolute, originOf } from '../media/uploads'
 
 import type { TemplateEntry, Wire } from '../../src/api/replies'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { CODE_NOT_PROVIDED, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
+import { CODE_NOT_PROVIDED, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
 
 export const MSG_NOT_PROVIDED = '沙箱后端暂未提供该操作'
 

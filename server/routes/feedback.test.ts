@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
-import type { FeedbackEntry } from '../feedback'
+import type { FeedbackEntry } from '../content/feedback'
 import { CONTENT_MAX, TITLE_MAX } from './feedback'
 
 let h: Harness

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import { createFeedback, type FeedbackEntry } from '../feedback'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { asFields, text } from '../params'
+import { ok, refuse } from '../http/envelope'
+import { createFeedback, type FeedbackEntry } from '../content/feedback'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { asFields, text } from '../http/params'
 import { fail, type OperatorReply } from './operatorReply'
 
 export const TITLE_MAX = 100

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { places } from '../places'
+import { places } from '../content/places'
 import { startHarness, type Harness } from '../testing'
 import { GEOCODER_PATH, splitStreet } from './geocoder'
 

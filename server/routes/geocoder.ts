@@ -5,8 +5,8 @@
  * naming the nearest seeded place, or only its district when none is near.
  */
 import type { FastifyInstance } from 'fastify'
-import { asFields, text } from '../params'
-import { places, type Place } from '../places'
+import { asFields, text } from '../http/params'
+import { places, type Place } from '../content/places'
 
 export const GEOCODER_PATH = '/sandbox/geocoder/v3/geocode/regeo'
 /** A seeded place this near is named, as the vendor names the place at a point (its own default radius). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseArticleSummary } from '../../src/api/replies'
-import { HOSTILE_MARKER, seedArticles } from '../knowledgeSeed'
-import type { ReplyData } from '../replyData'
+import { HOSTILE_MARKER, seedArticles } from '../content/knowledgeSeed'
+import type { ReplyData } from '../http/replyData'
 import { eachTestLoggedIn, type Harness } from '../testing'
 
 let h: Harness

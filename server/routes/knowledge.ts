@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import { idOf, type OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { originOf } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import { idOf, type OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { originOf } from '../media/uploads'
 
 interface SummaryRow {
   id: number

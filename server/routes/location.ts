@@ -1,8 +1,8 @@
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { finiteNumber } from '../params'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { finiteNumber } from '../http/params'
 
 /**
  * The location upload: the app's reporter posts GCJ-02 degrees every 3

@@ -4,14 +4,14 @@
  * granted only when its payment settles.
  */
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import { createMemberships, optionOf, paymentReference, planById, PLANS, purchaseOf, vipStatusOf, type Plan } from '../membership'
-import { formatMoney } from '../money'
-import type { OperationRoutes } from '../operationRoutes'
-import { pathId } from '../orderAccess'
-import { forWorker } from '../orderOperation'
-import { text } from '../params'
-import { paymentOrder } from '../payments'
+import { ok, refuse } from '../http/envelope'
+import { createMemberships, optionOf, paymentReference, planById, PLANS, purchaseOf, vipStatusOf, type Plan } from '../accounts/membership'
+import { formatMoney } from '../money/money'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { pathId } from '../orders/orderAccess'
+import { forWorker } from '../accounts/workerCall'
+import { text } from '../http/params'
+import { paymentOrder } from '../money/payments'
 
 export const MSG_UNKNOWN_PLAN = '会员套餐不存在'
 export const MSG_UNKNOWN_OPTION = '请选择开通时长'

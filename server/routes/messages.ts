@@ -2,12 +2,12 @@ import type { Database } from 'better-sqlite3'
 import { LIST_REPLY_MAX, type Message } from '../../src/api/replies'
 import { beijingTime } from '../beijingTime'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import { seedMessagesOnce } from '../messagesSeed'
-import { idOfText } from '../orderAccess'
-import { idOf, type OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { absolute, originOf } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import { seedMessagesOnce } from '../content/messagesSeed'
+import { idOfText } from '../orders/orderAccess'
+import { idOf, type OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { absolute, originOf } from '../media/uploads'
 
 interface MessageRow {
   id: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
-import { openDatabase } from '../db'
+import { openDatabase } from '../db/db'
 import { createPayPasswords, VERIFY_GUESS_LIMIT } from './payPassword'
 
 let h: Harness

@@ -1,10 +1,10 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { text } from '../params'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { text } from '../http/params'
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/
 const KEY_LENGTH = 32

@@ -4,10 +4,10 @@
  * answer never reached the phone), before it says anything or opens another.
  */
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { text } from '../params'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { text } from '../http/params'
 
 export const MSG_UNKNOWN_TRADE = '没有该笔交易'
 

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList, OrderRecord, StoredPhoto } from '../../src/orders/orderRecord'
-import { MAX_UPLOAD_BYTES } from '../uploads'
-import { MSG_ALREADY_RECORDED } from '../orderPhotos'
+import { MAX_UPLOAD_BYTES } from '../media/uploads'
+import { MSG_ALREADY_RECORDED } from '../orders/orderPhotos'
 import { MSG_HELD_ELSEWHERE } from './photos'
 import { GIF_1X1, PNG_1X1, SECOND_PHONE, eachTestLoggedIn, startHarness, type Harness } from '../testing'
-import { JPEG_2X2 as JPEG, WEBP_2X2 as WEBP, pngOfSize } from '../testImages'
+import { JPEG_2X2 as JPEG, WEBP_2X2 as WEBP, pngOfSize } from '../media/testImages'
 
 let h: Harness
 let token: string

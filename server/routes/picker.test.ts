@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { Window, type HTMLButtonElement, type HTMLInputElement } from 'happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { placeByText, places, searchPlaces, type Place } from '../places'
+import { placeByText, places, searchPlaces, type Place } from '../content/places'
 import { startHarness, type Harness } from '../testing'
 import { PICKER_CONTENT_SECURITY_POLICY } from './picker'
 

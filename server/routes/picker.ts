@@ -6,8 +6,8 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { asFields, text } from '../params'
-import { searchPlaces, type Place } from '../places'
+import { asFields, text } from '../http/params'
+import { searchPlaces, type Place } from '../content/places'
 import type { OperatorReply } from './operatorReply'
 
 export const PICKER_PATH = '/sandbox/picker/'

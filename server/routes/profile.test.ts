@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { seedWorkers } from '../seed'
+import { seedWorkers } from '../db/seed'
 import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../testing'
 
 let h: Harness

@@ -1,10 +1,10 @@
-import { createCertifications } from '../certifications'
+import { createCertifications } from '../accounts/certifications'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { createProfiles } from '../profiles'
-import { ownedUpload } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { createProfiles } from '../accounts/profiles'
+import { ownedUpload } from '../media/uploads'
 
 /** The outcome of the worker's face verification. */
 export function profileRoutes(ops: OperationRoutes, ctx: Context): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ReplyData } from '../replyData'
+import type { ReplyData } from '../http/replyData'
 import { SECOND_PHONE, eachTestLoggedIn, type Harness } from '../testing'
 
 let h: Harness

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { toBuffer } from 'qrcode'
 import type { Context } from '../context'
-import { originOf } from '../uploads'
+import { originOf } from '../media/uploads'
 
 export const INVITE_PREFIX = '/sandbox/invite/'
 

@@ -1,9 +1,9 @@
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { pathId } from '../orderAccess'
-import { forWorker } from '../orderOperation'
-import { formatMoney } from '../workers'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { pathId } from '../orders/orderAccess'
+import { forWorker } from '../accounts/workerCall'
+import { formatMoney } from '../accounts/workers'
 
 export function redPacketRoutes(ops: OperationRoutes, ctx: Context): void {
   ops.serve('led_red_packet', forWorker(({ request, worker }) => {

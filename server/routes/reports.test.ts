@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList } from '../../src/orders/orderRecord'
-import { places } from '../places'
+import { places } from '../content/places'
 import { eachTestLoggedIn, type Harness, type RoadOrder } from '../testing'
 import type { OperatorReport } from './reports'
 

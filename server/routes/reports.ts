@@ -1,14 +1,14 @@
 /** The worker's order reports, and the operator's inbox that decides the audit ones. */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { idOfText } from '../orderAccess'
-import { pass, stop, type Checked } from '../checked'
-import { ACCEPTED_ORDER, forOrder } from '../orderOperation'
-import { isRunning } from '../orderStates'
-import { asFields, text } from '../params'
-import { createReports, isReportType, type ListedReport, type ReportDecision, type ReportStatus } from '../reports'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { idOfText } from '../orders/orderAccess'
+import { pass, stop, type Checked } from '../http/checked'
+import { ACCEPTED_ORDER, forOrder } from '../orders/orderOperation'
+import { isRunning } from '../orders/orderStates'
+import { asFields, text } from '../http/params'
+import { createReports, isReportType, type ListedReport, type ReportDecision, type ReportStatus } from '../orders/reports'
 import { fail, type OperatorReply } from './operatorReply'
 
 export const MAX_MATTER_LENGTH = 50

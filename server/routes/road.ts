@@ -4,15 +4,16 @@
  * with the work disclaimer and the plate stand-in the arrival uses.
  */
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { MSG_NO_ORDER } from '../orderAccess'
-import { pass, stop } from '../checked'
-import { ACCEPTED_ORDER, forOrder, forWorker } from '../orderOperation'
-import type { OrderRow } from '../orderRow'
-import { isRunning } from '../orderStates'
-import { optionalUpload, requiredUpload } from '../sentUploads'
-import type { PlateReading } from '../stageFacts'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { MSG_NO_ORDER } from '../orders/orderAccess'
+import { pass, stop } from '../http/checked'
+import { ACCEPTED_ORDER, forOrder } from '../orders/orderOperation'
+import { forWorker } from '../accounts/workerCall'
+import type { OrderRow } from '../orders/orderRow'
+import { isRunning } from '../orders/orderStates'
+import { optionalUpload, requiredUpload } from '../media/sentUploads'
+import type { PlateReading } from '../orders/stageFacts'
 import {
   ARRIVAL_NEEDS,
   cashOnlyRefusal,
@@ -29,9 +30,9 @@ import {
   SHOP_FRONT_SLOT,
   TOWING_NEEDS,
   towingRefusal,
-} from '../stageRules'
-import { stageStep } from '../stageStep'
-import { ownedUpload } from '../uploads'
+} from '../orders/stageRules'
+import { stageStep } from '../orders/stageStep'
+import { ownedUpload } from '../media/uploads'
 
 export const WORK_DISCLAIMER = [
   '<p><strong>救援作业免责协议</strong></p>',

@@ -11,9 +11,9 @@ import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS } from '../../src/orders/orderStatus'
 import type { ConsoleOrder, ConsoleWorker } from '../consoleReplies'
 import type { Context } from '../context'
-import { stageTimesOf, type OrderRow } from '../orderRow'
-import { statusMessage } from '../orderStates'
-import { asFields, text } from '../params'
+import { stageTimesOf, type OrderRow } from '../orders/orderRow'
+import { statusMessage } from '../orders/orderStates'
+import { asFields, text } from '../http/params'
 import { fail, type OperatorReply } from './operatorReply'
 
 /** Where the build puts the console, inside the app's output folder; its scripts ask for /sandbox/assets/. */

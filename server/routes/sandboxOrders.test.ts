@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderList } from '../../src/orders/orderRecord'
 import { STAGE_TIMES } from '../../src/orders/orderStatus'
-import type { PushMessage } from '../push'
+import type { PushMessage } from '../accounts/push'
 import { DEMO_PHONE, SECOND_PHONE, START_TIME, startHarness, type Harness } from '../testing'
 
 let h: Harness

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ConsolePayment } from '../consoleReplies'
 import type { Context } from '../context'
-import { formatMoney } from '../money'
-import { asFields } from '../params'
-import type { PaymentKind, PaymentStatus } from '../payments'
+import { formatMoney } from '../money/money'
+import { asFields } from '../http/params'
+import type { PaymentKind, PaymentStatus } from '../money/payments'
 import { fail, type OperatorReply } from './operatorReply'
 
 export type { ConsolePayment } from '../consoleReplies'

@@ -1,8 +1,8 @@
 /** The operator's review of a finished order: approve it, or reject chosen photos with a reason. */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { asFields, text } from '../params'
-import { createReview, MAX_FAIL_REASON_LENGTH } from '../review'
+import { asFields, text } from '../http/params'
+import { createReview, MAX_FAIL_REASON_LENGTH } from '../orders/review'
 import { fail, type OperatorReply } from './operatorReply'
 import { operatorOrderId } from './sandboxOrders'
 

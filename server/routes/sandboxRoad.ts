@@ -5,9 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import type { OrderRow } from '../orderRow'
-import { asFields } from '../params'
-import { isPlateReading, plateReadings, type PlateReading } from '../stageFacts'
+import type { OrderRow } from '../orders/orderRow'
+import { asFields } from '../http/params'
+import { isPlateReading, plateReadings, type PlateReading } from '../orders/stageFacts'
 import { fail, type OperatorReply } from './operatorReply'
 import { operatorCashPayment, operatorOrderId, type OperatorCashPayment } from './sandboxOrders'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetails, OrderSignature } from '../../src/orders/orderRecord'
 import { GIF_1X1, PNG_1X1, SECOND_PHONE, signatureParams, eachTestLoggedIn, type Harness, type RoadOrder, type RoadPoint, type SignatureOperation } from '../testing'
-import { JPEG_2X2 as JPEG, pngOfSize } from '../testImages'
+import { JPEG_2X2 as JPEG, pngOfSize } from '../media/testImages'
 import { decodeDrawing, MAX_SIGNATURE_BYTES } from './signatures'
 
 let h: Harness

@@ -1,14 +1,15 @@
 /** Signatures: the drawing's upload, and recording it with the order for its role. */
 import { ORDER_STATUS as STATUS } from '../../src/orders/orderStatus'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { MSG_NO_ORDER } from '../orderAccess'
-import { ACCEPTED_ORDER, forOrder, forWorker } from '../orderOperation'
-import type { OrderRow, SignatureRole } from '../orderRow'
-import { requiredUpload } from '../sentUploads'
-import { stageStep } from '../stageStep'
-import { absolute, originOf, sniffImage, type ImageType } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { MSG_NO_ORDER } from '../orders/orderAccess'
+import { ACCEPTED_ORDER, forOrder } from '../orders/orderOperation'
+import { forWorker } from '../accounts/workerCall'
+import type { OrderRow, SignatureRole } from '../orders/orderRow'
+import { requiredUpload } from '../media/sentUploads'
+import { stageStep } from '../orders/stageStep'
+import { absolute, originOf, sniffImage, type ImageType } from '../media/uploads'
 
 /** A drawn signature is small; anything larger is not one. */
 export const MAX_SIGNATURE_BYTES = 1024 * 1024

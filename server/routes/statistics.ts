@@ -1,11 +1,11 @@
 /** The worker's service statistics by time and area, the area tree, and the working time. */
 import { beijingDayStart, beijingTime, DAY_MS } from '../beijingTime'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
-import type { OperationRoutes } from '../operationRoutes'
-import { forWorker } from '../orderOperation'
-import { text } from '../params'
-import { AREA_TREE, createServiceRecords, districtsOf, findArea, type ServiceRecord } from '../serviceRecords'
+import { ok, refuse } from '../http/envelope'
+import type { OperationRoutes } from '../http/operationRoutes'
+import { forWorker } from '../accounts/workerCall'
+import { text } from '../http/params'
+import { AREA_TREE, createServiceRecords, districtsOf, findArea, type ServiceRecord } from '../accounts/serviceRecords'
 
 type Period = 'today' | 'month'
 type ChartKind = 'bar' | 'nightingale' | 'line'

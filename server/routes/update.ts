@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../envelope'
-import { serveRaw } from '../operationRoutes'
-import { asFields, text } from '../params'
-import { originOf } from '../uploads'
+import { ok, refuse } from '../http/envelope'
+import { serveRaw } from '../http/operationRoutes'
+import { asFields, text } from '../http/params'
+import { originOf } from '../media/uploads'
 
 export interface UpdateSettings {
   appId: string

@@ -5,9 +5,9 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { asFields } from '../params'
-import { sandboxImagePath } from '../sandboxImages'
-import { absolute, originOf } from '../uploads'
+import { asFields } from '../http/params'
+import { sandboxImagePath } from '../media/sandboxImages'
+import { absolute, originOf } from '../media/uploads'
 import { fail, type OperatorReply } from './operatorReply'
 
 export const WECHAT_AUTHORIZE_PATH = '/sandbox/wechat/authorize'

@@ -304,8 +304,10 @@ describe('the outbox at the start', () => {
     expect(env.platform.http.uploads).toHaveLength(0)
 
     env.platform.privacy.flag = 1
+    // The sender's code is fetched with the first entry to send: wait for the entry to go, however long that takes.
+    const sent = new Promise<void>((resolve) => env.outbox.onChange((event) => event.type === 'sent' && resolve()))
     await start()
-    await settle()
+    await sent
     expect(env.platform.http.sent('self_driver/update_other_picture/12').map((r) => r.data)).toEqual([{ picture: ['http://b/kept.jpg'] }])
     expect(root.outbox.entries).toEqual([])
   })

@@ -5,9 +5,11 @@
  * scope's hooks. Timers made through the scope end when the screen closes.
  */
 import type { BackPressFrom, PageHooks, Query } from '@/platform'
+import { createLatest, type Latest } from './latest'
 import { createTimers, type Timers } from './timers'
 
 export type { Timers, Countdown } from './timers'
+export type { Latest, Ticket } from './latest'
 
 type Step = () => void
 
@@ -18,6 +20,8 @@ export interface PageScope {
   readonly closed: boolean
   /** Timeouts, intervals and countdowns that end with the screen. */
   readonly timers: Timers
+  /** A new slot where only the newest call's reply counts, and no reply once the screen is closed. */
+  latest(): Latest
   onLoad(step: (query: Query) => void): void
   onShow(step: Step): void
   onReady(step: Step): void
@@ -70,6 +74,7 @@ export function createPageScope(owner: string): PageScope {
       return closed
     },
     timers,
+    latest: () => createLatest(() => !closed),
     onLoad: (step) => void loads.push(step),
     onShow: (step) => void shows.push(step),
     onReady: (step) => void readies.push(step),
@@ -108,3 +113,5 @@ export const onPageUnload = (step: Step) => currentPageScope().onUnload(step)
 export const onPageBackPress = (step: (event: { from: BackPressFrom }) => boolean | void) => currentPageScope().onBackPress(step)
 /** The current screen's timers. */
 export const usePageTimers = (): Timers => currentPageScope().timers
+/** A slot of the current screen where only the newest call's reply counts. */
+export const useLatest = (): Latest => currentPageScope().latest()

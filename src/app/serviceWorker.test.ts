@@ -3,13 +3,14 @@ import { FakeNetwork } from '@/platform/fake'
 import { settle } from '@/test/testEnv'
 import { SERVICE_WORKER_URL, SKIP_WAITING, startServiceWorker, type ServiceWorkerDeps, type WorkerContainer } from './serviceWorker'
 
-function browser(options: { controlled: boolean; waiting: boolean; refused?: boolean; unreachable?: number }) {
+function browser(options: { controlled: boolean; waiting: boolean; refused?: boolean; blocked?: boolean; unreachable?: number }) {
   const postMessage = vi.fn()
   const listeners: Array<() => void> = []
   let unreachable = options.unreachable ?? 0
   const register = vi.fn<WorkerContainer['register']>(async () => {
     if (options.refused) throw new DOMException('The script resource is behind a redirect', 'SecurityError')
     if (unreachable-- > 0) throw new TypeError('Failed to fetch')
+    if (options.blocked) return undefined
     return { waiting: options.waiting ? { postMessage } : null }
   })
   const container: WorkerContainer = {
@@ -55,6 +56,8 @@ describe('starting the service worker', () => {
     const refused = browser({ controlled: false, waiting: false, refused: true })
     expect(await startServiceWorker(refused.deps)).toBe(false)
     expect(refused.deps.warn).toHaveBeenCalledWith('service worker not registered', expect.any(DOMException))
+    const blocked = browser({ controlled: true, waiting: false, blocked: true })
+    expect(await startServiceWorker(blocked.deps)).toBe(false)
   })
 
   it('tries a registration that could not fetch its script again when the network comes back, and never reloads then', async () => {

@@ -3,7 +3,8 @@ import type { NetworkPort } from '@/platform'
 /** The parts of the browser's service worker API the registration uses; a test hands in its own. */
 export interface WorkerContainer {
   readonly controller: unknown
-  register(url: string, options: { scope: string }): Promise<WorkerRegistration>
+  /** Some browsers that block service workers answer no registration instead of refusing. */
+  register(url: string, options: { scope: string }): Promise<WorkerRegistration | undefined>
   addEventListener(type: 'controllerchange', listener: () => void, options?: { once: boolean }): void
 }
 
@@ -52,7 +53,7 @@ export async function startServiceWorker(deps: ServiceWorkerDeps): Promise<boole
 
 async function register(container: WorkerContainer, deps: ServiceWorkerDeps): Promise<WorkerRegistration | null> {
   try {
-    return await container.register(SERVICE_WORKER_URL, { scope: '/' })
+    return (await container.register(SERVICE_WORKER_URL, { scope: '/' })) ?? null
   } catch (error) {
     // The app works without it, only not offline.
     deps.warn('service worker not registered', error)

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { onPageUnload, usePageTimers } from '@/app/pageScope'
+import { createLatest } from '@/app/latest'
 import { createTimers, type Timers } from '@/app/timers'
 
 /** idle: a tap acts. sending: its reply is awaited. leaving: it succeeded and the screen is about to be left. */
@@ -23,14 +24,15 @@ export interface ActionLock {
  */
 export function createActionLock(staleAfterMs = 65000, timers: Timers = createTimers()): ActionLock {
   const state = ref<ActionState>('idle')
-  let generation = 0
+  // A release (by hand or past the time-out) takes the lock from the run under way: its late end changes nothing.
+  const holders = createLatest()
   let stale: (() => void) | null = null
   const clearStale = () => {
     stale?.()
     stale = null
   }
   const release = () => {
-    generation++
+    holders.drop()
     clearStale()
     state.value = 'idle'
   }
@@ -39,14 +41,14 @@ export function createActionLock(staleAfterMs = 65000, timers: Timers = createTi
     release,
     async run(action) {
       if (state.value !== 'idle') return
-      const mine = ++generation
+      const mine = holders.take()
       state.value = 'sending'
-      stale = timers.timeout(staleAfterMs, () => mine === generation && release())
+      stale = timers.timeout(staleAfterMs, () => mine.current && release())
       let next: 'idle' | 'leaving' = 'idle'
       try {
         next = await action()
       } finally {
-        if (mine === generation) {
+        if (mine.current) {
           clearStale()
           state.value = next
         }

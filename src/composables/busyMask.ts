@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { onPageUnload, usePageTimers } from '@/app/pageScope'
+import { createLatest } from '@/app/latest'
 import { createTimers, type Timers } from '@/app/timers'
 
 /** What the mask says unless the work names its own text. */
@@ -23,11 +24,12 @@ export interface BusyMask {
 export function createBusyMask(staleAfterMs: number, timers: Timers = createTimers()): BusyMask {
   const shown = ref(false)
   const text = ref(BUSY_TEXT)
-  let generation = 0
+  // Only the newest work may hide the mask; a clear takes it from the work under way.
+  const works = createLatest()
   let stale: (() => void) | null = null
 
   function clear() {
-    generation++
+    works.drop()
     stale?.()
     stale = null
     shown.value = false
@@ -39,14 +41,14 @@ export function createBusyMask(staleAfterMs: number, timers: Timers = createTime
     clear,
     async during(work, title = BUSY_TEXT) {
       clear()
-      const mine = generation
+      const mine = works.take()
       text.value = title
       shown.value = true
-      stale = timers.timeout(staleAfterMs, () => mine === generation && clear())
+      stale = timers.timeout(staleAfterMs, () => mine.current && clear())
       try {
         return await work()
       } finally {
-        if (mine === generation) clear()
+        if (mine.current) clear()
       }
     },
   }

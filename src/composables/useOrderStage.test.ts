@@ -134,6 +134,19 @@ describe('refresh (getDetails)', () => {
     expect(stage.state.details.caseload).toBe('newer')
   })
 
+  it('applies no refresh that answers after the screen closed', async () => {
+    const answer = heldReply(env, JOIN_DETAILS)
+    const { page: stage, load, unload } = fresh()
+    const seen: string[] = []
+    stage.onRefreshed((d) => void seen.push(d.caseload))
+    load(itemQuery())
+    unload()
+    answer(ok(details({ caseload: 'late' })))
+    await settle()
+    expect(seen).toEqual([])
+    expect(stage.state.details).toEqual(emptyOrderDetails())
+  })
+
   it('sends nothing for a screen opened without an order', async () => {
     const { page: stage, load } = fresh()
     load({})

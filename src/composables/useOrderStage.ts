@@ -8,7 +8,7 @@
  */
 import { nextTick, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageBackPress, onPageLoad, onPageShow } from '@/app/pageScope'
+import { onPageBackPress, onPageLoad, onPageShow, useLatest } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import type { Query, ShowRouteOptions } from '@/platform'
 import { join_details } from '@/api/catalogue'
@@ -125,7 +125,7 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   // The record as it arrived, handed on untouched to the next screen.
   let received: Fields = {}
   let hasOrder = false
-  let generation = 0
+  const refreshes = useLatest()
   const listeners = new Set<RefreshListener>()
 
   function setPoint(start: Coord, end: Coord) {
@@ -168,12 +168,12 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
       state.detailsLoad = 'failed'
       return
     }
-    const mine = ++generation
+    const mine = refreshes.take()
     if (!loaded()) state.detailsLoad = 'loading'
     // A reply without data (null details) keeps what the screen shows.
     const reply = await api.send(join_details(state.item.id, { odd: state.item.order_id }))
     // A reply to an older refresh would show a state the backend has already left.
-    if (mine !== generation) return
+    if (!mine.current) return
     if (reply.code !== 200 || reply.data === null) {
       if (!loaded()) state.detailsLoad = 'failed'
       return

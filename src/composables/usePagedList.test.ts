@@ -258,6 +258,16 @@ describe('on a screen', () => {
     await settle()
     expect(list.state.items).toEqual([])
   })
+
+  it('asks for nothing once the screen is closed, and leaves the list as it was', async () => {
+    const scope = createPageScope('page-list-closed')
+    const list = withPageScope(scope, () => usePagedList<Row, Tab>({ fetch: backend.fetch, key: 'accept' }))
+    scope.hooks.onUnload()
+    expect(await list.reload()).toBe('dropped')
+    expect(await list.loadMore()).toBe('dropped')
+    expect(backend.calls).toHaveLength(0)
+    expect(list.state.status).toBe('idle')
+  })
 })
 
 describe('a page larger than asked for', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { onPageUnload, usePageTimers } from '@/app/pageScope'
+import { onPageUnload, useLatest, usePageTimers } from '@/app/pageScope'
+import { createLatest, type Latest } from '@/app/latest'
 import { createTimers, type Cancel, type Timers } from '@/app/timers'
 import { addCut, cutsLine, cutsOf, mergeCuts, type Cuts } from '@/api/bounds'
 import type { LogPort } from '@/platform'
@@ -77,12 +78,16 @@ export function dedupeById<T extends { id: unknown }>(items: readonly T[]): T[] 
 type Kind = 'reload' | 'more'
 
 /**
- * List paging written once: explicit states and a request generation, so
+ * List paging written once: explicit states, and a ticket per request, so
  * that only the newest request may change the list. A reply for a list or
  * page that is no longer current is dropped, and `page` moves on only when
  * its reply has been applied, so a failed page is asked for again.
  */
-export function createPagedList<T extends { id: unknown }, K>(config: PagedListConfig<T, K>, timers: Timers = createTimers()): PagedList<T, K> {
+export function createPagedList<T extends { id: unknown }, K>(
+  config: PagedListConfig<T, K>,
+  timers: Timers = createTimers(),
+  requests: Latest = createLatest(),
+): PagedList<T, K> {
   const staleAfterMs = config.staleAfterMs ?? LIST_STALE_MS
   const state = reactive({
     items: [],
@@ -92,7 +97,6 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
     key: config.key,
   }) as PagedListState<T, K>
 
-  let generation = 0
   let stale: Cancel | null = null
   let settleCurrent: ((outcome: LoadOutcome) => void) | null = null
   let failed: { kind: Kind; page: number } | null = null
@@ -104,7 +108,7 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
 
   /** Ends the request in flight for its caller; its reply, if any, will be dropped. */
   function supersede(outcome: LoadOutcome) {
-    generation++
+    requests.drop()
     clearStale()
     const settle = settleCurrent
     settleCurrent = null
@@ -134,7 +138,9 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
 
   function request(kind: Kind, page: number): Promise<LoadOutcome> {
     supersede('dropped')
-    const mine = generation
+    const mine = requests.take()
+    // A closed screen asks for nothing more: no reply could be applied.
+    if (!mine.current) return Promise.resolve('dropped')
     const key = state.key
     const limit = state.where.limit
     state.status = 'loading'
@@ -146,28 +152,28 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
     return new Promise<LoadOutcome>((resolve) => {
       settleCurrent = resolve
       const finish = (outcome: LoadOutcome) => {
-        if (mine !== generation) return
+        if (!mine.current) return
         clearStale()
         settleCurrent = null
         resolve(outcome)
       }
       stale = timers.timeout(staleAfterMs, () => {
-        if (mine !== generation) return
-        generation++
+        if (!mine.current) return
+        requests.drop()
         stale = null
         settleCurrent = null
         resolve(fail('timeout'))
       })
       config.fetch(key, { page, limit }).then(
         (reply) => {
-          if (mine !== generation) return
+          if (!mine.current) return
           // A reply without a list must not empty the list (or end it): it is kept and may be asked again.
           if (reply.code !== 200 || reply.data.noList === true) return finish(fail('refused'))
           apply(kind, page, limit, reply)
           finish('applied')
         },
         () => {
-          if (mine === generation) finish(fail('refused'))
+          if (mine.current) finish(fail('refused'))
         },
       )
     })
@@ -201,9 +207,9 @@ export function createPagedList<T extends { id: unknown }, K>(config: PagedListC
   }
 }
 
-/** The paged list of the current screen: its stale timer is the screen's, and it is disposed when the screen closes. */
+/** The paged list of the current screen: its stale timer and its requests are the screen's, and it is disposed when the screen closes. */
 export function usePagedList<T extends { id: unknown }, K>(config: PagedListConfig<T, K>): PagedList<T, K> {
-  const list = createPagedList(config, usePageTimers())
+  const list = createPagedList(config, usePageTimers(), useLatest())
   onPageUnload(list.dispose)
   return list
 }

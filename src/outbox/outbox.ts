@@ -11,7 +11,7 @@ import type { UiPort } from '@/platform'
 import type { SessionWorker, WorkerLookup } from './currentWorker'
 import { OUTBOX_FORMAT, type NewOutboxEntry, type OutboxEntry } from './entry'
 import { readEntry } from './readEntry'
-import { recordingOf, uploadOf, verdictOf } from './sending'
+import type * as Sending from './sending'
 import type { OutboxStore } from './store'
 
 /**
@@ -51,6 +51,19 @@ export interface OutboxDeps {
 
 /** What sending one entry came to: done with it, the whole round has to wait, or only this entry does. */
 type Sent = 'done' | 'wait' | 'fault'
+
+// The sender brings the operations' catalogue: it is fetched when there is something to send, not with the first screen.
+let sending: Promise<typeof Sending> | null = null
+async function senderCode(log: OutboxDeps['log']): Promise<typeof Sending | null> {
+  try {
+    return await (sending ??= import('./sending'))
+  } catch (error) {
+    // Not fetched (no network and no cached copy): the round waits, the next one tries again.
+    sending = null
+    log?.warn('outbox sender not loaded', error)
+    return null
+  }
+}
 
 let made = 0
 const newId = () => `${Date.now().toString(36)}-${(++made).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
@@ -122,7 +135,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   /** Sends one entry: done when recorded or refused; wait or fault when it is kept for a later round. */
-  async function send(entry: OutboxEntry): Promise<Sent> {
+  async function send(entry: OutboxEntry, { uploadOf, recordingOf, verdictOf }: typeof Sending): Promise<Sent> {
     if (entry.address === '') {
       const reply = await uploadOf(api, entry)
       const verdict = verdictOf(reply)
@@ -175,8 +188,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (me === null) return
       const next = entries.find((e) => !tried.has(e.id) && isTheirs(e, me))
       if (next === undefined) return
+      const sender = await senderCode(deps.log)
+      if (sender === null) return
       tried.add(next.id)
-      if ((await sendOrSetAside(next)) === 'wait') return
+      if ((await sendOrSetAside(next, sender)) === 'wait') return
     }
   }
 
@@ -184,9 +199,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
    * An entry whose sending throws is taken out of the queue, so the ones
    * behind it still go; it stays in the store and its slot is freed.
    */
-  async function sendOrSetAside(entry: OutboxEntry): Promise<Sent> {
+  async function sendOrSetAside(entry: OutboxEntry, sender: typeof Sending): Promise<Sent> {
     try {
-      return await send(entry)
+      return await send(entry, sender)
     } catch (error) {
       deps.log?.warn('outbox entry set aside: sending failed', error)
       const at = entries.findIndex((e) => e.id === entry.id)

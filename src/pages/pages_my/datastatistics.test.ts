@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { createPage, type OpenedPage } from '@/test/page'
-import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { AREA_TREE_DEPTH_MAX, CHART_POINTS_MAX } from '@/api/bounds'
 import { buildChartData, CHART_DELAY_MS, createDatastatisticsPage, type DatastatisticsPage } from './datastatistics'
 
@@ -56,6 +56,21 @@ describe('opening the screen', () => {
     expect(sentParams(CITY)).toHaveLength(1)
     expect(sentParams(SERVE)).toHaveLength(2)
     expect(sentParams(AREAS)).toHaveLength(2)
+  })
+})
+
+describe('closing the screen', () => {
+  it('a late reply of either section changes nothing and toasts nothing on the next screen', async () => {
+    const answerServe = heldReply(env, SERVE)
+    const answerAreas = heldReply(env, AREAS)
+    const page = await shown()
+    screen.unload()
+    answerServe(refused('统计暂不可用'))
+    answerAreas(ok([{ name: '海淀区', order_sum: 1, order_count: 2 }]))
+    await settle()
+    vi.advanceTimersByTime(CHART_DELAY_MS)
+    expect(env.platform.ui.toasts).toEqual([])
+    expect(page.state).toMatchObject({ updatedAt: '', chart: null, areas: [] })
   })
 })
 

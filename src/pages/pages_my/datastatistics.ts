@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad, onPageShow, usePageTimers } from '@/app/pageScope'
+import { onPageLoad, onPageShow, useLatest, usePageTimers } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
 import { cutsLine, cutsOf } from '@/api/bounds'
 import {
@@ -81,15 +81,15 @@ export function createDatastatisticsPage(env: AppEnv) {
     return reply.data
   }
 
-  let serveGeneration = 0
+  const serveLoads = useLatest()
   let chartTimer: Cancel | null = null
   async function loadServe(): Promise<void> {
-    const mine = ++serveGeneration
+    const mine = serveLoads.take()
     const kind = state.chartKind
     chartTimer?.()
     chartTimer = null
     const reply = await api.send(serve_statistics({ time: state.servePeriod, type: kind }))
-    if (mine !== serveGeneration) return
+    if (!mine.current) return
     const data = usable('serve_statistics', reply)
     if (data === null) return
     state.updatedAt = data.time
@@ -99,13 +99,13 @@ export function createDatastatisticsPage(env: AppEnv) {
     })
   }
 
-  let areaGeneration = 0
+  const areaLoads = useLatest()
   async function loadAreas(): Promise<void> {
-    const mine = ++areaGeneration
+    const mine = areaLoads.take()
     const deepest = state.chosen[state.chosen.length - 1]
     const params = deepest === undefined ? { time: state.areaPeriod } : { time: state.areaPeriod, area: deepest.value }
     const reply = await api.send(area_statistics(params))
-    if (mine !== areaGeneration) return
+    if (!mine.current) return
     const data = usable('area_statistics', reply)
     if (data !== null) state.areas = data
   }

@@ -21,11 +21,11 @@ export function createWalletPage(env: AppEnv, scope: PageScope) {
   })
 
   // Only the latest reload fills the figures, so a slow earlier reply cannot overwrite a newer one.
-  let reloads = 0
+  const reloads = scope.latest()
   async function reload() {
-    const mine = ++reloads
+    const mine = reloads.take()
     const reply = await api.send(account_balance())
-    if (scope.closed || mine !== reloads || reply.data === null) return
+    if (!mine.current || reply.data === null) return
     state.balance = reply.data
   }
 

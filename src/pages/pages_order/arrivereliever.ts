@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageUnload } from '@/app/pageScope'
+import { useLatest } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { arrive_rescue, RecognizeCarNumber } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
@@ -39,16 +39,14 @@ export function createArriverelieverPage(env: AppEnv) {
     plate: '',
   })
 
-  // A recognition reply counts only for the photo it was asked for.
-  let recognition = 0
-  // A late recognition reply must not toast on another screen.
-  onPageUnload(() => void recognition++)
+  // A recognition reply counts only for the photo it was asked for, and never toasts on another screen.
+  const recognition = useLatest()
 
   /** The plate check of a kept group photo (its address is already in `car_owner_photo`). */
   async function uploadsuccess(url: string): Promise<void> {
-    const mine = ++recognition
+    const mine = recognition.take()
     const reply = await api.send(RecognizeCarNumber({ url }))
-    if (mine !== recognition) return
+    if (!mine.current) return
     const outcome = plateOutcome(reply.code, reply.data, stage.state.details.order_info.license_plate)
     if (!outcome.recognised) {
       // `photo` keeps the last result: a failed recognition says nothing about the plate.
@@ -69,7 +67,7 @@ export function createArriverelieverPage(env: AppEnv) {
    */
   function remove(position: number) {
     if (group.remove(position) === null) return
-    recognition++
+    recognition.drop()
     state.plate = ''
     state.showocr = false
   }
@@ -77,7 +75,7 @@ export function createArriverelieverPage(env: AppEnv) {
   /** "重新上传": an empty uploader; `photo` stays until the next recognition. */
   function anew() {
     group.clear()
-    recognition++
+    recognition.drop()
     state.showocr = false
     state.plate = ''
   }

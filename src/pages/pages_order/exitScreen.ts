@@ -7,7 +7,7 @@
  */
 import { nextTick, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad, onPageShow } from '@/app/pageScope'
+import { onPageLoad, onPageShow, useLatest } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import type { RequestDescription } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -117,7 +117,7 @@ export function createExitScreenPage(env: AppEnv, config: ExitScreenConfig) {
   const signature = useSignatureHandOff(env, { order: () => state.item, roles: {}, mask }, null)
 
   let hasOrder = false
-  let generation = 0
+  const templateLoads = useLatest()
 
   const lists = new Map<string, PhotoList>()
   function listOf(entry: TemplateEntry): PhotoList {
@@ -149,11 +149,11 @@ export function createExitScreenPage(env: AppEnv, config: ExitScreenConfig) {
       state.templateLoad = 'failed'
       return
     }
-    const mine = ++generation
+    const mine = templateLoads.take()
     if (state.templateLoad !== 'loaded') state.templateLoad = 'loading'
     const reply = await api.send(config.template(state.item.id))
     // An older load's reply would show photos the backend has since changed.
-    if (mine !== generation) return
+    if (!mine.current) return
     if (reply.code !== 200) {
       if (state.templateLoad !== 'loaded') state.templateLoad = 'failed'
       return

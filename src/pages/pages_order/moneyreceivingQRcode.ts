@@ -52,7 +52,7 @@ export function createMoneyreceivingQRcodePage(env: AppEnv) {
 
   let received: Fields = {}
   let hasItem = false
-  let generation = 0
+  const codeRequests = scope.latest()
 
   /**
    * `order_finish_cash` turns the order into a cash order on the backend, so
@@ -61,11 +61,11 @@ export function createMoneyreceivingQRcodePage(env: AppEnv) {
   function getCode(): Promise<void> {
     if (!hasItem) return Promise.resolve()
     return codeLock.run(async () => {
-      const mine = ++generation
+      const mine = codeRequests.take()
       const { id, odd, price } = state.item
       // The typed text goes as it is; the HTTP layer percent-encodes every query value once.
       const reply = await api.send(order_finish_cash(id, { odd, price, pay_type: 'native' }))
-      if (scope.closed || mine !== generation) return 'idle'
+      if (!mine.current) return 'idle'
       if (reply.code === 200) state.qrcode = reply.data.qrcode
       else if (reply.msg) ui.toast(reply.msg)
       return 'idle'
