@@ -22,6 +22,25 @@ export default tseslint.config(
     },
   },
   {
+    // A page model is handed its scope; the ambient helpers are for the composables it calls.
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/app/pageScope',
+              importNames: ['onPageLoad', 'onPageShow', 'onPageReady', 'onPageHide', 'onPageUnload', 'onPageBackPress', 'usePageTimers', 'useLatest', 'currentPageScope'],
+              message: 'A page model uses the scope it is given (scope.onShow, scope.timers, scope.latest()).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

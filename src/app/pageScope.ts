@@ -1,7 +1,8 @@
 /**
- * The scope of one opened screen. Its page model and every composable it uses
- * register their own lifecycle steps here while the model is created, the way
- * a component's composables register `onMounted`; the navigator calls the
+ * The scope of one opened screen. Its page model is handed the scope and
+ * registers on it; the composables the model calls reach the same scope through
+ * the ambient `onPage…` / `use…` helpers below while the model is created, the
+ * way a component's composables register `onMounted`. The navigator calls the
  * scope's hooks. Timers made through the scope end when the screen closes.
  */
 import type { BackPressFrom, PageHooks, Query } from '@/platform'

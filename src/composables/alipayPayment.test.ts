@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPageScope, type PageScope } from '@/app/pageScope'
+import { createPageScope, withPageScope, type PageScope } from '@/app/pageScope'
 import { order_pay } from '@/api/selfOrders'
 import type { PaymentResult } from '@/platform'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
@@ -25,7 +25,7 @@ beforeEach(() => {
   env = createTestEnv()
   loggedIn(env)
   scope = createPageScope('page-pay')
-  alipay = useAlipayPayment(env, scope, FAILED_TEXT)
+  alipay = withPageScope(scope, () => useAlipayPayment(env, FAILED_TEXT))
   built = 0
   env.platform.http.reply(PAY, ok({ return: ORDER_STRING, trade_no: TRADE }))
 })

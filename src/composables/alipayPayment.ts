@@ -8,7 +8,7 @@
  * the cashier.
  */
 import type { AppEnv } from '@/app/appEnv'
-import type { PageScope } from '@/app/pageScope'
+import { currentPageScope } from '@/app/pageScope'
 import type { PaymentOrder } from '@/api/selfOrders'
 import { pay_query, type TradeState } from '@/api/wallet'
 import type { RequestDescription } from '@/common/utils/requset'
@@ -40,7 +40,8 @@ export interface AlipayPayment {
 }
 
 /** The Alipay payments of one screen, holding the trade whose outcome is still open. */
-export function useAlipayPayment({ api, platform }: AppEnv, scope: PageScope, failedText: string): AlipayPayment {
+export function useAlipayPayment({ api, platform }: AppEnv, failedText: string): AlipayPayment {
+  const scope = currentPageScope()
   const { ui, payment } = platform
   // A trade that may have been paid: it is settled before another is opened.
   let open: PaymentOrder | null = null

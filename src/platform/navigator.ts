@@ -35,7 +35,10 @@ export interface RouteRecord {
 export interface LiveEntry extends StackEntry {
   readonly route: RouteRecord
   readonly view: Component
-  hooks: PageHooks
+  /** Empty until the view attaches its own. */
+  readonly hooks: PageHooks
+  /** The screen's host hands over its view's hooks here, in the view's setup. */
+  attach(hooks: PageHooks): void
 }
 
 export type InterceptKind = 'navigateTo' | 'switchTab'

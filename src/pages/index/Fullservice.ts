@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { onPageLoad } from '@/app/pageScope'
 import { logCuts } from '@/api/bounds'
 import { services_available, type ServiceEntry } from '@/api/selfOrders'
 
@@ -23,7 +22,7 @@ export function createFullservicePage(env: AppEnv, scope: PageScope) {
     logCuts(platform.log, 'services_available', reply.data)
     state.list = reply.data
   }
-  onPageLoad(() => void load())
+  scope.onLoad(() => void load())
 
   function choose(index: number) {
     const entry = state.list[index]

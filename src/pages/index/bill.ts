@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { onPageLoad, onPageShow, onPageUnload } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { asText } from '@/api/parse'
 import type { PickedAddress } from '@/app/pickedAddress'
@@ -100,7 +99,7 @@ export function createBillPage(env: AppEnv, scope: PageScope) {
     if (!scope.closed) navigator.navigateBack()
   }
 
-  onPageLoad(() => {
+  scope.onLoad(() => {
     state.lazyLoading = true
     void storePosition()
     void loadServices()
@@ -126,7 +125,7 @@ export function createBillPage(env: AppEnv, scope: PageScope) {
   }
 
   // Kept while the catalogue or the picker lies over the form: their answers arrive while it is hidden.
-  onPageShow(() => {
+  scope.onShow(() => {
     // Back from the picker: its pick, if any, has arrived; a cancelled one leaves nothing waiting.
     picking = null
     bus.on('item', scope.owner, (entry) => {
@@ -141,7 +140,7 @@ export function createBillPage(env: AppEnv, scope: PageScope) {
       if (pick !== null) applyPick(pick)
     })
   })
-  onPageUnload(() => {
+  scope.onUnload(() => {
     bus.off('item', scope.owner)
     bus.off('onAddressChange', scope.owner)
   })

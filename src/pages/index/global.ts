@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { Query } from '@/platform'
-import { onPageBackPress, onPageLoad, onPageHide, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
 import { led_red_packet } from '@/api/catalogue'
 import { asText } from '@/api/parse'
@@ -62,12 +62,12 @@ export function createRedPacketPage(env: AppEnv, scope: PageScope) {
     return true
   }
 
-  onPageShow(() => {
+  scope.onShow(() => {
     hidden = false
     if (closeWhenShown) leave()
   })
 
-  onPageHide(() => {
+  scope.onHide(() => {
     hidden = true
     if (closeTimer === null) return
     stopTimer()
@@ -75,15 +75,15 @@ export function createRedPacketPage(env: AppEnv, scope: PageScope) {
   })
 
   // The back key closes the overlay; its pending close must not go back a second time.
-  onPageBackPress(() => {
+  scope.onBackPress(() => {
     left = true
     stopTimer()
   })
 
-  onPageUnload(() => (left = true))
+  scope.onUnload(() => (left = true))
 
   // Two pushes may land before the first overlay is created: its address still names its own packet.
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     const own = queryPacketId(query)
     if (own !== '') redenvelopeid.value = own
   })

@@ -2,7 +2,6 @@ import { computed, reactive, ref } from 'vue'
 import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { onPageLoad } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { order_create, order_pay, type CreatedOrder, type OrderCreateParams } from '@/api/selfOrders'
 import { formatFen, parseAmount, ZERO_FEN, type Fen } from '@/common/utils/money'
@@ -74,7 +73,7 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator } = platform
   const submitter = useSubmit(env)
-  const alipay = useAlipayPayment(env, scope, PAY_FAILED_TOAST)
+  const alipay = useAlipayPayment(env, PAY_FAILED_TOAST)
   const photos = useKeptPhotos(env, { max: SCENE_PICTURE_MAX })
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
@@ -95,7 +94,7 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
   // The order created for a record; a failed payment keeps it, so the next tap pays it again.
   let created: { order: CreatedOrder; record: string } | null = null
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     state.item = decodeDraft(query.data)
     if (state.item === null) {
       ui.toast(BAD_DATA_TOAST)

@@ -7,7 +7,7 @@
 import { computed } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
-import { onPageShow, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { join_order, order_reject, rob_order } from '@/api/catalogue'
 import { useAcceptRequest } from '@/composables/useAcceptance'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
@@ -84,7 +84,7 @@ export function createHomeOrders(env: AppEnv, scope: PageScope, state: HomeState
     void getjoin_order()
   }
 
-  onPageShow(show)
+  scope.onShow(show)
   show()
 
   return {

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
-import { onPageLoad, onPageShow, onPageUnload, withPageScope, type PageScope } from '@/app/pageScope'
+import { withPageScope, type PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { users_info, users_status, type UsersStatusParams } from '@/api/account'
 import { asNumber, asRecord } from '@/api/parse'
@@ -94,7 +94,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     else heardWhileLoading?.push(update)
   }
 
-  onPageLoad(() => {
+  scope.onLoad(() => {
     navSdk.checkLocationPermission(({ result }) => {
       if (result === 1) navSdk.checkAlwaysLocationPermission((answer) => log.info('checkAlwaysLocationPermission', answer.result))
     })
@@ -102,7 +102,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     navSdk.updatePrivacyAgree(true)
   })
 
-  onPageShow(() => {
+  scope.onShow(() => {
     bus.on('update', scope.owner, onUpdate)
     agreed.value = privacy.agreed() === 1
     state.signedIn = session.isLoggedIn()
@@ -113,7 +113,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     openOrders()
   })
 
-  onPageUnload(() => bus.offOwner(scope.owner))
+  scope.onUnload(() => bus.offOwner(scope.owner))
 
   return {
     state,

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { parseWorker } from '@/api/account'
 import { logCuts } from '@/api/bounds'
@@ -31,7 +31,7 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator, storage } = platform
   const submitter = useSubmit(env)
-  const alipay = useAlipayPayment(env, scope, MEMBER_FAILED_TOAST)
+  const alipay = useAlipayPayment(env, MEMBER_FAILED_TOAST)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
 
@@ -70,7 +70,7 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
     choosePlan(0)
   }
 
-  onPageShow(() => void getMember())
+  scope.onShow(() => void getMember())
 
   /** "同意协议并立即开通会员". */
   function openPayPanel() {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { onPageLoad, onPageUnload } from '@/app/pageScope'
 import { parsePickerMessage } from '@/app/pickedAddress'
 import type { AppConfig } from '@/config'
 
@@ -57,10 +56,10 @@ export function createWebviewPage(env: AppEnv, scope: PageScope, options: Webvie
   // Set by the first pick or the back icon: the screen goes back one step, once.
   let leaving = false
 
-  onPageLoad(() => {
+  scope.onLoad(() => {
     scope.timers.timeout(FRAME_PLACE_MS, () => (state.placed = true))
   })
-  onPageUnload(() => {
+  scope.onUnload(() => {
     leaving = true
   })
 

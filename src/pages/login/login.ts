@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { login_mobile } from '@/api/account'
 import { asText } from '@/api/parse'
@@ -14,7 +14,7 @@ import { useSmsCode } from '@/composables/useSmsCode'
 export const LOGIN_WITHOUT_TOKEN_TOAST = '登录失败，请重新获取验证码后再试'
 
 /** The SMS-code login screen `pages/login/login`. */
-export function createLoginPage(env: AppEnv) {
+export function createLoginPage(env: AppEnv, scope: PageScope) {
   const { api, platform, session, config } = env
   const { ui, navigator, storage, push, privacy, log } = platform
 
@@ -73,7 +73,7 @@ export function createLoginPage(env: AppEnv) {
     })
   }
 
-  onPageShow(() => void requestUpdateCheck({ ...platform, config }, 'login'))
+  scope.onShow(() => void requestUpdateCheck({ ...platform, config }, 'login'))
 
   return {
     state,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { autonym, parseUsersInfo, users_info, type UsersInfoData, type Worker } from '@/api/account'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useSubmit } from '@/composables/useSubmit'
@@ -43,7 +43,7 @@ const usersInfoWithRecord = () => ({
 })
 
 /** Real-person verification `pages/pages_my/Facialrecognition`: the worker's masked name and ID number and "确定". */
-export function createFacialrecognitionPage(env: AppEnv) {
+export function createFacialrecognitionPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, storage, log, faceVerification, image, navigator } = platform
   const submitter = useSubmit(env)
@@ -108,7 +108,7 @@ export function createFacialrecognitionPage(env: AppEnv) {
     })
   }
 
-  onPageShow(() => void getUserInfo())
+  scope.onShow(() => void getUserInfo())
 
   return {
     state,

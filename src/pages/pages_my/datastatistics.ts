@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad, onPageShow, useLatest, usePageTimers } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
 import { cutsLine, cutsOf } from '@/api/bounds'
 import {
@@ -47,10 +47,10 @@ export function buildChartData(kind: ChartKind, reply: ServeStatistics): ChartDa
  * orders per area, each section with its own period. Only the newest request
  * of a section may change it, and a reply without data leaves it as it is.
  */
-export function createDatastatisticsPage(env: AppEnv) {
+export function createDatastatisticsPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator, log } = platform
-  const timers = usePageTimers()
+  const { timers } = scope
 
   const state = reactive({
     servePeriod: 'month' as StatisticsPeriod,
@@ -81,7 +81,7 @@ export function createDatastatisticsPage(env: AppEnv) {
     return reply.data
   }
 
-  const serveLoads = useLatest()
+  const serveLoads = scope.latest()
   let chartTimer: Cancel | null = null
   async function loadServe(): Promise<void> {
     const mine = serveLoads.take()
@@ -99,7 +99,7 @@ export function createDatastatisticsPage(env: AppEnv) {
     })
   }
 
-  const areaLoads = useLatest()
+  const areaLoads = scope.latest()
   async function loadAreas(): Promise<void> {
     const mine = areaLoads.take()
     const deepest = state.chosen[state.chosen.length - 1]
@@ -115,8 +115,8 @@ export function createDatastatisticsPage(env: AppEnv) {
     if (data !== null) state.tree = data
   }
 
-  onPageLoad(() => void loadTree())
-  onPageShow(() => {
+  scope.onLoad(() => void loadTree())
+  scope.onShow(() => {
     void loadServe()
     void loadAreas()
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { cutsLine, cutsOf } from '@/api/bounds'
 import { Delmessage, message, type Message } from '@/api/profile'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
@@ -15,7 +15,7 @@ export type MessageRow = Message & { show: boolean }
 const DELETE_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
 
 /** The message centre `pages/pages_my/information`: the worker's notices, each deleted by swiping it open. */
-export function createInformationPage(env: AppEnv) {
+export function createInformationPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { navigator, log } = platform
   const submitter = useSubmit(env)
@@ -55,7 +55,7 @@ export function createInformationPage(env: AppEnv) {
     })
   }
 
-  onPageShow(() => void getList())
+  scope.onShow(() => void getList())
 
   return { state, uncover, cover, remove, busy: submitter.busy, back: () => navigator.navigateBack() }
 }

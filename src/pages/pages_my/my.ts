@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl, type RouteName } from '@/app/routes'
 import { parseVipStatus, parseWorker, parseWorkingTimes, users_info, users_times_date } from '@/api/account'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -37,7 +37,7 @@ export const VERIFIED = 1
  * The personal centre `pages/pages_my/my`, the third tab: the worker's
  * identity and working-time figures, and the entries to the worker's own screens.
  */
-export function createMyPage(env: AppEnv) {
+export function createMyPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { storage, navigator } = platform
 
@@ -61,7 +61,7 @@ export function createMyPage(env: AppEnv) {
     state.times = reply.data
   }
 
-  onPageShow(() => {
+  scope.onShow(() => {
     void getUserInfo()
     state.phone = maskPhone(state.userInfo.phone)
     void getTimes()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { parseUsersInfo, users_info } from '@/api/account'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { SHARE_PICTURE, type ShareScene } from '@/platform/share'
@@ -14,7 +14,7 @@ export const BAR_SCROLL_PX = 33
 export const BAR_COLOR = '#2A2A42'
 
 /** The promotion code `pages/pages_my/promotioncode`: the worker's invitation code, its QR picture, copy and share. */
-export function createPromotionCodePage(env: AppEnv) {
+export function createPromotionCodePage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { storage, clipboard, share, ui, navigator } = platform
 
@@ -42,7 +42,7 @@ export function createPromotionCodePage(env: AppEnv) {
     return share.share({ provider: 'weixin', scene, type: SHARE_PICTURE, imageUrl: state.info.details.invitation_qrcode }).then(() => undefined)
   }
 
-  onPageShow(() => void getUserInfo())
+  scope.onShow(() => void getUserInfo())
 
   return {
     state,

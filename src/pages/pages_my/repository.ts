@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { logCuts } from '@/api/bounds'
 import { knowledge, type ArticleSummary } from '@/api/profile'
@@ -13,7 +13,7 @@ const knowledgeList = () => {
 }
 
 /** The knowledge base `pages/pages_my/repository`: the articles as cards, reloaded on every show. */
-export function createRepositoryPage(env: AppEnv) {
+export function createRepositoryPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { navigator, log } = platform
 
@@ -30,7 +30,7 @@ export function createRepositoryPage(env: AppEnv) {
     void navigator.navigateTo(`${routeUrl('repositoryDetails')}?id=${encodeURIComponent(String(article.id))}`)
   }
 
-  onPageShow(() => void getList())
+  scope.onShow(() => void getList())
 
   return { state, open, back: () => navigator.navigateBack() }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad, onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { knowledge_details } from '@/api/profile'
 
 /** `knowledge_details` read only when `data` is a record, so a reply without one keeps the body shown. */
@@ -11,7 +11,7 @@ const article = (id: string) => {
 }
 
 /** One article `pages/pages_my/repositoryDetails?id=…`: its HTML body, sanitised by the rich-text view. */
-export function createRepositoryDetailsPage(env: AppEnv) {
+export function createRepositoryDetailsPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { navigator } = platform
 
@@ -24,10 +24,10 @@ export function createRepositoryDetailsPage(env: AppEnv) {
     state.content = reply.data.content
   }
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     state.id = decodeURIComponent(query.id ?? '')
   })
-  onPageShow(() => void getDetails())
+  scope.onShow(() => void getDetails())
 
   return { state, back: () => navigator.navigateBack() }
 }

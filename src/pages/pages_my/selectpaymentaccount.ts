@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad, onPageShow, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount } from '@/api/wallet'
 import { logCuts } from '@/api/bounds'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
@@ -106,10 +106,10 @@ export function createSelectpaymentaccountPage(env: AppEnv, scope: PageScope) {
     })
   }
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     state.channel = payoutChannel(query.type)
   })
-  onPageShow(() => void load())
+  scope.onShow(() => void load())
 
   return {
     state,

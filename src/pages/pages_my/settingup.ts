@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { endWorkerSession } from '@/app/logout'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl, type RouteName } from '@/app/routes'
 import { logout } from '@/api/account'
 import { useActionLock } from '@/composables/actionLock'
@@ -31,7 +31,7 @@ const LOGOUT_RULE: SubmitRule = { toastOnSuccess: false, toastOnRefusal: true, d
  * about, feedback and legal screens, the installed version with the update
  * check, and "切换账号".
  */
-export function createSettingupPage(env: AppEnv) {
+export function createSettingupPage(env: AppEnv, scope: PageScope) {
   const { platform, config, session } = env
   const { navigator, system } = platform
   const submitter = useSubmit(env)
@@ -63,7 +63,7 @@ export function createSettingupPage(env: AppEnv) {
   }
 
   // Read on every show: an applied update changes it without a new start.
-  onPageShow(() => (state.version = system.resourceVersion()))
+  scope.onShow(() => (state.version = system.resourceVersion()))
 
   return { state, rows: SETTING_ROWS, open, checkVersion, switchAccount, busy: submitter.busy, back: () => navigator.navigateBack() }
 }

@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
-import type { PageScope } from '@/app/pageScope'
 import { recharge } from '@/api/wallet'
 import { parseAmount } from '@/common/utils/money'
 import { useSubmit } from '@/composables/useSubmit'
@@ -19,11 +18,11 @@ export function amountRefusal(typed: string): string | null {
 }
 
 /** The top-up `pages/pages_my/topup`: an amount paid into the account through Alipay. */
-export function createTopupPage(env: AppEnv, scope: PageScope) {
+export function createTopupPage(env: AppEnv) {
   const { platform } = env
   const { ui } = platform
   const submitter = useSubmit(env)
-  const alipay = useAlipayPayment(env, scope, TOPUP_FAILED_TOAST)
+  const alipay = useAlipayPayment(env, TOPUP_FAILED_TOAST)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { account_balance, type AccountBalance } from '@/api/wallet'
 import { useSubmit } from '@/composables/useSubmit'
@@ -29,7 +29,7 @@ export function createWalletPage(env: AppEnv, scope: PageScope) {
     state.balance = reply.data
   }
 
-  onPageShow(() => {
+  scope.onShow(() => {
     state.withdrawPanel = false
     void reload()
   })

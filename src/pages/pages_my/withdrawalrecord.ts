@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { cutsLine, cutsOf } from '@/api/bounds'
 import { withdrawal_list, type WithdrawalRecord } from '@/api/catalogue'
 
@@ -18,7 +18,7 @@ export const currentMonth = (now: Date): string => monthText(now.getFullYear(), 
  * list as it comes. The month field is only a choice on the screen; the
  * request carries no month.
  */
-export function createWithdrawalrecordPage(env: AppEnv) {
+export function createWithdrawalrecordPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator, log } = platform
 
@@ -41,7 +41,7 @@ export function createWithdrawalrecordPage(env: AppEnv) {
     state.list = reply.data.list
   }
 
-  onPageShow(() => {
+  scope.onShow(() => {
     state.time = currentMonth(new Date())
     void getList()
   })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
-import { onPageLoad, onPageShow, onPageUnload, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { users_info, type UsersInfoData } from '@/api/account'
 import {
@@ -138,15 +138,15 @@ export function createWithdrawdepositPage(env: AppEnv, scope: PageScope) {
     showAccount(account)
   }
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     state.channel = payoutChannel(query.type)
   })
-  onPageShow(() => {
+  scope.onShow(() => {
     bus.on('returnPages', scope.owner, onPicked)
     if (state.channel.type === 'wx') void loadWechat()
     else if (state.channel.type === 'zfb') void loadAlipay()
   })
-  onPageUnload(() => bus.off('returnPages', scope.owner))
+  scope.onUnload(() => bus.off('returnPages', scope.owner))
 
   /** The header: Alipay and bank card open the account screen; WeChat's does nothing. */
   function openAccounts(): Promise<void> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { useLatest } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { arrive_rescue, RecognizeCarNumber } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
@@ -19,7 +19,7 @@ export const GROUP_PHOTO_MAX = 1
  * The arrival at the rescue site `pages/pages_order/arrivereliever`: the group
  * photo with the plate check, then `arrive_rescue`; or an empty run, or a report.
  */
-export function createArriverelieverPage(env: AppEnv) {
+export function createArriverelieverPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const stage = useOrderStage(env, { points: mapToRescueSite, navTarget: naviToRescueSite, back: 'tab', previewAll: false })
   const advance = useStageAdvance(env)
@@ -40,7 +40,7 @@ export function createArriverelieverPage(env: AppEnv) {
   })
 
   // A recognition reply counts only for the photo it was asked for, and never toasts on another screen.
-  const recognition = useLatest()
+  const recognition = scope.latest()
 
   /** The plate check of a kept group photo (its address is already in `car_owner_photo`). */
   async function uploadsuccess(url: string): Promise<void> {

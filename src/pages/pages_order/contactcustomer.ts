@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import type { Query } from '@/platform'
 import { asRecord, asText, type Fields } from '@/api/parse'
 import { CALL_PHONE, CALL_REFUSED_TOAST, closesNavigation, showRouteOptions } from '@/composables/useOrderStage'
@@ -36,11 +36,11 @@ export const CONTACT_BUTTONS: readonly ContactButton[] = [
  * with an order as `item`, its buttons call that order's people and navigate
  * to its rescue site; without one they say there is nothing to call or reach.
  */
-export function createContactcustomerPage(env: AppEnv) {
+export function createContactcustomerPage(env: AppEnv, scope: PageScope) {
   const { ui, navigator, permission, dialer, oneNavi } = env.platform
   const state = reactive({ item: null as Fields | null, ownNumber: SAMPLE_NUMBER, editing: false })
 
-  onPageLoad((query: Query) => {
+  scope.onLoad((query: Query) => {
     const decoded = decodeItem(query.item)
     state.item = decoded === null ? null : asRecord(decoded)
   })

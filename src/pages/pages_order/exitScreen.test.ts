@@ -6,6 +6,7 @@ import { chosenPhoto, clearLog, openStage, stageEnv, storesAs } from '@/test/sta
 import { nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { AppEnv } from '@/app/appEnv'
+import type { PageScope } from '@/app/pageScope'
 import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
 import { itemQuery } from '@/test/orderFixtures'
 import { testSlot } from '@/test/page'
@@ -23,7 +24,7 @@ const POSITION = { longitude: 116.39, latitude: 39.9 }
 
 interface Twin {
   name: string
-  create: (env: AppEnv) => ExitScreenPage
+  create: (env: AppEnv, scope: PageScope) => ExitScreenPage
   view: Component
   title: string
   heading: string

@@ -7,7 +7,7 @@
  */
 import { nextTick, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad, onPageShow, useLatest } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import type { RequestDescription } from '@/common/utils/requset'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -88,7 +88,7 @@ export function exitParams(odd: string, template: readonly TemplateEntry[], sign
   }
 }
 
-export function createExitScreenPage(env: AppEnv, config: ExitScreenConfig) {
+export function createExitScreenPage(env: AppEnv, scope: PageScope, config: ExitScreenConfig) {
   const { api, platform } = env
   const { ui, storage, navigator } = platform
   // One mask for photos and the signature: one masked operation at a time.
@@ -117,7 +117,7 @@ export function createExitScreenPage(env: AppEnv, config: ExitScreenConfig) {
   const signature = useSignatureHandOff(env, { order: () => state.item, roles: {}, mask }, null)
 
   let hasOrder = false
-  const templateLoads = useLatest()
+  const templateLoads = scope.latest()
 
   const lists = new Map<string, PhotoList>()
   function listOf(entry: TemplateEntry): PhotoList {
@@ -222,14 +222,14 @@ export function createExitScreenPage(env: AppEnv, config: ExitScreenConfig) {
     })
   }
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     const received = decodeItem(query.item)
     hasOrder = received !== null
     state.item = parseOrderRecord(received)
     void getunloaded_template()
   })
 
-  onPageShow(() => {
+  scope.onShow(() => {
     state.location = parsePosition(storage.get(StorageKeys.location))
     state.addressName = asText(storage.get(StorageKeys.addressName))
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { currentPageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { order_complete_pay, order_finish_cash } from '@/api/catalogue'
 import { asNumber, asRecord, asText, type Fields } from '@/api/parse'
 import { decodeItem, withItem } from '@/orders/itemCodec'
@@ -36,10 +36,9 @@ export function praiseRecord(received: Fields, item: ReceivedHandOff): Fields {
 }
 
 /** Payment collection `pages/pages_order/moneyreceivingQRcode`: the backend's payment code, then the worker's "已完成支付". */
-export function createMoneyreceivingQRcodePage(env: AppEnv) {
+export function createMoneyreceivingQRcodePage(env: AppEnv, scope: PageScope) {
   const { api, platform, config } = env
   const { ui, navigator } = platform
-  const scope = currentPageScope()
   const advance = useStageAdvance(env)
   // One code request at a time; a reply that never comes frees the next show after the time-out.
   const codeLock = useActionLock(config.timeoutMs + STALE_GRACE_MS)

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageShow, onPageUnload, usePageTimers } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
 import { order_center, type PageParams } from '@/api/catalogue'
 import { usePagedList, type PageWhere } from '@/composables/usePagedList'
@@ -34,10 +34,10 @@ export function centreParams(tab: number, where: Readonly<PageWhere>): PageParam
  * The order-centre tab `pages/pages_order/order`: every order of the worker
  * under a status filter, page by page; a tap resumes the order at its stage.
  */
-export function createOrderCentrePage(env: AppEnv) {
+export function createOrderCentrePage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { navigator } = platform
-  const timers = usePageTimers()
+  const { timers } = scope
 
   const state = reactive({ current: 0, refreshing: false })
   const list = usePagedList<OrderRecord, number>({
@@ -58,8 +58,8 @@ export function createOrderCentrePage(env: AppEnv) {
 
   const getList = () => list.reload(state.current)
 
-  onPageShow(() => void getList())
-  onPageUnload(stopPullDownRefresh)
+  scope.onShow(() => void getList())
+  scope.onUnload(stopPullDownRefresh)
 
   return {
     state,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageLoad } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import { update_praise } from '@/api/catalogue'
 import { decodeItem } from '@/orders/itemCodec'
 import { parseOrderRecord } from '@/orders/orderRecord'
@@ -17,7 +17,7 @@ export const PRAISE_PHOTOS_MAX = 1
 const PRAISE_SLOT = 'praise'
 
 /** The owner's praise `pages/pages_order/ownerscomment`: one camera photo, recorded as soon as it is uploaded. */
-export function createOwnerscommentPage(env: AppEnv) {
+export function createOwnerscommentPage(env: AppEnv, scope: PageScope) {
   const { api, platform, config } = env
   const { ui, navigator } = platform
   // choose → prepare → upload → record (uploadsuccess3), in the uploader's one tile.
@@ -68,7 +68,7 @@ export function createOwnerscommentPage(env: AppEnv) {
     })
   }
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     state.item = parseOrderRecord(decodeItem(query.item))
   })
 

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { onPageLoad, onPageShow, onPageUnload } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { order_report, type ReportParams } from '@/api/catalogue'
 import type { PickedAddress } from '@/app/pickedAddress'
@@ -91,12 +90,12 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
 
   const selected = computed(() => REPORT_OPTIONS[state.isShow] ?? first)
 
-  onPageLoad((query) => {
+  scope.onLoad((query) => {
     state.item = parseOrderRecord(decodeItem(query.item))
   })
 
   // Kept while the picker lies over the screen: the pick arrives while it is hidden.
-  onPageShow(() => {
+  scope.onShow(() => {
     bus.on('onAddressChange', scope.owner, (picked) => {
       // Only the address text is reported: a pick without one leaves the row as it was.
       if (picked.poiaddress === null) return
@@ -104,7 +103,7 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
       state.content = picked.poiaddress
     })
   })
-  onPageUnload(() => bus.off('onAddressChange', scope.owner))
+  scope.onUnload(() => bus.off('onAddressChange', scope.owner))
 
   /** A tap on an option, also on the one selected: its detail starts empty; the empty-run record stays. */
   function activeItem(index: number) {

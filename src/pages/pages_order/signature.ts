@@ -1,5 +1,5 @@
 import type { AppEnv } from '@/app/appEnv'
-import { onPageUnload } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 
 /** Shown instead of handing over a drawing without a stroke. */
 export const EMPTY_SIGNATURE_TOAST = '请先签名'
@@ -10,7 +10,7 @@ export const EMPTY_SIGNATURE_TOAST = '请先签名'
  * before going back. Leaving any other way hands nothing over; the system
  * back goes back as usual.
  */
-export function createSignaturePage(env: AppEnv) {
+export function createSignaturePage(env: AppEnv, scope: PageScope) {
   const { bus, platform } = env
   // Set once the screen is on its way out: one opening yields at most one
   // hand-off, and a second tap must not close the screen below as well.
@@ -22,7 +22,7 @@ export function createSignaturePage(env: AppEnv) {
   }
 
   // Closed: a late confirm from the pad hands nothing over.
-  onPageUnload(() => {
+  scope.onUnload(() => {
     leaving = true
   })
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
-import { onPageBackPress, onPageLoad, type PageScope } from '@/app/pageScope'
+import type { PageScope } from '@/app/pageScope'
 import type { UpdateInfo } from '@/components/updateCheck'
 import { asNumber, asRecord, asText } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -82,7 +82,7 @@ export function createUpdatePage(env: AppEnv, scope: PageScope) {
   /** From the tap until the download starts or the worker declines: the network question is open. */
   let asking = false
 
-  onPageLoad(() => {
+  scope.onLoad(() => {
     const stored = readUpdateInfo(storage.get(StorageKeys.update_info))
     // A screen that cannot be closed never offers an older package (notes kept from before an update, a reload of its address).
     const outdated = stored !== null && !isNewerThanInstalled(system, stored.version)
@@ -93,7 +93,7 @@ export function createUpdatePage(env: AppEnv, scope: PageScope) {
   })
 
   // The back key does nothing here: the worker leaves by the close icon, the browser or the restart.
-  onPageBackPress(() => true)
+  scope.onBackPress(() => true)
 
   function backToOffer() {
     downing.value = false

@@ -79,7 +79,18 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
 
   async function create(record: RouteRecord, query: Query): Promise<LiveEntry> {
     const view = await record.view()
-    return { key: nextKey++, path: record.path, query, route: record, view: markRaw(view), hooks: {} }
+    let hooks: PageHooks = {}
+    return {
+      key: nextKey++,
+      path: record.path,
+      query,
+      route: record,
+      view: markRaw(view),
+      get hooks() {
+        return hooks
+      },
+      attach: (attached) => void (hooks = attached),
+    }
   }
 
   /** Mounts the entry (its view registers hooks in setup), then load → show → ready. */
