@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { OperatorCertification } from '../server/routes/certification'
+import type { OperatorCertification } from '../server/routes/accounts/certification'
 import { DEMO_PHONE, logIn, openPhone, openRoute, screen, useSandbox } from './harness'
 
 const env = useSandbox()

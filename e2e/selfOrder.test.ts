@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { OperatorSelfOrder } from '../server/routes/selfOrders'
+import type { OperatorSelfOrder } from '../server/routes/orders/selfOrders'
 import { logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()

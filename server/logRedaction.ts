@@ -6,8 +6,8 @@
  */
 import { PAY_PAGE_PREFIX } from './money/cashPayments'
 import { redactStreamKey } from './accounts/push'
-import { ALIPAY_PREFIX } from './routes/alipaySandbox'
-import { CLOUDAUTH_PREFIX } from './routes/cloudauth'
+import { ALIPAY_PREFIX } from './routes/money/alipaySandbox'
+import { CLOUDAUTH_PREFIX } from './routes/accounts/cloudauth'
 
 export const REDACTED = '[redacted]'
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { operations, type OperationName } from '../src/api/operations'
 import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './http/envelope'
-import type { OperatorOrder } from './routes/sandboxOrders'
+import type { OperatorOrder } from './routes/sandbox/sandboxOrders'
 import type { SmsLimits } from './accounts/smsCodes'
 
 export const APP_ID = '5c0e7c6a-3f1b-4d2e-9a8b-1e2f3a4b5c6d'

@@ -3,8 +3,8 @@ import { ORDER_STATUS as STATUS } from '../../src/orders/orderStatus'
 import { defaultOrder } from './defaultOrder'
 import type { OrderRow } from './orderRow'
 import { photoRequest, type HeldPhoto } from './photoGroups'
-import { priceCents } from '../routes/cash'
-import { otherPlate, plateRead } from '../routes/road'
+import { priceCents } from '../routes/orders/cash'
+import { otherPlate, plateRead } from '../routes/orders/road'
 import { finishRefusal, finishRule, missingPieces, offersCash, paysCashOnly, piecesMessage, TOWING_NEEDS } from './stageRules'
 
 const order = (fields: Partial<OrderRow> = {}): OrderRow => ({ ...defaultOrder('TV20260105000001', 0), id: 1, ...fields })
