@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { vantComponents } from './build/vantComponents.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { vantLocalIcons } from './build/vantLocalIcons.ts'
+import { vantIconSubset } from './build/vantIconSubset.ts'
 import { consoleBuild } from './vite.console.config.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -52,7 +53,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons(), consoleBuild(), pwa],
+  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons(), vantIconSubset(), consoleBuild(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {
