@@ -16,6 +16,19 @@ const CONSOLE_PLUGIN = 'dispatch-console-build'
 const isConsolePlugin = (plugin: PluginOption) => typeof plugin === 'object' && plugin !== null && 'name' in plugin && plugin.name === CONSOLE_PLUGIN
 
 export async function buildApp(outDir: string): Promise<void> {
+  // Vitest sets NODE_ENV=test, which Vite would bake into the bundle (Vue and Vant in their test modes,
+  // Vant's element ids without their counter): the tests drive the build that ships instead.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await buildBoth(outDir)
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
+}
+
+async function buildBoth(outDir: string): Promise<void> {
   await build({
     ...appConfig,
     root: ROOT,

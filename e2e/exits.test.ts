@@ -58,7 +58,7 @@ async function closeOrder(phone: Phone, route: string, texts: { placeholder: str
   const exit = screen(page, route)
   const entries = exit.locator('.exit-screen__entry')
   await entries.nth(1).waitFor()
-  expect(await exit.locator('.exit-screen__sample-image').count()).toBe(2)
+  expect(await exit.getByRole('button', { name: '查看示例图大图' }).count()).toBe(2)
 
   await exit.getByRole('button', { name: '提交' }).click()
   await page.getByText(/请上传现场路牌照片/).first().waitFor()

@@ -4,13 +4,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser } from 'playwright-core'
-import { DEMO_PHONE, launchChromium, logIn, openPhone, screen, startSandbox, type Sandbox } from './harness'
+import { RESTING_PHONE, launchChromium, logIn, openPhone, screen, startSandbox, type Sandbox } from './harness'
+import { seedWorkers } from '../server/db/seed'
 import { pngPhoto } from './road'
 
 const ROUTE = 'pages/pages_my/Facialrecognition'
 const MY = 'pages/pages_my/my'
 
-// The demo worker comes verified; this test needs one who is not, on a database file it can reach.
+// The second demo worker comes unverified, as a new worker would; the database file shows his record.
 const folder = mkdtempSync(join(tmpdir(), 'face-e2e-'))
 const dbPath = join(folder, 'sandbox.db')
 let sandbox: Sandbox
@@ -20,7 +21,6 @@ beforeAll(async () => {
   sandbox = await startSandbox(undefined, dbPath)
   browser = await launchChromium()
   db = new Database(dbPath)
-  db.prepare('UPDATE workers SET autonym_status = 0 WHERE phone = ?').run(DEMO_PHONE)
 })
 afterAll(async () => {
   db?.close()
@@ -29,7 +29,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true })
 })
 
-const autonymStatus = () => db.prepare<[string], number>('SELECT autonym_status FROM workers WHERE phone = ?').pluck().get(DEMO_PHONE)
+const worker = seedWorkers.find((w) => w.phone === RESTING_PHONE)!
+const autonymStatus = () => db.prepare<[string], number>('SELECT autonym_status FROM workers WHERE phone = ?').pluck().get(RESTING_PHONE)
 
 describe('face verification', () => {
   it('fails once when the service is told to, then passes with a portrait from a file and shows "已认证"', async () => {
@@ -37,18 +38,18 @@ describe('face verification', () => {
     const { page } = phone
     const logged: string[] = []
     page.on('console', (message) => logged.push(message.text()))
-    await logIn(page)
+    await logIn(page, RESTING_PHONE)
     await page.locator('.app-tabbar').getByText('我的').click()
     const my = screen(page, MY)
     await expect.poll(() => my.locator('.my-list__unverified').textContent()).toBe('未认证')
     await my.getByText('实人认证').click()
 
     const facial = screen(page, ROUTE)
-    await expect.poll(() => facial.getByPlaceholder('姓名').inputValue()).toBe('张*傅')
-    expect(await facial.getByPlaceholder('身份证号码').inputValue()).toBe('110***********1234')
+    await expect.poll(() => facial.getByPlaceholder('姓名').inputValue()).toBe('李*傅')
+    expect(await facial.getByPlaceholder('身份证号码').inputValue()).toBe('110***********3120')
 
     // The operator makes the next verification fail.
-    await sandbox.operator('POST', 'cloudauth/fail-next', { phone: DEMO_PHONE })
+    await sandbox.operator('POST', 'cloudauth/fail-next', { phone: RESTING_PHONE })
     await facial.getByRole('button', { name: '确定' }).click()
     await page.getByText('认证失败').waitFor()
     expect(await page.locator('.face-screen').count()).toBe(0)
@@ -72,8 +73,8 @@ describe('face verification', () => {
     expect(await facial.getByRole('button', { name: '确定' }).count()).toBe(0)
 
     const console = logged.join('\n')
-    expect(console).not.toContain('张师傅')
-    expect(console).not.toContain('110101199003071234')
+    expect(console).not.toContain(worker.realname)
+    expect(console).not.toContain(worker.id_number)
     await phone.screenshot('face-verification-verified')
     expect(phone.problems).toEqual([])
     await phone.close()

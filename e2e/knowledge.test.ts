@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { logIn, openPhone, screen, useSandbox } from './harness'
-import { HOSTILE_MARKER, seedArticles } from '../server/content/knowledgeSeed'
+import { seedArticles } from '../server/content/knowledgeSeed'
+import { HOSTILE_MARKER, hostileArticle } from '../server/db/testdata/hostileArticle'
 
 const env = useSandbox()
 const LIST = 'pages/pages_my/repository'
 const ARTICLE = 'pages/pages_my/repositoryDetails'
 
-const hostile = seedArticles.find((a) => a.content.includes(HOSTILE_MARKER))
-
 describe('the knowledge base', () => {
   it('renders a hostile article with nothing of it executed', async () => {
-    expect(hostile).toBeDefined()
+    // Never seeded: the dispatcher adds it, as an article could arrive from outside.
+    await env.sandbox.operator('POST', 'knowledge', { ...hostileArticle })
+    const titles = [...seedArticles, hostileArticle].map((a) => a.title)
     const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     const dialogs: string[] = []
@@ -24,10 +25,10 @@ describe('the knowledge base', () => {
 
     const list = screen(page, LIST)
     const cards = list.locator('.repository__card')
-    await expect.poll(() => cards.count()).toBe(seedArticles.length)
-    expect(await list.locator('.repository__title').allTextContents()).toEqual(seedArticles.map((a) => a.title))
+    await expect.poll(() => cards.count()).toBe(titles.length)
+    expect(await list.locator('.repository__title').allTextContents()).toEqual(titles)
 
-    await cards.filter({ hasText: hostile!.title }).click()
+    await cards.filter({ hasText: hostileArticle.title }).click()
     const article = screen(page, ARTICLE)
     const body = article.locator('.rich-text')
     await body.getByText('请勿点击来历不明的链接').waitFor()

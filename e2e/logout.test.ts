@@ -38,6 +38,13 @@ describe('logout from the settings screen', () => {
     await phone.screenshot('settings')
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('/self_driver/logout'))
     await settings.getByRole('button', { name: '切换账号' }).click()
+    // The demo worker has orders under way: the app asks first, and a cancel keeps the session.
+    const asked = page.getByRole('dialog').filter({ hasText: '进行中的订单' })
+    await asked.getByRole('button', { name: '取消' }).click()
+    await asked.waitFor({ state: 'detached' })
+    expect(JSON.parse((await storedEntries(page))['tovrana:token'] ?? '""')).toBe(token)
+    await settings.getByRole('button', { name: '切换账号' }).click()
+    await asked.getByRole('button', { name: '确定切换' }).click()
     expect(((await (await loggedOut).json()) as { code: number }).code).toBe(200)
     await screen(page, 'pages/login/login').waitFor()
     await pauseClock(page)

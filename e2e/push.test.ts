@@ -24,6 +24,15 @@ describe('push channel', () => {
     await phone.screenshot('push-banner')
     await banner.click()
     await expect.poll(() => screen(page, 'pages/index/index').isVisible()).toBe(true)
+
+    // The backend keeps the notification: the message centre lists it first.
+    await page.locator('.app-tabbar').getByText('我的').click()
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/self_driver/message/0'))
+    await screen(page, 'pages/pages_my/my').getByText('消息通知').click()
+    await listed
+    const messages = screen(page, 'pages/pages_my/information')
+    await expect.poll(() => messages.locator('.information__title').first().textContent()).toBe('新订单')
+    expect(await messages.locator('.information__mark').first().textContent()).toBe('您有一个新的救援订单')
     expect(phone.problems).toEqual([])
     await phone.close()
   })

@@ -22,6 +22,8 @@ const ENDINGS: Ending[] = [
       await page.locator('.app-tabbar').getByText('我的').click()
       await screen(page, 'pages/pages_my/my').getByText('设置').click()
       await screen(page, 'pages/pages_my/settingup').getByRole('button', { name: '切换账号' }).click()
+      // The demo worker has orders under way: the app asks first.
+      await page.getByRole('dialog').filter({ hasText: '进行中的订单' }).getByRole('button', { name: '确定切换' }).click()
     },
   },
 ]

@@ -17,6 +17,8 @@ export interface ConsoleWorker {
   /** `received_at`: milliseconds since the epoch, by the server's clock. */
   last_position: { longitude: number; latitude: number; received_at: number } | null
   busy_order_id: number | null
+  /** That order's number, as the worker's phone shows it. */
+  busy_order_number: string | null
 }
 
 /** The order's creation goes out as `created_at`; the later moments of its road under their own names. */
@@ -35,6 +37,13 @@ export interface ConsoleOrder extends Omit<StageTimes, 'order_time'> {
   destination: string
   created_at: number
   cash: { status: 'pending' | 'paid' } | null
+}
+
+/** What a dispatched order holds for the owner and the vehicle unless the dispatcher types them. */
+export interface OrderDefaults {
+  owners: string
+  owners_phone: string
+  license_plate: string
 }
 
 export interface ConsolePayment {
@@ -76,4 +85,14 @@ export interface FeedbackEntry {
   /** The number typed on the form. */
   contact_phone: string
   created_at: number
+}
+
+/** What waits on the dispatcher, over all orders (the order list shows only the newest). */
+export interface ConsoleAlerts {
+  /** Audit reports not yet accepted or refused. */
+  pending_reports: number
+  /** Finished orders waiting for their first or second review, longest waiting first. */
+  review: ConsoleOrder[]
+  /** Orders whose cash payment is not yet marked paid, longest waiting first. */
+  cash: ConsoleOrder[]
 }

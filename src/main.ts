@@ -4,6 +4,7 @@ import './styles/global.css'
 import { readConfig } from './config'
 import { createBrowserPlatform } from './platform/browser'
 import { installHistoryBack } from './platform/browser/historyBack'
+import { nameKitParts } from './platform/browser/kitNames'
 import { vendorMapLoader } from './platform/browser/vendorMap'
 import { createAppEnv } from './app/appEnv'
 import { AppRoot } from './app/appRoot'
@@ -36,6 +37,7 @@ async function start() {
   if (vendorMap) app.provide(ROUTE_MAP_LOADER, vendorMap)
   app.config.errorHandler = (error) => platform.log.warn('unhandled error', error)
   app.mount('#app')
+  nameKitParts(document.body)
 
   const root = new AppRoot({ platform, config, bus: env.bus, session: env.session, tracking: env.tracking, outbox: env.outbox })
   await platform.privacy.promptIfNeeded()

@@ -1,11 +1,11 @@
 import { showToast } from 'vant'
 import { messageOf } from './operatorApi'
 
-/** Runs an operator action and says how it went. */
-export async function act(action: () => Promise<unknown>, done: string): Promise<boolean> {
+/** Runs an operator action and says how it went; `done` may word the reply. */
+export async function act<T>(action: () => Promise<T>, done: string | ((result: T) => string)): Promise<boolean> {
   try {
-    await action()
-    showToast(done)
+    const result = await action()
+    showToast(typeof done === 'string' ? done : done(result))
     return true
   } catch (error) {
     showToast({ message: messageOf(error), type: 'fail' })

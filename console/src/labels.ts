@@ -1,4 +1,5 @@
 /** How the console words times and codes. */
+import { CHECK_STATUS, ORDER_STATUS } from '../../src/orders/orderStatus'
 
 const clock = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',
@@ -16,8 +17,6 @@ export const timeOf = (ms: number | null): string => (ms === null ? '—' : cloc
 export const jobStatusLabel = (status: number): string => (status === 1 ? '接单中' : status === 3 ? '休息中' : `状态 ${status}`)
 
 export const orderKindLabel = (oddEven: string): string => (oddEven === 'double' ? '拖车' : '单地点')
-
-export const checkLabels: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '审核不通过', 3: '复审中' }
 
 export const coordText = (longitude: number, latitude: number): string => `${longitude.toFixed(5)}, ${latitude.toFixed(5)}`
 
@@ -39,3 +38,21 @@ export const stageTimes = [
 
 /** Only images this sandbox serves are shown. */
 export const isOwnImage = (address: string): boolean => address.startsWith('/') && !address.startsWith('//')
+
+/** A stage photo's caption by the names the phone shows; the raw keys only for a slot the sandbox does not name. */
+export const photoCaption = (photo: { uniques: string; tags: string; stage_name: string | null; slot_name: string | null }): string =>
+  photo.stage_name !== null && photo.slot_name !== null ? `${photo.stage_name} · ${photo.slot_name}` : `${photo.uniques} · ${photo.tags}`
+
+/** The signature tiles by the names the phone gives them. */
+export const signatureLabels = { owner: '车主签名', driver: '司机签名', contact: '接车人签名' } as const
+
+/** What the dispatcher hears after a push: the push reaching no phone is said, not hidden behind "done". */
+export const deliveryNotice = (done: string, delivered: number): string =>
+  delivered > 0 ? done : `${done}，但师傅离线：推送未送达任何手机`
+
+/** One badge per order: a finished order's colour says where its review stands. */
+export function statusTagType(order: { order_status: number; check_status: number }): 'primary' | 'success' | 'warning' | 'danger' {
+  if (order.order_status !== ORDER_STATUS.finished) return 'primary'
+  if (order.check_status === CHECK_STATUS.approved) return 'success'
+  return order.check_status === CHECK_STATUS.failed ? 'danger' : 'warning'
+}

@@ -5,6 +5,7 @@ import type { DetachedWindowAPI } from 'happy-dom'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app'
 import { DEMO_PHONE, SECOND_PHONE, testOptions } from '../../server/testing'
+import { praiseWanted } from '../../src/orders/praiseSwitch'
 import { OperatorError, operatorApi, type NewOrderForm } from './operatorApi'
 
 // The console page is served by the sandbox itself, so the reader's relative paths go to
@@ -26,6 +27,9 @@ const form: NewOrderForm = {
   appointment_time: '',
   remark: '右前轮爆胎',
   grab_pool: false,
+  owners: '孙女士',
+  owners_phone: '13600003333',
+  license_plate: '京N5M7Q2',
 }
 
 /** What the reader rejected with; fails the test when it resolved. */
@@ -71,8 +75,31 @@ describe('against the sandbox', () => {
     const { id } = await operatorApi.dispatch(form)
     await operatorApi.setPraise(id, true)
     await operatorApi.setPlate(id, 'unreadable')
-    expect(await operatorApi.order(id)).toMatchObject({ nps_be: 1, plate_reading: 'unreadable' })
-    expect(await operatorApi.redPacket(SECOND_PHONE, '6.6')).toMatchObject({ money: '6.60' })
+    const switchedOn = await operatorApi.order(id)
+    expect(switchedOn).toMatchObject({ nps_be: 1, plate_reading: 'unreadable' })
+    // On is what the phone finishes into the praise step by.
+    expect(praiseWanted(switchedOn.nps_be, switchedOn.nps_position)).toBe(true)
+    await operatorApi.setPraise(id, false)
+    const switchedOff = await operatorApi.order(id)
+    expect(praiseWanted(switchedOff.nps_be, switchedOff.nps_position)).toBe(false)
+    expect(await operatorApi.redPacket(SECOND_PHONE, '6.6')).toMatchObject({ money: '6.60', delivered: 0 })
+  })
+
+  it('offers the defaults for the owner and the vehicle, and says when a push reached no phone', async () => {
+    openPageAt(origin)
+    const defaults = await operatorApi.orderDefaults()
+    expect(defaults).toEqual({ owners: expect.any(String), owners_phone: expect.stringMatching(/^1\d{10}$/), license_plate: expect.any(String) })
+    // No phone of this worker listens to the push stream here.
+    expect((await operatorApi.dispatch({ ...form, ...defaults })).delivered).toBe(0)
+  })
+
+  it('reads what waits on the dispatcher', async () => {
+    openPageAt(origin)
+    const alerts = await operatorApi.alerts()
+    expect(alerts).toEqual({ pending_reports: expect.any(Number), review: expect.any(Array), cash: expect.any(Array) })
+    // The sandbox's seeded orders include finished ones under review.
+    expect(alerts.review.length).toBeGreaterThan(0)
+    for (const order of alerts.review) expect(order).toMatchObject({ id: expect.any(Number), order_id: expect.any(String), order_status: 6 })
   })
 
   it.each([
@@ -80,6 +107,8 @@ describe('against the sandbox', () => {
     ['an unknown order', () => operatorApi.order(999999), 404, '没有该订单'],
     ['a red packet of nothing', () => operatorApi.redPacket(DEMO_PHONE, '0'), 400, 'money 须为 0.01 到 200.00 元的金额'],
     ['a limit out of range', () => operatorApi.orders(0), 400, 'limit 须为'],
+    ['an owner phone of ten digits', () => operatorApi.dispatch({ ...form, owners_phone: '1360000333' }), 400, 'owners_phone 须为 11 位手机号'],
+    ['a plate of blanks', () => operatorApi.dispatch({ ...form, license_plate: '  ' }), 400, 'license_plate 须为 1 到 20 字的车牌号'],
   ])("turns a refusal of %s into the sandbox's own words", async (_case, request, status, words) => {
     openPageAt(origin)
     const failure = await failureOf(request())

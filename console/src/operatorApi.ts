@@ -1,10 +1,19 @@
 /** The sandbox's operator API as the console calls it; every reply is `{ ok: true, … }` or `{ ok: false, error }`. */
 
 // The console reads the operator API's own reply types, so the two cannot drift apart.
-import type { ConsoleOrder, ConsolePayment, ConsoleWorker, FeedbackEntry as Feedback, OperatorSelfOrder as SelfOrder } from '../../server/consoleReplies'
+import type {
+  ConsoleAlerts,
+  ConsoleOrder,
+  ConsolePayment,
+  ConsoleWorker,
+  FeedbackEntry as Feedback,
+  OperatorSelfOrder as SelfOrder,
+  OrderDefaults,
+} from '../../server/consoleReplies'
 import type { Place } from '../../server/content/places'
+import { PRAISE_AFTER_FINISH } from '../../src/orders/praiseSwitch'
 
-export type { ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, Place, SelfOrder }
+export type { ConsoleAlerts, ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, OrderDefaults, Place, SelfOrder }
 
 export interface StagePhoto {
   uniques: string
@@ -13,6 +22,9 @@ export interface StagePhoto {
   indexes: string
   is_qualified: number
   fail_reason: string
+  /** The names the phone shows for the photo's slot; null for a slot the sandbox does not know. */
+  stage_name: string | null
+  slot_name: string | null
 }
 
 export type PlateReading = 'match' | 'other' | 'unreadable'
@@ -30,6 +42,7 @@ export interface HeldOrder {
   owner_praise_photo: string
   reject_reason: string | null
   nps_be: number
+  nps_position: string
   plate_reading: PlateReading
   exit: { kind: 'deadhead' | 'rescue_failure'; signature: string; reason: string } | null
 }
@@ -60,6 +73,9 @@ export interface NewOrderForm {
   appointment_time: string
   remark: string
   grab_pool: boolean
+  owners: string
+  owners_phone: string
+  license_plate: string
 }
 
 export class OperatorError extends Error {
@@ -110,12 +126,18 @@ export const operatorApi = {
   reports: async (all: boolean) => (await optional(call<{ reports: Report[] }>('GET', `reports?status=${all ? 'all' : 'pending'}`)))?.reports ?? null,
   feedback: async () => (await optional(call<{ feedback: Feedback[] }>('GET', 'feedback')))?.feedback ?? null,
   selfOrders: async () => (await optional(call<{ orders: SelfOrder[] }>('GET', 'self-orders')))?.orders ?? null,
+  alerts: async (): Promise<ConsoleAlerts> => {
+    const { pending_reports, review, cash } = await call<ConsoleAlerts>('GET', 'alerts')
+    return { pending_reports, review, cash }
+  },
+  orderDefaults: async () => (await optional(call<{ defaults: OrderDefaults }>('GET', 'order-defaults')))?.defaults ?? null,
   payments: async (limit: number) => (await call<{ payments: ConsolePayment[] }>('GET', `payments?limit=${limit}`)).payments,
 
   dispatch: (form: NewOrderForm) => post<{ id: number; order_id: string; delivered: number }>('orders', form),
   setPlate: (id: number, result: PlateReading) => post(`orders/${id}/plate`, { result }),
   markCashPaid: (id: number) => post(`orders/${id}/cash-paid`),
-  setPraise: (id: number, on: boolean) => post(`orders/${id}/praise`, { nps_be: on ? 1 : 0 }),
+  // On means what the phone asks the praise step by: switched on, and after the finish.
+  setPraise: (id: number, on: boolean) => post(`orders/${id}/praise`, on ? { nps_be: 1, nps_position: PRAISE_AFTER_FINISH } : { nps_be: 0 }),
   approve: (id: number) => post(`orders/${id}/approve`),
   reject: (id: number, photos: string[], reason: string) => post(`orders/${id}/reject`, { photos, reason }),
   acceptReport: (id: number) => post(`reports/${id}/accept`),

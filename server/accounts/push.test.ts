@@ -139,6 +139,15 @@ describe('the push stream', () => {
     expect(await s.nextMessage()).toEqual(newOrder)
   })
 
+  it('keeps a delivered push in the message centre as well, once', async () => {
+    const s = await boundStream(DEMO_PHONE, 'cid_phone_0001')
+    const { token } = await bindingLogin(DEMO_PHONE, 'cid_phone_0003')
+    expect(await push(DEMO_PHONE, newOrder)).toBe(1)
+    await s.nextMessage()
+    const list = ((await h.call('message', { token, id: 0 })).body.data as { list: { title: string; mark: string }[] }).list
+    expect(list.filter((m) => m.title === newOrder.title && m.mark === newOrder.content)).toHaveLength(1)
+  })
+
   it('delivers to every open stream of the client id, and to no other', async () => {
     const { key } = await bindingLogin(DEMO_PHONE, 'cid_phone_0001')
     const other = await boundStream(SECOND_PHONE, 'cid_phone_0002')

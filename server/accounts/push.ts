@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { refuse } from '../http/envelope'
 import { text } from '../http/params'
 import { securityHeaders } from '../http/static'
+import { createMessages, type Messages } from '../content/messageStore'
+import { noticeOfPush } from '../content/pushNotices'
 
 /** What the app's push port delivers: one `data:` line of this as JSON. */
 export interface PushMessage {
@@ -62,8 +64,10 @@ export class PushHub {
   private readonly dropKeysOf
   private readonly ownerOf
   private readonly bindRows: (cid: string, workerId: number, keyHash: string) => void
+  private readonly notices: Messages
 
   constructor(db: Database, private readonly now: () => number) {
+    this.notices = createMessages(db)
     this.upsert = db.prepare<[string, number, number]>(
       `INSERT INTO push_clients (cid, worker_id, bound_at) VALUES (?, ?, ?)
        ON CONFLICT(cid) DO UPDATE SET worker_id = excluded.worker_id, bound_at = excluded.bound_at`,
@@ -130,8 +134,13 @@ export class PushHub {
     for (const sink of [...sinks]) sink.end()
   }
 
-  /** Sends to every open stream of the worker's client ids; answers how many got it. */
+  /**
+   * Keeps the push as a notice in the worker's message centre, delivered or
+   * not (a phone that was offline finds it there), then sends it to every
+   * open stream of the worker's client ids; answers how many got it.
+   */
   send(workerId: number, message: PushMessage): number {
+    this.notices.add(workerId, noticeOfPush(message, this.now()))
     // JSON.stringify escapes line breaks, so the message stays one `data:` line.
     const frame = `data: ${JSON.stringify(message)}\n\n`
     let delivered = 0

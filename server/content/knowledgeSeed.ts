@@ -1,12 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sandboxImagePath } from '../media/sandboxImages'
 
-/**
- * The global a hostile article's script, handlers and `javascript:` link
- * would set if any of them ran; a browser test looks for it.
- */
-export const HOSTILE_MARKER = '__knowledgeHostileRan'
-
 export interface SeedArticle {
   title: string
   categories: readonly string[]
@@ -15,19 +9,6 @@ export interface SeedArticle {
 }
 
 const picture = (src: string, alt: string) => `<p><img src="${src}" alt="${alt}" style="max-width:100%"></p>`
-
-/** Every way a body could try to run code, each of which must stay inert in the app. */
-const hostileBody = [
-  '<h2>请勿点击来历不明的链接</h2>',
-  '<p>本文用于检查知识库正文的安全显示：下面的内容在应用里只能作为文字和图片出现。</p>',
-  `<script>window.${HOSTILE_MARKER} = 'script'</script>`,
-  `<p><img src="/missing-picture.png" alt="坏图片" onerror="window.${HOSTILE_MARKER} = 'onerror'"></p>`,
-  `<p><a href="javascript:window.${HOSTILE_MARKER} = 'link'">点此领取补贴</a></p>`,
-  `<p onclick="window.${HOSTILE_MARKER} = 'onclick'">点这段文字也不会发生任何事。</p>`,
-  `<svg onload="window.${HOSTILE_MARKER} = 'svg'"><circle r="4"></circle></svg>`,
-  `<iframe src="javascript:parent.${HOSTILE_MARKER} = 'iframe'"></iframe>`,
-  `<p><a href="https://example.com/" target="_blank">正常的链接</a>仍可显示。</p>`,
-].join('\n')
 
 /** The knowledge base of a new sandbox, in the order the list shows it. */
 export const seedArticles: readonly SeedArticle[] = [
@@ -73,22 +54,31 @@ export const seedArticles: readonly SeedArticle[] = [
       '<table border="1"><tr><th>方式</th><th>到账时间</th></tr><tr><td>支付宝</td><td>1 个工作日</td></tr><tr><td>银行卡</td><td>1–3 个工作日</td></tr></table>',
     ].join('\n'),
   },
-  { title: '【测试】带有恶意代码的文章', categories: ['安全规范'], content: hostileBody },
 ]
 
-/** Writes the seed articles and their categories into a new database. */
-export function seedKnowledge(db: Database, articles: readonly SeedArticle[] = seedArticles): void {
+/** Adds articles after those already there, in the given order; answers their ids. */
+export function addArticles(db: Database, articles: readonly SeedArticle[]): number[] {
+  const next = db.prepare<[], number>('SELECT COALESCE(MAX(position) + 1, 0) FROM knowledge_articles').pluck()
   const category = db.prepare<[string]>('INSERT OR IGNORE INTO knowledge_categories (name) VALUES (?)')
   const categoryId = db.prepare<[string], number>('SELECT id FROM knowledge_categories WHERE name = ?').pluck()
   const article = db.prepare<[string, string, number]>('INSERT INTO knowledge_articles (title, content, position) VALUES (?, ?, ?)')
   const link = db.prepare<[number, number, number]>(
     'INSERT INTO knowledge_article_categories (article_id, category_id, position) VALUES (?, ?, ?)',
   )
-  articles.forEach((entry, position) => {
-    const id = Number(article.run(entry.title, entry.content, position).lastInsertRowid)
-    entry.categories.forEach((name, at) => {
-      category.run(name)
-      link.run(id, categoryId.get(name) as number, at)
+  return db.transaction(() => {
+    const first = next.get() ?? 0
+    return articles.map((entry, at) => {
+      const id = Number(article.run(entry.title, entry.content, first + at).lastInsertRowid)
+      entry.categories.forEach((name, position) => {
+        category.run(name)
+        link.run(id, categoryId.get(name) as number, position)
+      })
+      return id
     })
-  })
+  })()
+}
+
+/** Writes the seed articles and their categories into a new database. */
+export function seedKnowledge(db: Database): void {
+  addArticles(db, seedArticles)
 }

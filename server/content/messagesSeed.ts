@@ -19,7 +19,7 @@ export const seedMessages: readonly SeedMessage[] = [
   { icon: 'service-tow', title: '新订单提醒', mark: '您有一笔拖车订单待接单，请及时处理', agoMs: 1 * HOUR_MS },
   { icon: 'service-jump', title: '订单审核通过', mark: '您完成的搭电订单已审核通过，服务费已计入钱包', agoMs: 5 * HOUR_MS },
   { icon: 'service-tyre', title: '照片审核未通过', mark: '订单的施救前照片不清晰，请在订单中心重新上传', agoMs: 26 * HOUR_MS },
-  { icon: 'service-fuel', title: '平台公告', mark: '春节期间高速救援补贴上调，详情请咨询调度中心', agoMs: 72 * HOUR_MS },
+  { icon: 'notice-announcement', title: '平台公告', mark: '春节期间高速救援补贴上调，详情请咨询调度中心', agoMs: 72 * HOUR_MS },
 ]
 
 const SEEDED_KEY = 'messages_seeded_at'

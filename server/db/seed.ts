@@ -16,13 +16,18 @@ export interface SeedWorker {
   driver_title: string
 }
 
-/** The demo workers; 13800000000 is the one the start-up banner tells you to log in as. */
+/**
+ * The demo workers; 13800000000 is the one the start-up banner tells you to log in as.
+ * Each has what every screen reads of a worker: a name and an ID number (the
+ * face check needs both), an invitation code and a title. The second is not
+ * yet verified, so the face check can be done with him as it comes.
+ */
 export const seedWorkers: readonly SeedWorker[] = [
   {
     phone: '13800000000',
     realname: '张师傅',
     job_status: 1,
-    id_number: '110101199003071234',
+    id_number: '110101199003071233',
     autonym_status: 1,
     money_cents: 35680,
     invitation_code: 'TV8000',
@@ -32,7 +37,7 @@ export const seedWorkers: readonly SeedWorker[] = [
     phone: '13900000000',
     realname: '李师傅',
     job_status: 3,
-    id_number: '',
+    id_number: '110105198805123120',
     autonym_status: 0,
     money_cents: 0,
     invitation_code: 'TV9000',

@@ -13,10 +13,13 @@ interface Picture {
   width: number
   height: number
   ink?: string
+  /** Type size in picture pixels; by default fitted to a photo's caption. */
+  fontSize?: number
 }
 
 const photo = (label: string, background: string): Picture => ({ label, background, width: 320, height: 240 })
-const avatar = (label: string, background: string): Picture => ({ label, background, width: 96, height: 96 })
+// Shown as small circles: the label fills the picture, so it stays readable at 40 px.
+const avatar = (label: string, background: string): Picture => ({ label, background, width: 96, height: 96, fontSize: label.length > 1 ? 34 : 46 })
 
 const pictures = {
   'scene-1': photo('现场照片 · 追尾', '#7a8ca3'),
@@ -46,6 +49,11 @@ const pictures = {
   'service-fuel': avatar('送油', '#c75f8f'),
   'service-winch': avatar('困境', '#8a6e5c'),
   'service-unlock': avatar('开锁', '#6b7f9a'),
+  // Message-centre icons of notices that are about no one service.
+  'notice-announcement': avatar('公告', '#3a7bd5'),
+  'notice-order': avatar('订单', '#2f8f6f'),
+  'notice-red-packet': avatar('红包', '#d9363e'),
+  'notice-general': avatar('通知', '#6b7f9a'),
 } as const satisfies Record<string, Picture>
 
 export type SandboxImageName = keyof typeof pictures
@@ -60,8 +68,8 @@ export function isSandboxImagePath(path: string): boolean {
 const escapeXml = (value: string) =>
   value.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
 
-function svgOf({ label, background, width, height, ink = '#fff' }: Picture): string {
-  const size = Math.round(Math.min(width / 12, height / 2.4))
+function svgOf({ label, background, width, height, ink = '#fff', fontSize }: Picture): string {
+  const size = fontSize ?? Math.round(Math.min(width / 12, height / 2.4))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="100%" height="100%" fill="${background}"/>` +
     `<text x="50%" y="50%" fill="${ink}" font-family="sans-serif" font-size="${size}" text-anchor="middle" dominant-baseline="middle">${escapeXml(label)}</text>` +

@@ -6,6 +6,7 @@ import { statusMessage } from './orderStates'
 import { groupsOf, sampleOf } from './photoGroups'
 import { shownStages } from './reachedStages'
 import { exitOf } from './exitTemplates'
+import { distanceField, type LngLat } from './rescueDistance'
 import { sandboxImagePath } from '../media/sandboxImages'
 import { absolute } from '../media/uploads'
 
@@ -145,7 +146,14 @@ export interface OrderDetailsReply extends Wire<OrderDetails> {
 
 const coordOf = (lng: number | null, lat: number | null): Wire<Coord> => (lng === null || lat === null ? [] : [lng, lat])
 
-export function toOrderDetails(row: OrderRow, photos: OrderPhotos, driverName: string, origin: string): OrderDetailsReply {
+/** `lastPosition` is the asking worker's last upload, which the distance to the rescue place is measured from. */
+export function toOrderDetails(
+  row: OrderRow,
+  photos: OrderPhotos,
+  driverName: string,
+  origin: string,
+  lastPosition: LngLat | undefined,
+): OrderDetailsReply {
   const scene = (scenePictures(row) ?? []).map((p) => absolute(origin, p))
   return {
     id: row.id,
@@ -159,7 +167,7 @@ export function toOrderDetails(row: OrderRow, photos: OrderPhotos, driverName: s
     destination: row.destination,
     caseload_coord: [row.caseload_lng, row.caseload_lat],
     destination_coord: coordOf(row.destination_lng, row.destination_lat),
-    expected_total_distance: row.expected_total_distance,
+    expected_total_distance: distanceField(row, lastPosition),
     expected_cost: row.expected_cost,
     reminder_status: row.reminder_status,
     reminder_details: row.reminder_details,

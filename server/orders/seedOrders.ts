@@ -166,8 +166,7 @@ function seedOrders(now: number): SeedOrder[] {
         ...tow('北京市通州区新华西街58号汽修厂', 116.4726, 39.8702), items_name: '拖车', order_status: STATUS.finished,
         check_status: CHECK.failed, departure_time: yesterday - 200 * MINUTE, arrive_rescue_time: yesterday - 170 * MINUTE,
         go_dest_time: yesterday - 150 * MINUTE, arrive_dest_time: yesterday - 60 * MINUTE, finish_time: yesterday, income_cents: 26000,
-        caseload: '北京市朝阳区广渠路36号', caseload_lng: 116.4489, caseload_lat: 39.8934, complaint_status: 1,
-        complaint_details: '审核不通过：请按要求重新上传照片',
+        caseload: '北京市朝阳区广渠路36号', caseload_lng: 116.4489, caseload_lat: 39.8934,
       },
       photos: [
         ...reviewed([groupPhoto, ...onSitePhotos, towPhotos[0]!, towPhotos[2]!], 1),

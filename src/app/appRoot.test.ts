@@ -92,10 +92,22 @@ describe('push messages and notification clicks', () => {
     [{ order_attribute: 'share' }, '接单'],
     [{ order_attribute: 'rob' }, '抢单'],
     [{}, '抢单'],
-  ])('a click on %j switches to the home tab and publishes %s', (payload, msg) => {
+  ])('a click on %j switches to the home tab and, once it is shown, publishes %s', async (payload, msg) => {
+    // The home screen's show step opens the accept list: a message heard before it would be undone.
+    let tabShown = () => {}
+    const switchTab = env.platform.navigator.switchTab.bind(env.platform.navigator)
+    vi.spyOn(env.platform.navigator, 'switchTab').mockImplementation(async (url) => {
+      const switched = await switchTab(url)
+      await new Promise<void>((resolve) => (tabShown = resolve))
+      return switched
+    })
     env.platform.push.click(payload)
+    await settle()
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
     expect(env.platform.push.cleared).toBe(1)
+    expect(updates).toEqual([])
+    tabShown()
+    await settle()
     expect(updates).toEqual([msg])
   })
 

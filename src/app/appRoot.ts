@@ -107,8 +107,10 @@ export class AppRoot {
     const { platform, bus } = this.deps
     this.switch = false
     platform.push.clearNotifications()
-    void platform.navigator.switchTab(routeUrl('index'))
-    bus.emit('update', { msg: asRecord(payload).order_attribute === 'share' ? '接单' : '抢单' })
+    const msg = asRecord(payload).order_attribute === 'share' ? '接单' : '抢单'
+    // Told once the home screen is shown: its show step opens the accept list, and from another
+    // tab it would otherwise land after the message and undo it.
+    void platform.navigator.switchTab(routeUrl('index')).then(() => bus.emit('update', { msg }))
   }
 
   /**

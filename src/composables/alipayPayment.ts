@@ -29,6 +29,16 @@ export const OUTCOME_UNKNOWN_TOAST = '未能确认支付结果，请稍后重试
  */
 export type PaymentRequest = () => RequestDescription<PaymentOrder> | null | Promise<RequestDescription<PaymentOrder> | null>
 
+/**
+ * The screen's "选择支付方式" sheet. It is closed while the cashier is open,
+ * so neither covers the other, and opened again when the cashier ends
+ * without a payment: the worker can tap again as before.
+ */
+export interface ChoiceSheet {
+  close(): void
+  open(): void
+}
+
 export interface AlipayPayment {
   /**
    * One tap on "支付宝支付". A refusal toasts the backend's `msg`, a payment
@@ -40,7 +50,7 @@ export interface AlipayPayment {
 }
 
 /** The Alipay payments of one screen, holding the trade whose outcome is still open. */
-export function useAlipayPayment({ api, platform }: AppEnv, failedText: string): AlipayPayment {
+export function useAlipayPayment({ api, platform }: AppEnv, failedText: string, sheet?: ChoiceSheet): AlipayPayment {
   const scope = currentPageScope()
   const { ui, payment } = platform
   // A trade that may have been paid: it is settled before another is opened.
@@ -67,6 +77,13 @@ export function useAlipayPayment({ api, platform }: AppEnv, failedText: string):
   }
 
   async function cashier(order: PaymentOrder): Promise<AlipayOutcome> {
+    sheet?.close()
+    const outcome = await throughCashier(order)
+    if (outcome !== 'paid' && outcome !== 'closed') sheet?.open()
+    return outcome
+  }
+
+  async function throughCashier(order: PaymentOrder): Promise<AlipayOutcome> {
     open = order
     const result = await payment.requestPayment('alipay', order.return)
     if (scope.closed) return 'closed'

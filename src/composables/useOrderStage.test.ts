@@ -375,11 +375,15 @@ describe('navigation', () => {
 })
 
 describe('small members', () => {
-  it('copy puts the order number on the clipboard and says so', async () => {
+  it.each([
+    ['puts the order number on the clipboard and says so', false, [ORDER_NO], '复制成功!'],
+    ['refused by the clipboard says it failed', true, [], '复制失败，请长按订单编号复制'],
+  ])('copy %s', async (_, refuse, copied, toast) => {
     const stage = await loaded()
+    env.platform.clipboard.refuse = refuse
     await stage.copy()
-    expect(env.platform.clipboard.texts).toEqual([ORDER_NO])
-    expect(env.platform.ui.toasts).toEqual(['复制成功!'])
+    expect(env.platform.clipboard.texts).toEqual(copied)
+    expect(env.platform.ui.toasts).toEqual([toast])
   })
 
   it('copy before the details arrive copies nothing and claims nothing', async () => {

@@ -27,6 +27,7 @@ export const ORDER_TAB = routeUrl('order')
 export const CALL_PHONE = 'android.permission.CALL_PHONE'
 export const CALL_REFUSED_TOAST = '请在设置中打开拨打电话权限'
 export const COPIED_TOAST = '复制成功!'
+export const COPY_FAILED_TOAST = '复制失败，请长按订单编号复制'
 /** The one navigation event the screens act on. */
 export const ARRIVED_EVENT = 'onArriveDestination'
 
@@ -227,7 +228,9 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   async function copy() {
     // Before the details arrive there is no number to copy.
     const number = state.details.order_info.order_id
-    if (number && (await clipboard.setClipboardData(number))) ui.toast(COPIED_TOAST)
+    if (!number) return
+    // A refused clipboard must say so, or the worker pastes something else.
+    ui.toast((await clipboard.setClipboardData(number)) ? COPIED_TOAST : COPY_FAILED_TOAST)
   }
 
   function previewImage(index: number) {

@@ -11,6 +11,7 @@ import type { RequestDescription } from '@/common/utils/requset'
 import { detection_nps_config, order_finish } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import type { OrderInfo, PaymentHandOff } from '@/orders/orderRecord'
+import { praiseWanted } from '@/orders/praiseSwitch'
 import { ORDER_TAB, type OrderStage } from './useOrderStage'
 import { useSubmit, type NextStep, type SubmitRule } from './useSubmit'
 
@@ -82,8 +83,7 @@ export function finishButtons(info: Pick<OrderInfo, 'means_payments' | 'facilita
   }
 }
 
-/** The praise branch: the switch asks for the praise after finishing and is on for this order. */
-export const praiseWanted = (nps_be: number, owner_praise_switch: string): boolean => owner_praise_switch === 'after' && nps_be === 1
+export { praiseWanted }
 
 /**
  * The record for payment collection. It carries the praise switch whole and

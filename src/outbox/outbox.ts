@@ -36,6 +36,8 @@ export interface Outbox {
   /** Resolves once the entries of earlier runs are loaded. */
   ready(): Promise<void>
   onChange(listener: (event: OutboxEvent) => void): () => void
+  /** Called after each keep, once the keeper has its entry; returns its cancel. */
+  onKept(listener: () => void): () => void
 }
 
 export interface OutboxDeps {
@@ -72,6 +74,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const { api, ui, store, workers } = deps
   const entries: OutboxEntry[] = []
   const listeners = new Set<(event: OutboxEvent) => void>()
+  const keptListeners = new Set<() => void>()
   const discarded = new Set<string>()
   /** Entries whose worker is not known yet, with the session (token) that claims them once the backend names its worker. */
   const claims = new Map<string, string>()
@@ -229,6 +232,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (worker === '' && token !== '') claims.set(entry.id, token)
       entries.push(entry)
       void write(() => store.put({ ...entry }))
+      // After the keeper has the id: a listener may start a round at once.
+      queueMicrotask(() => keptListeners.forEach((listener) => listener()))
       return entry.id
     },
     discard(id) {
@@ -251,6 +256,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     onChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)
+    },
+    onKept(listener) {
+      keptListeners.add(listener)
+      return () => void keptListeners.delete(listener)
     },
   }
 }

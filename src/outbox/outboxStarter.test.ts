@@ -6,7 +6,7 @@ import { startOutbox } from './outboxStarter'
 describe('starting the outbox', () => {
   it('drains at the start and each time the network comes back, never on its loss', () => {
     let drains = 0
-    const outbox = { drain: async () => void drains++ } as unknown as Outbox
+    const outbox = { drain: async () => void drains++, entries: [], onKept: () => () => {}, ready: async () => {} } as unknown as Outbox
     const network = new FakeNetwork()
     const stop = startOutbox(outbox, network)
     expect(drains).toBe(1)

@@ -301,7 +301,7 @@ describe('users_info', () => {
         phone: DEMO_PHONE,
         realname: '张师傅',
         job_status: 1,
-        id_number: '110101199003071234',
+        id_number: '110101199003071233',
         autonym_status: 1,
         invitation_code: 'TV8000',
       },

@@ -1,30 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { seedWorkers } from '../../db/seed'
 import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../../testing'
 
 let h: Harness
 let token: string
-let folder: string
 const demo = seedWorkers[0]!
-/** The second worker, not yet verified, is given an ID number here so that a face check can pass. */
-const second = { phone: SECOND_PHONE, realName: seedWorkers[1]!.realname, idCard: '110101199505051234' }
+/** The second worker, not yet verified, as seeded. */
+const second = { phone: SECOND_PHONE, realName: seedWorkers[1]!.realname, idCard: seedWorkers[1]!.id_number }
 beforeEach(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'autonym-'))
-  const dbPath = join(folder, 'sandbox.db')
-  h = await startHarness({ dbPath })
-  const db = new Database(dbPath)
-  db.prepare('UPDATE workers SET id_number = ? WHERE phone = ?').run(second.idCard, second.phone)
-  db.close()
+  h = await startHarness()
   token = await h.login(SECOND_PHONE)
 })
-afterEach(async () => {
-  await h.close()
-  rmSync(folder, { recursive: true, force: true })
-})
+afterEach(() => h.close())
 
 const autonymStatus = async (as = token) =>
   ((await h.call('users_info', { token: as })).body.data as { details: { autonym_status: number } }).details.autonym_status

@@ -5,7 +5,7 @@ import { beijingTime } from '../../beijingTime'
 import { openDatabase } from '../../db/db'
 import { NOTICE_KIND, seedMessages, seedMessagesOnce } from '../../content/messagesSeed'
 import { SECOND_PHONE, START_TIME, eachTestLoggedIn, type Harness } from '../../testing'
-import { createMessages } from './messages'
+import { createMessages } from '../../content/messageStore'
 
 interface Listed {
   id: number

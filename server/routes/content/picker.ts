@@ -24,8 +24,8 @@ ul{list-style:none;margin:0;padding:0;overflow-y:auto;flex:1}
 button{display:block;width:100%;text-align:left;font:inherit;color:inherit;background:#fff;border:0;border-bottom:1px solid #eee;padding:12px 16px;cursor:pointer}
 button:active,button.picked{background:#e8f3ff}
 .name{display:block;font-size:16px}
-.address{display:block;font-size:13px;color:#888}
-#note{padding:16px;text-align:center;color:#888}
+.address{display:block;font-size:14px;color:#666}
+#note{padding:16px;text-align:center;color:#666}
 #note:empty{display:none}
 `
 

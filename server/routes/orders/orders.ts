@@ -77,9 +77,10 @@ export function orderRoutes(ops: OperationRoutes, ctx: Context): void {
       }),
   ))
 
-  ops.serve('join_details', forOrder(orders, { access: 'viewable', sendsOdd: true }, ({ request, order }) => {
+  ops.serve('join_details', forOrder(orders, { access: 'viewable', sendsOdd: true }, ({ request, order, worker }) => {
     const driver = order.worker_id === null ? undefined : ctx.workers.byId(order.worker_id)
-    return ok(toOrderDetails(order, ctx.photos, driver?.realname ?? '', originOf(request)), '获取成功')
+    const details = toOrderDetails(order, ctx.photos, driver?.realname ?? '', originOf(request), ctx.positions.lastOf(worker.id))
+    return ok(details, '获取成功')
   }))
 
   // The app sends no order number with this stage; the path id names the order.

@@ -6,8 +6,10 @@ import { operatorCertificationRoutes } from '../accounts/certification'
 import { operatorCloudauthRoutes } from '../accounts/cloudauth'
 import { operatorFeedbackRoutes } from '../content/feedback'
 import { fail, type OperatorFailure, type OperatorReply } from './operatorReply'
+import { operatorAlertRoutes } from './sandboxAlerts'
 import { operatorPlaceRoutes } from '../content/picker'
 import { operatorConsoleRoutes } from './sandboxConsole'
+import { operatorKnowledgeRoutes } from './sandboxKnowledge'
 import { operatorOrderRoutes } from './sandboxOrders'
 import { operatorPaymentRoutes } from './sandboxPayments'
 import { operatorReportRoutes } from '../orders/reports'
@@ -103,6 +105,8 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context, options: { 
       operatorSelfOrderRoutes(api, ctx)
       operatorPlaceRoutes(api)
       operatorCloudauthRoutes(api, ctx)
+      operatorAlertRoutes(api, ctx)
+      operatorKnowledgeRoutes(api, ctx)
       operatorConsoleRoutes(api, ctx, options.staticDir)
     },
     { prefix: '/sandbox' },

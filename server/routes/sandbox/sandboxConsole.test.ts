@@ -19,7 +19,7 @@ describe('the worker list', () => {
   it('lists every worker with its duty status, and no session or position before a login', async () => {
     const list = await workers()
     expect(list.map((w) => w.phone)).toEqual([DEMO_PHONE, SECOND_PHONE])
-    expect(list[1]).toEqual({ id: expect.any(Number), phone: SECOND_PHONE, name: '李师傅', job_status: expect.any(Number), online: false, last_position: null, busy_order_id: null })
+    expect(list[1]).toEqual({ id: expect.any(Number), phone: SECOND_PHONE, name: '李师傅', job_status: expect.any(Number), online: false, last_position: null, busy_order_id: null, busy_order_number: null })
   })
 
   it('shows a logged-in worker online with the newest position, and offline once its sessions end', async () => {
@@ -38,9 +38,9 @@ describe('the worker list', () => {
     const token = await h.login()
     const offered = await h.dispatch()
     const running = await h.road.orderAt(token, 'departed')
-    const busy = (await workerOf(DEMO_PHONE)).busy_order_id
-    expect(busy).toBe(running.id)
-    expect(busy).not.toBe(offered.id)
+    const worker = await workerOf(DEMO_PHONE)
+    expect([worker.busy_order_id, worker.busy_order_number]).toEqual([running.id, running.order_id])
+    expect(worker.busy_order_id).not.toBe(offered.id)
   })
 })
 

@@ -33,6 +33,7 @@ interface WorkerListRow {
   latitude: number | null
   received_at: number | null
   busy_order_id: number | null
+  busy_order_number: string | null
 }
 
 const DEFAULT_ORDER_LIMIT = 50
@@ -56,27 +57,14 @@ function consoleWorker(row: WorkerListRow): ConsoleWorker {
     online: row.online === 1,
     last_position: hasPosition ? { longitude: row.longitude!, latitude: row.latitude!, received_at: row.received_at! } : null,
     busy_order_id: row.busy_order_id,
+    busy_order_number: row.busy_order_number,
   }
 }
 
-export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, staticDir: string | undefined): void {
-  const workerRows = ctx.db.prepare<[], WorkerListRow>(`
-    SELECT w.id, w.phone, w.realname, w.job_status,
-      EXISTS (SELECT 1 FROM sessions s WHERE s.worker_id = w.id) AS online,
-      p.longitude, p.latitude, p.received_at,
-      (SELECT o.id FROM orders o WHERE o.worker_id = w.id AND o.order_status IN (${running})
-        ORDER BY o.receiving_time DESC, o.id DESC LIMIT 1) AS busy_order_id
-    FROM workers w
-    LEFT JOIN positions p ON p.id = (SELECT MAX(id) FROM positions WHERE worker_id = w.id)
-    ORDER BY w.id`)
-  const newestFirst = 'ORDER BY order_time DESC, id DESC LIMIT ?'
-  const allOrders = ctx.db.prepare<[number], OrderRow>(`SELECT * FROM orders ${newestFirst}`)
-  const ordersOf = ctx.db.prepare<[number, number, number], OrderRow>(
-    `SELECT * FROM orders WHERE worker_id = ? OR (worker_id IS NULL AND offered_to = ?) ${newestFirst}`,
-  )
+/** An order as the console's list shows it. */
+export function consoleOrderOf(ctx: Context): (row: OrderRow) => ConsoleOrder {
   const phoneOf = (workerId: number | null) => (workerId === null ? null : (ctx.workers.byId(workerId)?.phone ?? null))
-
-  const consoleOrder = (row: OrderRow): ConsoleOrder => {
+  return (row) => {
     const payment = ctx.cashPayments.of(row.id)
     const { order_time, ...laterTimes } = stageTimesOf(row)
     return {
@@ -96,6 +84,25 @@ export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, static
       cash: payment === undefined ? null : { status: payment.state },
     }
   }
+}
+
+export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, staticDir: string | undefined): void {
+  const workerRows = ctx.db.prepare<[], WorkerListRow>(`
+    SELECT w.id, w.phone, w.realname, w.job_status,
+      EXISTS (SELECT 1 FROM sessions s WHERE s.worker_id = w.id) AS online,
+      p.longitude, p.latitude, p.received_at,
+      b.id AS busy_order_id, b.order_id AS busy_order_number
+    FROM workers w
+    LEFT JOIN positions p ON p.id = (SELECT MAX(id) FROM positions WHERE worker_id = w.id)
+    LEFT JOIN orders b ON b.id = (SELECT o.id FROM orders o WHERE o.worker_id = w.id AND o.order_status IN (${running})
+      ORDER BY o.receiving_time DESC, o.id DESC LIMIT 1)
+    ORDER BY w.id`)
+  const newestFirst = 'ORDER BY order_time DESC, id DESC LIMIT ?'
+  const allOrders = ctx.db.prepare<[number], OrderRow>(`SELECT * FROM orders ${newestFirst}`)
+  const ordersOf = ctx.db.prepare<[number, number, number], OrderRow>(
+    `SELECT * FROM orders WHERE worker_id = ? OR (worker_id IS NULL AND offered_to = ?) ${newestFirst}`,
+  )
+  const consoleOrder = consoleOrderOf(ctx)
 
   api.get('/api/workers', (): OperatorReply<{ workers: ConsoleWorker[] }> => ({ ok: true, workers: workerRows.all().map(consoleWorker) }))
 

@@ -119,6 +119,18 @@ describe('POST /sandbox/api/orders', () => {
     expect(record).toMatchObject({ is_accident: 1, is_appointment: 1, appointment_time: '19:00', is_pulley: 1, pulley_count: 2, odd_even: 'double' })
   })
 
+  it('takes the owner, the phone and the plate trimmed, and keeps the defaults it offers the form for those left out', async () => {
+    const defaults = (await h.app.inject({ url: '/sandbox/api/order-defaults' })).json<{ ok: true; defaults: Record<string, string> }>().defaults
+    const token = await h.login(DEMO_PHONE)
+    const typed = await h.dispatch({ owners: ' 赵女士 ', owners_phone: '13600002222 ', license_plate: ' 津B8K2M1' })
+    expect((await detailsOf(token, typed.id, typed.order_id)).order_info).toMatchObject({ owners: '赵女士', owners_phone: '13600002222', license_plate: '津B8K2M1' })
+    const noNumber = await h.dispatch({ owners_phone: '' })
+    expect((await detailsOf(token, noNumber.id, noNumber.order_id)).order_info.owners_phone).toBe('')
+    const plain = await h.dispatch()
+    expect((await detailsOf(token, plain.id, plain.order_id)).order_info).toMatchObject(defaults)
+    expect(Object.keys(defaults).sort()).toEqual(['license_plate', 'owners', 'owners_phone'])
+  })
+
   it('drops a destination sent with a single-place order', async () => {
     const { id } = await h.dispatch({ odd_even: 'single', destination: '别处', destination_coord: [116.3, 39.9] })
     const token = await h.login(DEMO_PHONE)
@@ -169,6 +181,13 @@ describe('POST /sandbox/api/orders', () => {
     ['a scene photo that is a file path', { scene_picture: ['/etc/passwd'] }, 400],
     ['scene photos as text', { scene_picture: '/static/sandbox/scene-1.svg' }, 400],
     ['push as text', { push: 'yes' }, 400],
+    ['an owner of blanks', { owners: '   ' }, 400],
+    ['an owner of 51 characters', { owners: '王'.repeat(51) }, 400],
+    ['an owner phone of ten digits', { owners_phone: '1370000111' }, 400],
+    ['an owner phone as a number', { owners_phone: 13700001111 }, 400],
+    ['an owner phone with letters', { owners_phone: '1370000111x' }, 400],
+    ['an empty plate', { license_plate: '' }, 400],
+    ['a plate of 21 characters', { license_plate: '京'.repeat(21) }, 400],
   ])('refuses %s', async (_case, payload, status) => {
     const res = await dispatch(payload)
     expect(res.statusCode).toBe(status)
@@ -185,6 +204,22 @@ describe('GET /sandbox/api/orders/:id', () => {
     expect(held).toMatchObject({ order_status: 6, check_status: 2, accepted_by: DEMO_PHONE, odd_even: 'double' })
     expect(held.photos.find((p) => p.is_qualified === -1)).toMatchObject({ uniques: 'destination', tags: 'shop_front', fail_reason: expect.any(String) })
     expect(held.times.finish_time).toEqual(expect.any(Number))
+  })
+
+  it('names each photo by the stage and slot names the phone shows', async () => {
+    const token = await h.login(DEMO_PHONE)
+    const tow = await h.road.orderAt(token, 'at_destination', { odd_even: 'double' })
+    const ended = await h.road.orderAt(token, 'departed')
+    await h.road.recordPhoto(token, ended, 'deadhead', 'guidepost')
+    const names = async (id: number) => Object.fromEntries((await h.held(id)).photos.map((p) => [`${p.uniques}/${p.tags}`, [p.stage_name, p.slot_name]]))
+    expect(await names(tow.id)).toEqual({
+      'rescue_arrival/group_photo': ['到达救援地', '合影'],
+      'on_site/before': ['现场施救', '施救前'],
+      'on_site/after': ['现场施救', '施救后'],
+      'towing/loaded': ['拖车运输', '装车完成'],
+      'destination/shop_front': ['到达目的地', '门头照'],
+    })
+    expect(await names(ended.id)).toEqual({ 'deadhead/guidepost': ['空驶照片', '现场路牌'] })
   })
 
   it.each(['99999', '0', 'abc', '1%20OR%201'])('answers 404 for the id %s', async (id) => {

@@ -8,6 +8,8 @@ import type { Context } from '../../context'
 import { defaultOrder } from '../../orders/defaultOrder'
 import { idOfText } from '../../orders/orderAccess'
 import type { OtherPhotoRow, PhotoRow } from '../../orders/orderPhotos'
+import type { OrderKind } from '../../orders/photoGroups'
+import { slotNames } from '../../orders/slotNames'
 import { stageTimesOf, type NewOrder } from '../../orders/orderRow'
 import { statusMessage } from '../../orders/orderStates'
 import type { StagePosition } from '../../orders/orderStore'
@@ -17,6 +19,7 @@ import { isSandboxImagePath } from '../../media/sandboxImages'
 import type { PlateReading } from '../../orders/stageFacts'
 import { pathOfAddress } from '../../media/uploads'
 import { formatMoney } from '../../accounts/workers'
+import type { OrderDefaults } from '../../consoleReplies'
 import { fail, type OperatorReply } from './operatorReply'
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; error: string }
@@ -25,11 +28,26 @@ const MAX_TEXT = 500
 
 /** Text attributes the operator may set, each checked to be text. */
 const textFields = [
-  'items_name', 'caseload', 'destination', 'remark', 'owners', 'owners_phone', 'license_plate', 'car_brand', 'vin',
+  'items_name', 'caseload', 'destination', 'remark', 'car_brand', 'vin',
   'means_payments', 'facilitator_means_payments', 'appointment_time', 'reminder_details', 'complaint_details',
   'billing_model_label', 'expected_total_distance', 'expected_price', 'bargain_price', 'expected_cost', 'driver_identity',
   'order_source', 'unit_name', 'facilitator_name', 'vehicle_mold', 'vehicle_name', 'driver_type', 'nps_position',
 ] as const satisfies readonly (keyof NewOrder)[]
+
+const MAX_OWNER_NAME = 50
+const MAX_PLATE = 20
+const MOBILE = /^1\d{10}$/
+
+/**
+ * Who the worker will meet and which vehicle, as the dispatcher types them:
+ * text that passes its rule, stored trimmed. An empty phone is an owner
+ * without a number on file.
+ */
+const ownerFields = {
+  owners: { passes: (v: string) => v !== '' && [...v].length <= MAX_OWNER_NAME, error: `owners 须为 1 到 ${MAX_OWNER_NAME} 字的车主姓名` },
+  owners_phone: { passes: (v: string) => v === '' || MOBILE.test(v), error: 'owners_phone 须为 11 位手机号，或留空' },
+  license_plate: { passes: (v: string) => v !== '' && [...v].length <= MAX_PLATE, error: `license_plate 须为 1 到 ${MAX_PLATE} 字的车牌号` },
+} as const satisfies Partial<Record<keyof NewOrder, { passes: (value: string) => boolean; error: string }>>
 
 /** 0/1 attributes; true and false count too. */
 const flagFields = ['is_appointment', 'is_accident', 'reminder_status', 'complaint_status', 'nps_be'] as const satisfies readonly (keyof NewOrder)[]
@@ -69,6 +87,13 @@ export function orderFromBody(body: Fields, base: NewOrder, ctx: Context): Parse
     if (value === undefined) continue
     if (typeof value !== 'string' || value.length > MAX_TEXT) return { ok: false, error: `${key} 须为不超过 ${MAX_TEXT} 字的文本` }
     order[key] = value
+  }
+  for (const key of Object.keys(ownerFields) as (keyof typeof ownerFields)[]) {
+    const value = body[key]
+    if (value === undefined) continue
+    const typed = typeof value === 'string' ? value.trim() : null
+    if (typed === null || !ownerFields[key].passes(typed)) return { ok: false, error: ownerFields[key].error }
+    order[key] = typed
   }
   for (const key of flagFields) {
     const value = body[key]
@@ -165,7 +190,8 @@ export interface OperatorOrder {
   times: StageTimes
   positions: StagePosition[]
   scene_picture: string[] | null
-  photos: Omit<PhotoRow, 'id' | 'order_id'>[]
+  /** Each with the names the phone shows for its slot; null names for a slot no table knows. */
+  photos: (Omit<PhotoRow, 'id' | 'order_id'> & NamedSlot)[]
   other_photos: Omit<OtherPhotoRow, 'id' | 'order_id'>[]
   signatures: { owner_signature: string; drivers_signature: string; contact_signature: string }
   owner_praise_photo: string
@@ -182,6 +208,11 @@ export interface OperatorOrder {
   /** How an order ended without service: its exit, the driver's signature and the reason given. */
   exit: { kind: ExitKind; signature: string; reason: string } | null
 }
+
+type NamedSlot = { stage_name: string | null; slot_name: string | null }
+
+const namedSlot = (kind: OrderKind, photo: Pick<PhotoRow, 'uniques' | 'tags'>): NamedSlot =>
+  slotNames(kind, photo.uniques, photo.tags) ?? { stage_name: null, slot_name: null }
 
 const exitOf = (row: OrderExitRow | undefined): OperatorOrder['exit'] =>
   row === undefined ? null : { kind: row.kind, signature: row.signature, reason: row.reason }
@@ -227,6 +258,12 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
     return { ok: true, id: order.id, order_id: order.order_id, delivered }
   })
 
+  // The dispatch form starts from what an order gets when the field is left out.
+  api.get('/api/order-defaults', (): OperatorReply<{ defaults: OrderDefaults }> => {
+    const { owners, owners_phone, license_plate } = defaultOrder('', ctx.now())
+    return { ok: true, defaults: { owners, owners_phone, license_plate } }
+  })
+
   api.get<{ Params: { id: string } }>('/api/orders/:id', (request, reply): OperatorReply<{ order: OperatorOrder }> => {
     const id = operatorOrderId(request.params.id)
     const row = id === null ? undefined : ctx.orders.byId(id)
@@ -249,7 +286,7 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
         times: stageTimesOf(row),
         positions: ctx.orders.positionsOf(row.id),
         scene_picture: scenePictures(row),
-        photos: ctx.photos.stageOf(row.id).map(strip),
+        photos: ctx.photos.stageOf(row.id).map((photo) => ({ ...strip(photo), ...namedSlot(row.odd_even, photo) })),
         other_photos: ctx.photos.othersOf(row.id).map(strip),
         signatures: {
           owner_signature: row.owner_signature,

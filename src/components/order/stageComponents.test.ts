@@ -6,6 +6,7 @@ import StageNoticeBars from './StageNoticeBars.vue'
 import StageOrderInfo from './StageOrderInfo.vue'
 import StageHeader from './StageHeader.vue'
 import StagePricePopup from './StagePricePopup.vue'
+import { STAGE_LINES } from '@/orders/stageLine'
 
 describe('notice bars', () => {
   it.each([
@@ -49,12 +50,19 @@ describe('stage header', () => {
   const base = { title: '请前往救援地', stage: { details: parseOrderDetails(details()), lazyLoading: false, startPoint: [] as [], endPoint: [] as [] }, address: '王府井' }
 
   it.each([
-    [false, ['距离救援地 12.5km', '约45分钟'], ['已到达救援地']],
-    [true, ['已到达救援地'], ['距离救援地', '约45分钟']],
-  ])('second row when arrived is %s shows %j and not %j', (arrived, shown, hidden) => {
-    const text = mount(StageHeader, { props: { ...base, arrived } }).find('.stage-header__row--second').text()
+    [STAGE_LINES.toRescueSite, ['距离救援地 12.5km', '约45分钟'], ['已到达']],
+    [STAGE_LINES.towing, ['正在前往目的地'], ['距离救援地', '约45分钟', '已到达救援地']],
+  ])('second row %j shows %j and not %j', (line, shown, hidden) => {
+    const text = mount(StageHeader, { props: { ...base, line } }).find('.stage-header__row--second').text()
     for (const part of shown) expect(text).toContain(part)
     for (const part of hidden) expect(text).not.toContain(part)
+  })
+
+  it('says no distance until the backend knows where the worker is', () => {
+    const stage = { ...base.stage, details: parseOrderDetails(details({ expected_total_distance: '' })) }
+    const text = mount(StageHeader, { props: { ...base, stage, line: STAGE_LINES.toRescueSite } }).find('.stage-header__row--second').text()
+    expect(text).not.toContain('距离救援地')
+    expect(text).toContain('约45分钟')
   })
 
   it('the navigation icon asks to navigate; without it there is none', async () => {

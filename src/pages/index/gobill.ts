@@ -73,7 +73,6 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator } = platform
   const submitter = useSubmit(env)
-  const alipay = useAlipayPayment(env, PAY_FAILED_TOAST)
   const photos = useKeptPhotos(env, { max: SCENE_PICTURE_MAX })
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
@@ -91,6 +90,7 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     paymentshow: false,
     lazyLoading: false,
   })
+  const alipay = useAlipayPayment(env, PAY_FAILED_TOAST, { close: () => void (state.paymentshow = false), open: () => void (state.paymentshow = true) })
   // The order created for a record; a failed payment keeps it, so the next tap pays it again.
   let created: { order: CreatedOrder; record: string } | null = null
 

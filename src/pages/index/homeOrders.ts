@@ -97,6 +97,8 @@ export function createHomeOrders(env: AppEnv, scope: PageScope, state: HomeState
     pullDistance: PULL_THRESHOLD_PX,
     getjoin_order,
     getrob_order,
+    /** The list of the tab shown, again (the network is back). */
+    reloadCurrent,
 
     /** A push told of a new order: "接单" shows the accept list, anything else the grab list. */
     onUpdate({ msg }: AppEvents['update']) {

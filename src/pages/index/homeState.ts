@@ -18,6 +18,8 @@ export const ACCEPT_WAIT_MS = 1000
 export const REFRESH_MS = 1000
 /** The pull distance (px) that starts a refresh. */
 export const PULL_THRESHOLD_PX = 45
+/** The lists' one state while the phone has no network; they load by themselves when it returns. */
+export const OFFLINE_TEXT = '网络不可用，网络恢复后自动加载'
 /** The shared indicator's title while an order is accepted and while the next page loads. */
 export const LOADING_TITLE = '加载中...'
 
@@ -26,6 +28,10 @@ export function createHomeState() {
     /** A session was there when the screen was last shown; the order lists are drawn only then. */
     signedIn: false,
     userInfo: parseUsersInfo(undefined),
+    /** `userInfo` holds the backend's figures; until then they are unknown, not zero. */
+    counted: false,
+    /** The network port's word: without it the lists show one offline state. */
+    offline: false,
     isShow: ON_DUTY,
     driver_title: '',
     show: 1 as 0 | 1,

@@ -551,3 +551,61 @@ describe('header', () => {
     expect(env.platform.navigator.urls('navigateTo')).toEqual(['/pages/pages_my/promotioncode'])
   })
 })
+
+describe('a start without network', () => {
+  let reachable: boolean
+  /** The worker of an earlier run, with the phone offline: every call fails for want of a reply. */
+  function offlineWorker(details: Record<string, unknown> = {}) {
+    loggedIn(env, undefined, { id: 7, realname: '李师傅', avatar: '', job_status: 3, ...details })
+    reachable = false
+    env.platform.network.set(false)
+    const answer = (envelope: unknown) => (): HttpResult => (reachable ? { ok: true, status: 200, body: envelope } : { ok: false, error: 'offline' })
+    env.platform.http.on(INFO, answer(usersInfo())).on(JOIN, answer(listReply([1, 2], 2)))
+  }
+  const backOnline = async () => {
+    reachable = true
+    env.platform.network.set(true)
+    await vi.dynamicImportSettled()
+    await settle()
+  }
+
+  it('shows the stored worker, unknown figures and one offline state, and loads all once the network is back', async () => {
+    offlineWorker()
+    const page = await shownPage()
+    expect(page.state.userInfo.details.realname).toBe('李师傅')
+    expect(page.state.isShow).toBe(3)
+    expect(page.figures.value.map((f) => f.value)).toEqual(['--', '--', '--', '--'])
+    expect(page.earnings.value).toEqual({ today: '--', yesterday: '--' })
+    expect(page.state.offline).toBe(true)
+    expect(page.list.state.status).not.toBe('done')
+    expect(ids(page)).toEqual([])
+
+    await backOnline()
+    expect(page.state.offline).toBe(false)
+    expect(params(INFO)).toHaveLength(2)
+    expect(page.state.userInfo.details.realname).toBe('张师傅')
+    expect(page.figures.value.map((f) => f.value)).toEqual(['3', '1', '9', '2'])
+    expect(page.earnings.value).toEqual({ today: '12.50', yesterday: '30.00' })
+    expect(ids(page)).toEqual([1, 2])
+  })
+
+  it('a hidden home tab waits for its next show to load', async () => {
+    offlineWorker()
+    await shownPage()
+    opened.hide()
+    await backOnline()
+    expect(params(INFO)).toHaveLength(1)
+    opened.show()
+    await settle()
+    expect(params(INFO)).toHaveLength(2)
+    expect(params(JOIN)).toHaveLength(2)
+  })
+
+  it('stops listening to the network once closed', async () => {
+    offlineWorker()
+    await shownPage()
+    opened.unload()
+    await backOnline()
+    expect(params(INFO)).toHaveLength(1)
+  })
+})

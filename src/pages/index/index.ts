@@ -3,7 +3,8 @@ import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { withPageScope, type PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
-import { users_info, users_status, type UsersStatusParams } from '@/api/account'
+import { parseWorker, users_info, users_status, type UsersStatusParams } from '@/api/account'
+import { formatFen } from '@/common/utils/money'
 import { asNumber, asRecord } from '@/api/parse'
 import { createLoginRedirect } from '@/app/router/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
@@ -22,6 +23,9 @@ export type DutyShown = 'onDuty' | 'resting' | 'declined'
 
 const isResting = (jobStatus: unknown) => asNumber(jobStatus, NaN) === RESTING
 
+/** A figure the backend has not told yet (a start without network). */
+export const UNKNOWN_FIGURE = '--'
+
 /**
  * The home tab `pages/index/index`: who is logged in, the duty switch, the
  * worker's figures and, for a worker with a session, the orders offered with
@@ -33,6 +37,12 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   const { ui, navigator, storage, navSdk, log, privacy } = platform
 
   const state = createHomeState()
+  // Who is logged in shows at once from the last stored record, also on a start without network.
+  const stored = parseWorker(storage.get(StorageKeys.userInfo))
+  state.userInfo = { ...state.userInfo, details: stored }
+  if (stored.job_status !== 0) state.isShow = stored.job_status
+  state.offline = !platform.network.online()
+  let shown = false
   const orders = shallowRef<HomeOrders | null>(null)
   /** Update events heard while the lists' code is on its way; replayed in order once they exist. */
   let heardWhileLoading: AppEvents['update'][] | null = null
@@ -49,6 +59,7 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     const wasResting = isResting(asRecord(storage.get(StorageKeys.userInfo)).job_status)
     storage.set(StorageKeys.userInfo, reply.data.details)
     state.userInfo = reply.data
+    state.counted = true
     state.isShow = reply.data.details.job_status
     state.driver_title = reply.data.driver_title
     // The reporter follows a new duty status at once (this switch, or one changed elsewhere), not at the next screen.
@@ -102,7 +113,17 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     navSdk.updatePrivacyAgree(true)
   })
 
+  /** Back online: what the screen could not load is loaded now while it is shown, else on its next show. */
+  const stopNetwork = platform.network.onChange((online) => {
+    state.offline = !online
+    if (!online || !shown || !state.signedIn || !session.isLoggedIn()) return
+    void getUserInfo()
+    if (orders.value) void orders.value.reloadCurrent()
+    else openOrders()
+  })
+
   scope.onShow(() => {
+    shown = true
     bus.on('update', scope.owner, onUpdate)
     agreed.value = privacy.agreed() === 1
     state.signedIn = session.isLoggedIn()
@@ -113,7 +134,14 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     openOrders()
   })
 
-  scope.onUnload(() => bus.offOwner(scope.owner))
+  scope.onHide(() => (shown = false))
+  scope.onUnload(() => {
+    stopNetwork()
+    bus.offOwner(scope.owner)
+  })
+
+  const known = (value: number) => (state.counted ? String(value) : UNKNOWN_FIGURE)
+  const knownFen = (value: Parameters<typeof formatFen>[0]) => (state.counted ? formatFen(value) : UNKNOWN_FIGURE)
 
   return {
     state,
@@ -124,6 +152,17 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     /** Which label of the duty switch is current; none while the privacy agreement is missing. */
     dutyShown,
     getUserInfo,
+    /** The four figures of the panel, "--" until the backend has told them. */
+    figures: computed(() => {
+      const { count } = state.userInfo
+      return [
+        { caption: '已抢订单', value: known(count.plundered_order_count) },
+        { caption: '待完成订单', value: known(count.completed_order_count) },
+        { caption: '完成订单', value: known(count.accomplish_order_count) },
+        { caption: '取消订单', value: known(count.cancel_order_count) },
+      ]
+    }),
+    earnings: computed(() => ({ today: knownFen(state.userInfo.count.today_earnings), yesterday: knownFen(state.userInfo.count.yesterday_earnings) })),
 
     /**
      * "出车" (1) or "休息" (3); the label already current does nothing.

@@ -31,7 +31,6 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
   const { api, platform } = env
   const { ui, navigator, storage } = platform
   const submitter = useSubmit(env)
-  const alipay = useAlipayPayment(env, MEMBER_FAILED_TOAST)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
 
@@ -49,6 +48,7 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
     /** The "选择支付方式" pop-up. */
     show: false,
   })
+  const alipay = useAlipayPayment(env, MEMBER_FAILED_TOAST, { close: () => void (state.show = false), open: () => void (state.show = true) })
 
   function chooseDuration(index: number) {
     state.isShow = index

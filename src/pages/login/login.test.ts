@@ -161,6 +161,17 @@ describe('field rules on their events', () => {
 })
 
 describe('show', () => {
+  it.each([
+    ['re-launched alone: no back arrow', [], false],
+    ['opened over another screen: the back arrow', ['/pages/login/index'], true],
+  ])('%s', async (_, below, arrow) => {
+    for (const url of below) await env.platform.navigator.navigateTo(url)
+    await env.platform.navigator.navigateTo('/pages/login/login')
+    page()
+    opened.show()
+    expect(opened.page.state.canGoBack).toBe(arrow)
+  })
+
   it('sends the update check request on Android', async () => {
     env.platform.http.reply('self_driver/new_app/android', ok({ version: '1.0.9', url: 'http://x/a.apk', description: '修复' }))
     page()

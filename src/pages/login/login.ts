@@ -25,6 +25,8 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
     checked: false,
     /** The push client id the last login was sent with. */
     cid: asText(storage.get(StorageKeys.cid)),
+    /** A screen lies below to go back to; a login opened by a re-launch has none, and shows no back arrow. */
+    canGoBack: false,
   })
   const rules = createFormRules(() => state.form, {
     phone: [{ required: true, message: '手机号不能为空', trigger: ['change', 'blur'] }],
@@ -73,7 +75,10 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
     })
   }
 
-  scope.onShow(() => void requestUpdateCheck({ ...platform, config }, 'login'))
+  scope.onShow(() => {
+    state.canGoBack = navigator.stack().length > 1
+    void requestUpdateCheck({ ...platform, config }, 'login')
+  })
 
   return {
     state,

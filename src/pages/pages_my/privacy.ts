@@ -61,6 +61,6 @@ const sectionHtml = (s: Section) => `<p><strong>${s.heading}</strong><br/>${s.pa
 
 export const LEGAL_TERMS_HTML = `
 <h2 style="text-align:center;font-size:18px;">法律条款与隐私</h2>
-<p style="color:#999;">更新日期：2026年12月1日</p>
+<p style="color:#6b6b6b;">更新日期：2026年12月1日</p>
 ${sections.map(sectionHtml).join('\n')}
 `

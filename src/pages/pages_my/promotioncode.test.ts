@@ -80,12 +80,12 @@ describe('the promotion code', () => {
     expect(env.platform.ui.toasts).toEqual(['暂无可复制的内容'])
   })
 
-  it('shows nothing when the copy fails', async () => {
+  it('says so when the clipboard refuses the copy', async () => {
     env.platform.http.reply(INFO, infoReply)
-    env.platform.clipboard.setClipboardData = async () => false
+    env.platform.clipboard.refuse = true
     const page = await shown()
     await page.copyLink()
-    expect(env.platform.ui.toasts).toEqual([])
+    expect(env.platform.ui.toasts).toEqual(['复制失败'])
   })
 
   it.each([

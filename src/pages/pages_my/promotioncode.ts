@@ -9,6 +9,7 @@ import { carriesDetails, whenPresent } from './recordReplies'
 export const COPIED = '复制成功!'
 /** Before `users_info` has answered, or for a worker without a code or link. */
 export const NOTHING_TO_COPY = '暂无可复制的内容'
+export const COPY_FAILED = '复制失败'
 /** The navigation bar lies over the poster until the page scrolls further than this. */
 export const BAR_SCROLL_PX = 33
 export const BAR_COLOR = '#2A2A42'
@@ -34,7 +35,7 @@ export function createPromotionCodePage(env: AppEnv, scope: PageScope) {
   async function copy(text: string) {
     // An empty clipboard reported as copied would send the worker off to paste nothing.
     if (text.trim() === '') return ui.toast(NOTHING_TO_COPY)
-    if (await clipboard.setClipboardData(text)) ui.toast(COPIED)
+    ui.toast((await clipboard.setClipboardData(text)) ? COPIED : COPY_FAILED)
   }
 
   function shareTo(scene: ShareScene) {

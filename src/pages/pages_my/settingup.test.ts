@@ -9,6 +9,7 @@ import { createSettingupPage, SETTING_ROWS, type SettingupPage } from './setting
 import SettingupView from './settingup.vue'
 
 const LOGOUT = 'self_driver/logout'
+const CENTRE = 'self_driver/order_center'
 const UPDATE = 'self_driver/new_app/android'
 const UPLOAD = 'self_driver/put_coords'
 
@@ -151,6 +152,44 @@ describe('切换账号', () => {
     expect(env.platform.navigator.urls('reLaunch')).toEqual([])
     expect(root.reporter.running).toBe(true)
     expect(page.busy.value).toBe(false)
+  })
+})
+
+describe('切换账号 with an order under way', () => {
+  const running = (count: number) => ok({ list: Array.from({ length: Math.min(count, 1) }, (_, i) => ({ id: 90 + i, order_id: `SD9${i}`, order_status: 3 })), count })
+
+  it.each([
+    ['none under way: no question, logged out', running(0), { confirm: true, cancel: false }, 0, 1],
+    ['one under way, and the worker confirms: logged out', running(1), { confirm: true, cancel: false }, 1, 1],
+    ['one under way, and the worker cancels: still logged in, nothing sent', running(1), { confirm: false, cancel: true }, 1, 0],
+    ['the backend cannot say: no question, the logout decides', refused('服务繁忙'), { confirm: true, cancel: false }, 0, 1],
+  ])('%s', async (_, centre, answer, asked, logouts) => {
+    env.platform.http.reply(CENTRE, centre).reply(LOGOUT, ok())
+    env.platform.ui.modalAnswer = answer
+    const page = shown()
+    await page.switchAccount()
+    await settle()
+    expect(env.platform.http.sent(CENTRE).map((r) => r.data)).toEqual([{ page: 1, limit: 1, tabs: 2 }])
+    expect(env.platform.ui.modals).toHaveLength(asked)
+    if (asked) expect(env.platform.ui.modals[0]).toMatchObject({ content: expect.stringContaining('进行中的订单') })
+    expect(env.platform.http.sent(LOGOUT)).toHaveLength(logouts)
+    expect(env.session.isLoggedIn()).toBe(logouts === 0)
+    expect(page.busy.value).toBe(logouts === 1)
+  })
+
+  it('a second tap while the question is open asks nothing more', async () => {
+    const answer = heldReply(env, CENTRE)
+    env.platform.http.reply(LOGOUT, ok())
+    const page = shown()
+    const first = page.switchAccount()
+    await page.switchAccount()
+    expect(page.busy.value).toBe(true)
+    answer(running(1))
+    await first
+    await settle()
+    expect(env.platform.http.sent(CENTRE)).toHaveLength(1)
+    expect(env.platform.ui.modals).toHaveLength(1)
+    expect(env.platform.http.sent(LOGOUT)).toHaveLength(1)
   })
 })
 

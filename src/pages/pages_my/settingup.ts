@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { endWorkerSession } from '@/app/logout'
 import type { PageScope } from '@/app/pageScope'
 import { routeUrl, type RouteName } from '@/app/routes'
 import { logout } from '@/api/account'
+import { order_center } from '@/api/dispatch'
 import { useActionLock } from '@/composables/actionLock'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 import { requestUpdateCheck } from '@/components/updateCheck'
@@ -23,6 +24,16 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { label: '法律条款与隐私', entry: 'privacy' },
 ]
 
+/** The order centre's "进行中" tab: departed, on site, towing or at the destination. */
+const RUNNING_TAB = 2
+
+export const RUNNING_ORDER_MODAL = {
+  title: '切换账号',
+  content: '您有进行中的订单，切换账号后需重新登录才能继续执行。确定要切换账号吗？',
+  confirmText: '确定切换',
+  cancelText: '取消',
+} as const
+
 /** A refused logout says why and keeps the worker here; an accepted one leaves at once. */
 const LOGOUT_RULE: SubmitRule = { toastOnSuccess: false, toastOnRefusal: true, delayMs: 0 }
 
@@ -33,8 +44,10 @@ const LOGOUT_RULE: SubmitRule = { toastOnSuccess: false, toastOnRefusal: true, d
  */
 export function createSettingupPage(env: AppEnv, scope: PageScope) {
   const { platform, config, session } = env
-  const { navigator, system } = platform
+  const { navigator, system, ui } = platform
   const submitter = useSubmit(env)
+  // Between the tap and the logout: the running-order question and its dialog.
+  const asking = ref(false)
   // One update check at a time: a second tap while one runs would toast twice.
   const checkLock = useActionLock()
 
@@ -53,7 +66,26 @@ export function createSettingupPage(env: AppEnv, scope: PageScope) {
     })
   }
 
-  function switchAccount(): Promise<void> {
+  /** Whether the backend holds an order of this worker under way; false when it cannot say (the logout then meets the same backend). */
+  async function orderRunning(): Promise<boolean> {
+    const reply = await env.api.send(order_center({ page: 1, limit: 1, tabs: RUNNING_TAB }))
+    return reply.code === 200 && (reply.data.count > 0 || reply.data.list.length > 0)
+  }
+
+  /** "切换账号": with an order under way the worker is asked first, since the phone stops reporting for it. */
+  async function switchAccount(): Promise<void> {
+    if (asking.value || submitter.busy.value) return
+    asking.value = true
+    try {
+      if ((await orderRunning()) && !(await ui.modal(RUNNING_ORDER_MODAL)).confirm) return
+      if (scope.closed) return
+    } finally {
+      asking.value = false
+    }
+    return logOut()
+  }
+
+  function logOut(): Promise<void> {
     return submitter.submit({
       request: logout(),
       rule: LOGOUT_RULE,
@@ -65,7 +97,15 @@ export function createSettingupPage(env: AppEnv, scope: PageScope) {
   // Read on every show: an applied update changes it without a new start.
   scope.onShow(() => (state.version = system.resourceVersion()))
 
-  return { state, rows: SETTING_ROWS, open, checkVersion, switchAccount, busy: submitter.busy, back: () => navigator.navigateBack() }
+  return {
+    state,
+    rows: SETTING_ROWS,
+    open,
+    checkVersion,
+    switchAccount,
+    busy: computed(() => submitter.busy.value || asking.value),
+    back: () => navigator.navigateBack(),
+  }
 }
 
 export type SettingupPage = ReturnType<typeof createSettingupPage>

@@ -22,7 +22,6 @@ export function createTopupPage(env: AppEnv) {
   const { platform } = env
   const { ui } = platform
   const submitter = useSubmit(env)
-  const alipay = useAlipayPayment(env, TOPUP_FAILED_TOAST)
   // The cashier may stay open longer than the lock's own time-out: the tap stays locked until it ends.
   const paying = ref(false)
 
@@ -32,6 +31,7 @@ export function createTopupPage(env: AppEnv) {
     /** The "选择支付方式" pop-up. */
     payPanel: false,
   })
+  const alipay = useAlipayPayment(env, TOPUP_FAILED_TOAST, { close: () => void (state.payPanel = false), open: () => void (state.payPanel = true) })
 
   /** Toasts why the typed amount is refused; true when it may be sent. */
   function amountAccepted(): boolean {

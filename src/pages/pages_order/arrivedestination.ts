@@ -1,5 +1,6 @@
 import type { AppEnv } from '@/app/appEnv'
 import { mapAlongTow, useOrderStage } from '@/composables/useOrderStage'
+import { STAGE_LINES } from '@/orders/stageLine'
 import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { RECEIVER_SIGNATURE, useStageSignatures } from '@/composables/useSignatureHandOff'
@@ -20,6 +21,8 @@ export function createArrivedestinationPage(env: AppEnv) {
 
   return {
     stage,
+    /** The second row of "位置信息". */
+    statusLine: STAGE_LINES.atDestination,
     photos,
     hand,
     finish,

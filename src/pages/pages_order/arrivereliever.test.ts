@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
+import { testSlot } from '@/test/page'
 import { heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { details, itemOfUrl, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
+import { details, itemOfUrl, itemQuery, JOIN_DETAILS, ORDER_ID, ORDER_NO, record, UPLOAD } from '@/test/orderFixtures'
 import type { OpenedPage } from '@/test/page'
 import { chosenPhoto, openStage, stageEnv, storesAs } from '@/test/stageScreen'
-import { createArriverelieverPage, type ArriverelieverPage } from './arrivereliever'
+import { createArriverelieverPage, PLATE_DIFFERS_TEXT, type ArriverelieverPage } from './arrivereliever'
+import ArriverelieverView from './arrivereliever.vue'
 
 const RECOGNIZE = 'globals/ocr/recognize_car_number'
 const ARRIVE = `self_driver/arrive_rescue/${ORDER_ID}`
@@ -300,5 +305,45 @@ describe('the rest of the screen', () => {
     const page = await opened()
     page.tonavigation1()
     expect(env.platform.oneNavi.shown[0]?.end.coordinate).toEqual({ longitude: 116.41, latitude: 39.91 })
+  })
+})
+
+describe('a read plate that is not the order’s', () => {
+  it.each([
+    ['the order plate', ORDER_PLATE, false],
+    ['a plate one character off', '京A12346', true],
+    ['the order plate in other case', '京a12345', true],
+  ])('%s is marked in the pop-up: %s; what is sent is the check’s result', async (_, read, differs) => {
+    recognisesAs(plate(read))
+    const { slot, scope } = testSlot()
+    const wrapper = mount(ArriverelieverView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+    scope().hooks.onLoad(itemQuery())
+    scope().hooks.onShow()
+    await settle()
+    const page = (wrapper.vm as unknown as { page: ArriverelieverPage }).page
+    await groupPhoto(page)
+    await nextTick()
+
+    const line = wrapper.find('.arrivereliever__plate')
+    expect(line.text()).toContain(`识别车牌：${read}`)
+    expect(line.classes('arrivereliever__plate--differs')).toBe(differs)
+    expect(line.text().includes(PLATE_DIFFERS_TEXT)).toBe(differs)
+    if (differs) expect(line.text()).toContain(`订单车牌：${ORDER_PLATE}`)
+    expect(await arrive(page)).toMatchObject({ field_calibration: differs ? 1 : 0 })
+    wrapper.unmount()
+  })
+
+  it('an unread photo after a differing one takes the mark away with the plate', async () => {
+    recognisesAs(plate('京A12346'))
+    const page = await opened()
+    await groupPhoto(page)
+    expect(page.plateDiffers.value).toBe(true)
+    page.anew()
+    recognisesAs(refused('未识别', 400), 400)
+    await page.choose(photo('again.jpg'))
+    await settle()
+    expect(page.plateDiffers.value).toBe(false)
+    // The differing plate seen once is still what goes.
+    expect(await arrive(page)).toMatchObject({ field_calibration: 1 })
   })
 })

@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
 import { arrive_rescue, RecognizeCarNumber } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
-import { plateOutcome, type Calibration } from '@/orders/plateCheck'
+import { comparePlates, plateOutcome, type Calibration } from '@/orders/plateCheck'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
+import { STAGE_LINES } from '@/orders/stageLine'
 import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
@@ -14,6 +15,8 @@ export const RUNEMPTY_SCREEN = routeUrl('Runempty')
 const REPORT_SCREEN = routeUrl('report')
 export const RECOGNITION_FAILED_TOAST = '识别失败'
 export const GROUP_PHOTO_MAX = 1
+/** Beside a read plate that is not the order's; what is sent stays the plate check's result. */
+export const PLATE_DIFFERS_TEXT = '与订单车牌不一致'
 
 /**
  * The arrival at the rescue site `pages/pages_order/arrivereliever`: the group
@@ -38,6 +41,9 @@ export function createArriverelieverPage(env: AppEnv, scope: PageScope) {
     /** The plate recognised in the current group photo; '' when there is none. */
     plate: '',
   })
+
+  /** The plate shown differs from the order's: marked, so the worker sees it before continuing. */
+  const plateDiffers = computed(() => state.plate !== '' && comparePlates(state.plate, stage.state.details.order_info.license_plate) === 1)
 
   // A recognition reply counts only for the photo it was asked for, and never toasts on another screen.
   const recognition = scope.latest()
@@ -99,7 +105,10 @@ export function createArriverelieverPage(env: AppEnv, scope: PageScope) {
 
   return {
     stage,
+    /** The second row of "位置信息". */
+    statusLine: STAGE_LINES.toRescueSite,
     state,
+    plateDiffers,
     busy: advance.busy,
     /** "到达救援地": the pop-up keeps its photo and hint between openings. */
     To: stage.whenLoaded(() => {

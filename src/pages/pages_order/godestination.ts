@@ -4,6 +4,7 @@ import { routeUrl } from '@/app/routes'
 import { arrive_destination } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { mapAlongTow, naviAlongTow, useOrderStage } from '@/composables/useOrderStage'
+import { STAGE_LINES } from '@/orders/stageLine'
 import { useStageAdvance } from '@/composables/useStageAdvance'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
@@ -59,6 +60,8 @@ export function createGodestinationPage(env: AppEnv) {
 
   return {
     stage,
+    /** The second row of "位置信息". */
+    statusLine: STAGE_LINES.towing,
     photos,
     hand,
     state,

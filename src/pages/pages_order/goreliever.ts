@@ -3,6 +3,7 @@ import { routeUrl } from '@/app/routes'
 import { departure_order } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
+import { STAGE_LINES } from '@/orders/stageLine'
 import { useStageAdvance } from '@/composables/useStageAdvance'
 
 export const REPORT_SCREEN = routeUrl('report')
@@ -28,6 +29,8 @@ export function createGorelieverPage(env: AppEnv) {
 
   return {
     stage,
+    /** The second row of "位置信息". */
+    statusLine: STAGE_LINES.toRescueSite,
     busy: advance.busy,
     departure: stage.whenLoaded(departure),
     /** "在线报备": the report screen returns here, which unlocks the buttons again. */

@@ -4,6 +4,7 @@ import { routeUrl } from '@/app/routes'
 import { get_work_disclaimer, go_destination } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import { mapToRescueSite, naviToRescueSite, useOrderStage } from '@/composables/useOrderStage'
+import { STAGE_LINES } from '@/orders/stageLine'
 import { useStagePhotos } from '@/composables/useStagePhotos'
 import { DRIVER_SIGNATURE, OWNER_SIGNATURE, useStageSignatures } from '@/composables/useSignatureHandOff'
 import { useStageAdvance, useStageFinish } from '@/composables/useStageAdvance'
@@ -60,6 +61,8 @@ export function createResumePage(env: AppEnv) {
 
   return {
     stage,
+    /** The second row of "位置信息". */
+    statusLine: STAGE_LINES.onSite,
     photos,
     signatures,
     finish,

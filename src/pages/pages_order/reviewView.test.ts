@@ -321,3 +321,4 @@ describe('the view', () => {
     for (const label of ['救援车辆', '车牌号', '原项目', '订单来源信息', '派单单位']) expect(wrapper.text()).toContain(label)
   })
 })
+

@@ -481,3 +481,22 @@ describe('until the details have loaded', () => {
     wrapper.unmount()
   })
 })
+
+describe('the status line', () => {
+  const secondRow = (wrapper: ReturnType<typeof mount>) => wrapper.find('.stage-header__row--second').text()
+
+  it.each([
+    ['goreliever', GorelieverView, '距离救援地 '],
+    ['arrivereliever', ArriverelieverView, '距离救援地 '],
+    ['resume', ResumeView, '已到达救援地'],
+    ['godestination', GodestinationView, '正在前往目的地'],
+    ['arrivedestination', ArrivedestinationView, '已到达目的地'],
+  ])('%s names the stage the order is in', async (_, view, expected) => {
+    const wrapper = await mounted(view)
+    const line = secondRow(wrapper)
+    expect(line).toContain(expected)
+    // Only the on-site screen says the worker has just arrived there.
+    if (expected !== '已到达救援地') expect(line).not.toContain('已到达救援地')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { deliveryNotice, photoCaption, statusTagType } from './labels'
+
+describe('how the console words an order', () => {
+  it.each([
+    ['a named slot', { uniques: 'towing', tags: 'loaded', stage_name: '拖车运输', slot_name: '装车完成' }, '拖车运输 · 装车完成'],
+    ['a slot the sandbox does not name', { uniques: 'old_stage', tags: 'gone', stage_name: null, slot_name: null }, 'old_stage · gone'],
+  ])('captions %s', (_case, photo, caption) => expect(photoCaption(photo)).toBe(caption))
+
+  it.each([
+    [3, 0, 'primary'],
+    [6, 0, 'warning'],
+    [6, 1, 'success'],
+    [6, 2, 'danger'],
+    [6, 3, 'warning'],
+  ])('gives status %i with review %i a %s badge', (order_status, check_status, type) => {
+    expect(statusTagType({ order_status, check_status })).toBe(type)
+  })
+
+  it('says when a push reached no phone, and only then', () => {
+    expect(deliveryNotice('已派单', 2)).toBe('已派单')
+    expect(deliveryNotice('已派单', 0)).toBe('已派单，但师傅离线：推送未送达任何手机')
+  })
+})
