@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { logIn, openPhone, screen, useSandbox } from './harness'
+import type { Locator } from 'playwright-core'
+import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -74,6 +75,81 @@ describe('login from the home tab with a fresh browser', () => {
     const agreement = screen(page, 'pages/pages_my/useragreement')
     await agreement.locator('.van-nav-bar').getByText('用户协议').waitFor()
     await agreement.getByText('Tovrana(企业版)用户协议').waitFor()
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+})
+
+interface MessageRow {
+  what: string
+  /** The button below the field. */
+  button: string
+  /** The field whose message shows first. */
+  field: 'phone' | 'code'
+  message: string
+  /** Brings the message up. */
+  show(login: Locator): Promise<void>
+  /** What the worker does next: the message goes with it, or with the tap's blur. */
+  type(login: Locator): Promise<void>
+  /** The request the button sends. */
+  sends: string
+}
+
+const MESSAGE_ROWS: MessageRow[] = [
+  {
+    what: '"获取验证码" after the number\'s message',
+    button: '获取验证码',
+    field: 'phone',
+    message: '手机号不能为空',
+    async show(login) {
+      await login.getByPlaceholder('请输入手机号').fill('1')
+      await login.getByPlaceholder('请输入手机号').fill('')
+    },
+    type: (login) => login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE),
+    sends: '/self_driver/verify_code',
+  },
+  {
+    what: 'the login button after the code\'s message',
+    button: '同意协议并登录',
+    field: 'code',
+    message: '验证码不能为空',
+    async show(login) {
+      await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+      await login.getByPlaceholder('请输入验证码').focus()
+      await login.getByPlaceholder('请输入验证码').blur()
+    },
+    // The message stays while typing: the finger's tap on the button, which leaves the field, clears it.
+    type: (login) => login.getByPlaceholder('请输入验证码').fill('123456'),
+    sends: '/self_driver/login_mobile',
+  },
+]
+
+describe('a field message that goes as the worker taps', () => {
+  it.each(MESSAGE_ROWS)('$what: the button stays where it was, and a finger on its old middle lands on it', async (row) => {
+    const phone = await openPhone(env.browser, env.sandbox)
+    const { page } = phone
+    const login = screen(page, 'pages/login/login')
+    const message = login.getByText(row.message)
+    await row.show(login)
+    await message.waitFor()
+    const button = login.getByRole('button', { name: row.button })
+    const before = (await button.boundingBox())!
+    await phone.screenshot(`login-message-${row.field}`)
+
+    await row.type(login)
+    // Held, so the screen stays to be measured once the message has gone.
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${row.sends}`, async (route) => {
+      await released
+      await route.continue()
+    })
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(row.sends), { timeout: 5000 })
+    await page.touchscreen.tap(before.x + before.width / 2, before.y + before.height / 2)
+    await sent
+    expect(await message.count()).toBe(0)
+    expect(await button.boundingBox()).toEqual(before)
+    release()
     expect(phone.problems).toEqual([])
     await phone.close()
   })

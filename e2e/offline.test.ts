@@ -61,7 +61,7 @@ describe('starting without network', () => {
     const figures = page.waitForResponse((r) => new URL(r.url()).pathname === '/self_driver/users_times_date' && r.status() === 200)
     await page.locator('.app-tabbar').getByText('我的').click()
     await figures
-    await screen(page, 'pages/pages_my/my').getByText(/^在线时长：.+/).waitFor()
+    await screen(page, 'pages/pages_my/my').getByText(/^在线时长：(?!--$).+/).waitFor()
     expect(await stillSameDocument(page)).toBe(true)
     expect(phone.problems).toEqual([])
     await phone.close()

@@ -175,10 +175,11 @@ describe('the photo pipeline in the browser', () => {
     await phone.screenshot('photos-1-upright')
   })
 
-  it('an upload the network refuses shows "重试", and the retry records the photo once', async () => {
+  it('an upload the backend refuses shows "重试", and the retry records the photo once', async () => {
     const { page } = phone
     const during = slot(page, '施救中')
-    await page.route(UPLOAD_ROUTE, (route) => route.abort('internetdisconnected'))
+    // A photo that got no reply at all waits for the network by itself; one refused is the worker's to retry.
+    await page.route(UPLOAD_ROUTE, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙', data: null }) }))
     await during.locator('input[type=file]').setInputFiles(pngPhoto(41))
     const retry = during.getByRole('button', { name: '重试' })
     await retry.waitFor()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { REPORT_INTERVAL_MS } from '../src/app/locationReporter'
-import { DEMO_PHONE, SMS_CODE, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { DEMO_PHONE, SMS_CODE, openPhone, pushStreamOpened, screen, toastAfter, useSandbox } from './harness'
 import { STEP_MS, actAndDwell, pageTimeUntil, pauseClock, runPageTime, shown } from './pageClock'
 import { readCadence } from './reporterProbe'
 
@@ -79,6 +79,34 @@ describe('a privacy agreement refused at the first start', () => {
     const seen = await readCadence(page)
     expect(seen.starts).toHaveLength(1)
     expect(await positions()).toBe(heldBefore + seen.uploads.length)
+    expect(phone.problems).toEqual([])
+    await phone.close()
+  })
+})
+
+describe('a privacy agreement given only at "出车"', () => {
+  it('refused at the first start and at the login: once agreed, the phone hears pushes without a new login', async () => {
+    const phone = await openPhone(env.browser, env.sandbox, { firstStart: true })
+    const { page } = phone
+    await page.getByRole('button', { name: '不同意', exact: true }).click()
+    await screen(page, 'pages/login/login').getByText('欢迎登录 Tovrana(企业版)').waitFor()
+    await logInWithoutPush(page)
+    const home = screen(page, HOME)
+    await home.locator('.tracking-health').filter({ hasText: DECLINED_LINE }).waitFor()
+    const title = '新订单（出车时同意后）'
+    const pushed = async () => (await env.sandbox.operator<{ delivered: number }>('POST', 'push', { phone: DEMO_PHONE, title, content: '您有一个新的救援订单' })).delivered
+    expect(await pushed()).toBe(0)
+
+    // Caught at once: an agreement that opens no stream must not leave this to reject unheard.
+    const streaming = pushStreamOpened(page).then(() => null, (error: unknown) => error)
+    await home.getByRole('button', { name: '出车' }).click()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await home.getByRole('button', { name: '出车', pressed: true }).waitFor()
+    expect(await streaming).toBeNull()
+
+    expect(await pushed()).toBeGreaterThanOrEqual(1)
+    await page.locator('.push-banner').filter({ hasText: title }).first().waitFor()
+    await phone.screenshot('privacy-late-push')
     expect(phone.problems).toEqual([])
     await phone.close()
   })

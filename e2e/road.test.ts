@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { ConsoleOrder } from '../server/consoleReplies'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox, type Phone } from './harness'
 import { choosePhoto, fillRequiredSlots, noBusyMask, signRole } from './road'
 
 const env = useSandbox()
 
 interface HeldOrder {
+  order_id: string
   order_status: number
   check_status: number
   field_calibration: number | null
@@ -117,6 +119,11 @@ describe('the road of an order', () => {
     const code = payment.locator('img.money-qrcode__image')
     await code.waitFor()
     expect(await code.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await payment.getByText('收款金额：188.50元').waitFor()
+    // The amount shown is the one the backend asks of the owner.
+    const listed = await env.sandbox.operator<{ orders: ConsoleOrder[] }>('GET', `orders?phone=${DEMO_PHONE}`)
+    expect(listed.orders.find((o) => o.id === id)?.cash).toEqual({ status: 'pending', price: '188.50' })
+    await payment.getByText(`订单号：${(await held(id)).order_id}`).waitFor()
     await phone.screenshot('road-6-cash-code')
 
     // Not paid yet: the backend says so and the screen stays.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { OperatorWallet } from '../server/routes/sandbox/sandboxWallet'
 import { WITHDRAWAL_LEAVE_MS } from '../src/pages/pages_my/withdrawdeposit'
-import { logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
 import { skipWait } from './pageClock'
 
 const env = useSandbox()
@@ -9,6 +10,9 @@ const env = useSandbox()
 const WALLET = 'pages/pages_my/wallet'
 const WITHDRAW = 'pages/pages_my/withdrawdeposit'
 const RECORDS = 'pages/pages_my/withdrawalrecord'
+
+/** The worker's money as the backend holds it. */
+const heldMoney = () => env.sandbox.operator<OperatorWallet>('GET', `wallet?phone=${DEMO_PHONE}`)
 
 /** Opens the withdrawal to WeChat, and answers whether the backend says WeChat is bound, as the screen reads it when it opens. */
 async function openWithdrawalToWechat(page: Page): Promise<boolean> {
@@ -50,14 +54,27 @@ describe('withdrawal to WeChat', () => {
     await sheet.waitFor({ state: 'detached' })
 
     const withdraw = screen(page, WITHDRAW)
+    // The withdrawable figure is the backend's own, to the fen, before anything is typed.
+    const held = await heldMoney()
+    await expect.poll(() => withdraw.locator('.withdraw__available').textContent()).toBe(`可提现金额：${held.can_withdraw}元`)
     const amount = withdraw.getByPlaceholder('请输入金额')
+    const confirm = withdraw.getByRole('button', { name: '预计24小时内到账，确认提现' })
     await amount.fill('12.345')
-    await withdraw.getByRole('button', { name: '预计24小时内到账，确认提现' }).click()
+    await confirm.click()
     await page.getByText('请输入正确的金额，最多两位小数').waitFor()
 
+    // The first tap shows the charge of the amount typed; only a tap with it on screen sends.
     await amount.fill('12.8')
-    await withdraw.getByRole('button', { name: '预计24小时内到账，确认提现' }).click()
+    const buttonAt = await confirm.boundingBox()
+    await confirm.click()
+    await withdraw.locator('.withdraw__fee').getByText('手续费：0.08元，实际到账：12.72元').waitFor()
+    expect(await confirm.boundingBox()).toEqual(buttonAt)
+    await phone.screenshot('withdrawal-fee')
+    expect((await heldMoney()).withdrawals).toHaveLength(held.withdrawals.length)
+    await confirm.click()
     await page.getByText('提现申请已提交，预计24小时内到账').waitFor()
+    const after = await heldMoney()
+    expect(after.withdrawals[0]).toMatchObject({ extract_type: 'wechat', price: '12.80', fee: '0.08', account: expect.stringMatching(/^微信用户[0-9A-F]{4}$/) })
     // Back to the wallet once the wait is over; the page clock jumps over it.
     await skipWait(page, WITHDRAWAL_LEAVE_MS)
     await screen(page, WALLET).waitFor()
@@ -65,7 +82,7 @@ describe('withdrawal to WeChat', () => {
     // Bound now: the header shows the identity, and the reply that would open the sheet says bound.
     expect(await openWithdrawalToWechat(page)).toBe(true)
     await withdraw.getByText(/^微信用户[0-9A-F]{4}$/).waitFor()
-    await expect.poll(() => withdraw.locator('.withdraw__available').textContent()).toMatch(/^可提现金额：\d+\.\d{2}元$/)
+    await expect.poll(() => withdraw.locator('.withdraw__available').textContent()).toBe(`可提现金额：${after.can_withdraw}元`)
     expect(await sheet.count()).toBe(0)
     await phone.screenshot('withdrawal-wechat-bound')
     await page.goBack()
@@ -76,6 +93,7 @@ describe('withdrawal to WeChat', () => {
     const newest = cards.first()
     expect(await newest.locator('.withdrawal-record__type').textContent()).toBe('微信')
     expect(await newest.locator('.withdrawal-record__price').textContent()).toContain('12.80')
+    expect(await newest.locator('.withdrawal-record__account').textContent()).toBe(after.withdrawals[0]?.account)
     await phone.screenshot('withdrawal-records')
     expect(phone.problems).toEqual([])
     await phone.close()

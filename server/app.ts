@@ -36,6 +36,7 @@ import { photoRoutes } from './routes/orders/photos'
 import { pickerRoutes } from './routes/content/picker'
 import { geocoderRoutes } from './routes/content/geocoder'
 import { profileRoutes } from './routes/accounts/profile'
+import { pushRegistrationRoutes } from './routes/accounts/pushRegistration'
 import { promotionRoutes } from './routes/accounts/promotion'
 import { redPacketRoutes } from './routes/money/redPackets'
 import { reportRoutes } from './routes/orders/reports'
@@ -207,6 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   geocoderRoutes(app)
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
+  pushRegistrationRoutes(app, ctx)
   soundRoute(app)
   fallbackRoutes(app, ops)
 

@@ -36,7 +36,8 @@ export interface ConsoleOrder extends Omit<StageTimes, 'order_time'> {
   caseload: string
   destination: string
   created_at: number
-  cash: { status: 'pending' | 'paid' } | null
+  /** The cash payment asked for, its price in yuan text. */
+  cash: { status: 'pending' | 'paid'; price: string } | null
 }
 
 /** What a dispatched order holds for the owner and the vehicle unless the dispatcher types them. */
@@ -95,4 +96,27 @@ export interface ConsoleAlerts {
   review: ConsoleOrder[]
   /** Orders whose cash payment is not yet marked paid, longest waiting first. */
   cash: ConsoleOrder[]
+}
+
+/** One withdrawal as the operator's wallet view lists it. */
+export interface OperatorWithdrawal {
+  id: number
+  extract_type: 'wechat' | 'alipay' | 'bank'
+  /** Yuan text with two decimals, as are `fee`. */
+  price: string
+  fee: string
+  /** The text of the account paid: the WeChat nickname, or the holder and the account. */
+  account: string
+  /** The stored account paid; null for WeChat and records kept before accounts were named. */
+  account_id: number | null
+  created_at: number
+}
+
+/** A worker's money as the backend holds it: the wallet's figures in yuan text and the withdrawals, newest first. */
+export interface OperatorWallet {
+  money: string
+  can_withdraw: string
+  freeze_money: string
+  delay_money: string
+  withdrawals: OperatorWithdrawal[]
 }

@@ -39,7 +39,7 @@ async function start() {
   app.mount('#app')
   nameKitParts(document.body)
 
-  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session, tracking: env.tracking, outbox: env.outbox })
+  const root = new AppRoot({ platform, config, bus: env.bus, session: env.session, api: env.api, tracking: env.tracking, outbox: env.outbox })
   await platform.privacy.promptIfNeeded()
   root.onLaunch()
   root.onShow()

@@ -43,6 +43,8 @@ export interface Sessions {
   /** Starts a session and returns its token; only the token's hash is stored. */
   create(workerId: number, pushClientId: string): string
   find(token: string): Session | null
+  /** The push client id bound for the session after its start (its logout unbinds that one). */
+  setPushClientId(tokenHash: string, pushClientId: string): void
   end(tokenHash: string): void
   endAllOf(workerId: number): number
 }
@@ -60,6 +62,7 @@ export function createSessions(db: Database, workers: Workers, now: () => number
   const byHash = db.prepare<[string], SessionRow>(
     'SELECT token_hash, worker_id, push_client_id FROM sessions WHERE token_hash = ?',
   )
+  const setPush = db.prepare<[string, string]>('UPDATE sessions SET push_client_id = ? WHERE token_hash = ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const removeAllOf = db.prepare<[number]>('DELETE FROM sessions WHERE worker_id = ?')
 
@@ -74,6 +77,7 @@ export function createSessions(db: Database, workers: Workers, now: () => number
       const worker = row && workers.byId(row.worker_id)
       return row && worker ? { tokenHash: row.token_hash, pushClientId: row.push_client_id, worker } : null
     },
+    setPushClientId: (tokenHash, pushClientId) => void setPush.run(pushClientId, tokenHash),
     end: (tokenHash) => void remove.run(tokenHash),
     endAllOf: (workerId) => removeAllOf.run(workerId).changes,
   }

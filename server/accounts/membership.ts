@@ -45,6 +45,13 @@ export const PLANS: readonly Plan[] = [
 
 export const planById = (id: number): Plan | undefined => PLANS.find((plan) => plan.id === id)
 
+/** The right that spares a member the withdrawal charge. */
+export const FEE_FREE_RIGHT = '提现免手续费'
+
+/** Whether a running membership's plan spares its withdrawals the charge. */
+export const waivesWithdrawalFee = (membership: Membership | undefined): boolean =>
+  membership !== undefined && (planById(membership.plan_id)?.rights.includes(FEE_FREE_RIGHT) ?? false)
+
 /** The option of the plan with that key, if the plan sells it. */
 export const optionOf = (plan: Plan, uniques: string): PlanOption | undefined => plan.options.find((option) => option.uniques === uniques)
 

@@ -315,8 +315,61 @@ describe('the stream key', () => {
     ['/push/stream?cid=abc12345&%6Bey=SECRET', '/push/stream?cid=abc12345&%6Bey=[redacted]'],
     ['/push/stream?cid=abc12345&key=SECRET&key=AGAIN', '/push/stream?cid=abc12345&key=[redacted]&key=[redacted]'],
     ['/push/stream?cid=abc12345&monkey=1', '/push/stream?cid=abc12345&monkey=1'],
+    // The router reads the query after a `#` as well.
+    ['/push/stream#cid=abc12345&key=SECRET', '/push/stream#cid=abc12345&key=[redacted]'],
+    ['/push/stream#cid=abc12345&key=SECRET?x=1', '/push/stream#cid=abc12345&key=[redacted]'],
     ['/self_driver/users_info', '/self_driver/users_info'],
   ])('is cut from the logged URL %s', (url, logged) => {
     expect(redactStreamKey(url)).toBe(logged)
+  })
+})
+
+describe('a phone registered for a running session', () => {
+  /** The push service's registration, with the session's token as the app's request layer sends it. */
+  async function register(token: string, cid: string): Promise<{ code: unknown; msg: unknown; data: unknown }> {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/push/register',
+      headers: { 'content-type': 'application/json', 'Authori-zation': `Bearer ${token}` },
+      payload: { cid },
+    })
+    return res.json<{ code: unknown; msg: unknown; data: unknown }>()
+  }
+  const keyOf = (reply: { data: unknown }) => (reply.data as { push_key: string }).push_key
+
+  it('that logged in without a client id gets a stream that pushes reach, until its logout', async () => {
+    const token = await h.login(DEMO_PHONE, '')
+    expect(await push(DEMO_PHONE, newOrder)).toBe(0)
+    const reply = await register(token, 'cid_late_0001')
+    expect(reply.code).toBe(200)
+    const s = await stream('cid_late_0001', keyOf(reply))
+    expect(await push(DEMO_PHONE, newOrder)).toBe(1)
+    expect(await s.nextMessage()).toEqual(newOrder)
+
+    // The session knows the client id it registered: its logout unbinds it.
+    const ended = s.ended()
+    await h.call('logout', { token })
+    expect(await ended).toBe(true)
+    expect(await push(DEMO_PHONE, newOrder)).toBe(0)
+  })
+
+  it('moves the session to the client id it registers last; the one before rings no more', async () => {
+    const { token, key } = await bindingLogin(DEMO_PHONE, 'cid_first_0001')
+    const first = await stream('cid_first_0001', key)
+    const ended = first.ended()
+    const next = await stream('cid_second_001', keyOf(await register(token, 'cid_second_001')))
+    expect(await ended).toBe(true)
+    expect(await push(DEMO_PHONE, newOrder)).toBe(1)
+    expect(await next.nextMessage()).toEqual(newOrder)
+  })
+
+  it.each([
+    ['without a session', async () => 'not-a-token', 'cid_late_0001', 400003],
+    ['with a malformed client id', () => h.login(DEMO_PHONE, ''), 'bad id!', 400],
+  ])('is refused %s, and gives no key', async (_, tokenOf, cid, code) => {
+    const reply = await register(await tokenOf(), cid)
+    expect(reply.code).toBe(code)
+    expect(reply.data).toBeNull()
+    expect(await push(DEMO_PHONE, newOrder)).toBe(0)
   })
 })

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../http/envelope'
 import { text } from '../http/params'
+import { queryStart } from '../http/requestTarget'
 import { securityHeaders } from '../http/static'
 import { createMessages, type Messages } from '../content/messageStore'
 import { noticeOfPush } from '../content/pushNotices'
@@ -26,7 +27,7 @@ const hashOf = (key: string): Buffer => createHash('sha256').update(key, 'utf8')
 
 /** The URL as a log line may show it: the stream key replaced, whatever its spelling. */
 export function redactStreamKey(url: string): string {
-  const query = url.indexOf('?')
+  const query = queryStart(url)
   if (query < 0) return url
   const pairs = url.slice(query + 1).split('&').map((pair) => {
     const name = pair.split('=', 1)[0] ?? ''
@@ -38,7 +39,7 @@ export function redactStreamKey(url: string): string {
     }
     return decoded === STREAM_KEY_PARAM ? `${name}=[redacted]` : pair
   })
-  return `${url.slice(0, query)}?${pairs.join('&')}`
+  return `${url.slice(0, query + 1)}${pairs.join('&')}`
 }
 
 interface Sink {

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { CODE_SECONDS } from '../../src/common/utils/smsCountdown'
 
 export const KEY_TTL_MS = 5 * 60_000
 export const CODE_TTL_MS = 5 * 60_000
@@ -14,7 +15,7 @@ const DAY_MS = 24 * HOUR_MS
 
 /** How often codes may be sent and guessed; fresh codes must not buy fresh guesses. */
 export interface SmsLimits {
-  /** Between two codes to one phone; the app counts down the same 60 s. */
+  /** Between two codes to one phone; by default the app's own countdown. */
   intervalMs: number
   /** Codes to one phone in 24 hours. */
   dailyCap: number
@@ -27,7 +28,7 @@ export interface SmsLimits {
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
-  intervalMs: MINUTE_MS,
+  intervalMs: CODE_SECONDS * 1000,
   dailyCap: 10,
   addressHourlyCap: 20,
   guessLimit: 10,

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
+import { DamagedDatabaseError } from './integrity'
 import { migrations, userVersion } from './migrations'
 import { tables } from './schema'
 import { DEMO_PHONE, SECOND_PHONE, startHarness } from '../testing'
@@ -99,6 +100,48 @@ describe('the database', () => {
     } finally {
       await h.close()
     }
+  })
+})
+
+describe('a damaged file', () => {
+  /** A seeded sandbox file, closed so that all of it is in the file itself. */
+  function goodFile(): string {
+    const path = join(dir, 'good.db')
+    openDatabase(path).close()
+    return path
+  }
+
+  const overwriteMiddle = (path: string) => {
+    const fd = openSync(path, 'r+')
+    try {
+      writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(statSync(path).size / 2))
+    } finally {
+      closeSync(fd)
+    }
+  }
+  const cutInHalf = (path: string) => truncateSync(path, Math.floor(statSync(path).size / 2))
+
+  it.each([
+    ['with 4 KiB of garbage in the middle', overwriteMiddle],
+    ['cut off halfway', cutInHalf],
+  ])('refuses a file %s, leaves its bytes as they were and starts no server on it', async (_case, damage) => {
+    const path = join(dir, 'sandbox.db')
+    copyFileSync(goodFile(), path)
+    damage(path)
+    const before = readFileSync(path)
+
+    expect(() => openDatabase(path)).toThrow(DamagedDatabaseError)
+    expect(() => openDatabase(path)).toThrow(`${path}: the database file is damaged (`)
+    expect(() => openDatabase(path)).toThrow('); restore it from a copy, or give it a new file')
+    await expect(startHarness({ dbPath: path })).rejects.toThrow(DamagedDatabaseError)
+    expect(readFileSync(path).equals(before)).toBe(true)
+    expect(readdirSync(dir).sort()).toEqual(['good.db', 'sandbox.db'])
+  })
+
+  it('opens the good file the damaged copies came from', () => {
+    const db = openDatabase(goodFile())
+    expect(db.prepare('SELECT phone FROM workers ORDER BY phone').pluck().all()).toEqual([DEMO_PHONE, SECOND_PHONE])
+    db.close()
   })
 })
 

@@ -21,6 +21,18 @@ export const migrations: readonly Migration[] = [
       for (const table of tables) db.exec(table.sql)
     },
   },
+  {
+    // The key a self-issued order was created with: a create sent again with it answers that order.
+    version: 2,
+    up: (db) =>
+      db.exec(`ALTER TABLE self_orders ADD COLUMN request_key TEXT NOT NULL DEFAULT '';
+        CREATE UNIQUE INDEX self_orders_by_request_key ON self_orders(worker_id, request_key) WHERE request_key <> ''`),
+  },
+  {
+    // The stored account a withdrawal paid. No foreign key: the record outlives a deleted account.
+    version: 3,
+    up: (db) => db.exec('ALTER TABLE withdrawals ADD COLUMN account_id INTEGER'),
+  },
 ]
 
 /** The file was written by a newer sandbox: its tables may not be what this code reads and writes. */

@@ -4,7 +4,7 @@
  * operation returns, so a reply and its reader cannot drift apart.
  */
 import type { Catalogue, OperationName } from '../../src/api/operations'
-import type { NoData, ReplyOf, UpdateOffer, UploadedFile, Wire } from '../../src/api/replies'
+import type { NoData, PushRegistration, ReplyOf, UpdateOffer, UploadedFile, Wire } from '../../src/api/replies'
 
 export type { NoData, OperationName }
 
@@ -23,6 +23,7 @@ export type ReplyData<N extends OperationName> = N extends keyof NotSentYet ? Om
 export interface RawReplies {
   photoUpload: Wire<UploadedFile>
   updateCheck: Wire<UpdateOffer>
+  pushRegister: Wire<PushRegistration>
 }
 
 export type RawRequest = keyof RawReplies

@@ -5,6 +5,7 @@
  * racing each other cannot both spend the same money.
  */
 import type { Database } from 'better-sqlite3'
+import { formatMoney } from './money'
 
 /** A withdrawal reaches the worker's account this long after it was asked for. */
 export const WITHDRAWAL_TRAVEL_MS = 24 * 3600_000
@@ -27,6 +28,8 @@ export interface WithdrawalRow {
   price_cents: number
   fee_cents: number
   account: string
+  /** The stored account paid; null for WeChat and for records older than the column. */
+  account_id: number | null
   voucher_url: string
   created_at: number
   arrives_at: number
@@ -38,6 +41,8 @@ export interface WithdrawalRequest {
   feeCents: number
   /** Where the money goes, as shown to the worker. */
   account: string
+  /** The stored account it goes to; null for the bound WeChat. */
+  accountId: number | null
   voucherUrl: string
 }
 
@@ -53,6 +58,14 @@ export interface Ledger {
   setFrozen(workerId: number, cents: number): void
 }
 
+/** The balance's figures as the wallet shows them, yuan text. */
+export const balanceInYuan = (b: Balance) => ({
+  money: formatMoney(b.money),
+  can_withdraw: formatMoney(b.withdrawable),
+  freeze_money: formatMoney(b.frozen),
+  delay_money: formatMoney(b.delayed),
+})
+
 /** The service charge of a withdrawal: 0.6 %, rounded to the nearest fen. */
 export const withdrawalFee = (cents: number): number => Math.round((cents * 6) / 1000)
 
@@ -66,9 +79,9 @@ export function createLedger(db: Database): Ledger {
   const entry = db.prepare<[number, string, number, string, number]>(
     'INSERT INTO ledger_entries (worker_id, kind, amount_cents, note, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const insertWithdrawal = db.prepare<[number, string, number, number, string, string, number, number]>(
-    `INSERT INTO withdrawals (worker_id, extract_type, price_cents, fee_cents, account, voucher_url, created_at, arrives_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertWithdrawal = db.prepare<[number, string, number, number, string, number | null, string, number, number]>(
+    `INSERT INTO withdrawals (worker_id, extract_type, price_cents, fee_cents, account, account_id, voucher_url, created_at, arrives_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const withdrawal = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
   const withdrawals = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE worker_id = ? ORDER BY created_at DESC, id DESC')
@@ -92,8 +105,17 @@ export function createLedger(db: Database): Ledger {
     if (request.priceCents > withdrawable) return { ok: false, withdrawable }
     credit(workerId, -request.priceCents, 'withdrawal', request.extractType, at)
     const id = Number(
-      insertWithdrawal.run(workerId, request.extractType, request.priceCents, request.feeCents, request.account, request.voucherUrl, at, at + WITHDRAWAL_TRAVEL_MS)
-        .lastInsertRowid,
+      insertWithdrawal.run(
+        workerId,
+        request.extractType,
+        request.priceCents,
+        request.feeCents,
+        request.account,
+        request.accountId,
+        request.voucherUrl,
+        at,
+        at + WITHDRAWAL_TRAVEL_MS,
+      ).lastInsertRowid,
     )
     const row = withdrawal.get(id)
     if (row === undefined) throw new Error('withdrawal vanished after insert')

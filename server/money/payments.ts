@@ -38,6 +38,11 @@ export interface NewPayment {
 export interface Payments {
   /** What a confirmed payment of the kind does; one hook per kind. */
   settleWith(kind: PaymentKind, hook: SettleHook): void
+  /**
+   * A new pending payment. It closes (cancels) the worker's older pending
+   * payments of its kind, so a trade held for an earlier request can no
+   * longer be paid once another one is opened.
+   */
   create(payment: NewPayment, at: number): Payment
   byTrade(tradeNo: string): Payment | undefined
   /** Pending → paid, running the kind's hook. */
@@ -89,6 +94,9 @@ export function createPayments(db: Database): Payments {
     `INSERT INTO payments (trade_no, worker_id, kind, amount_cents, subject, reference, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   )
   const setStatus = db.prepare<[string, number, string]>("UPDATE payments SET status = ?, settled_at = ? WHERE trade_no = ? AND status = 'pending'")
+  const cancelOpen = db.prepare<[number, number, string]>(
+    "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE worker_id = ? AND kind = ? AND status = 'pending'",
+  )
   const find = (tradeNo: string) => asPayment(byTrade.get(tradeNo))
 
   const change = (to: 'paid' | 'cancelled') =>
@@ -112,13 +120,14 @@ export function createPayments(db: Database): Payments {
       if (hooks.has(kind)) throw new Error(`${kind} payments already settle elsewhere`)
       hooks.set(kind, hook)
     },
-    create({ workerId, kind, amountCents, subject, reference = '' }, at) {
+    create: db.transaction(({ workerId, kind, amountCents, subject, reference = '' }: NewPayment, at: number): Payment => {
+      cancelOpen.run(at, workerId, kind)
       const tradeNo = randomBytes(16).toString('hex')
       insert.run(tradeNo, workerId, kind, amountCents, subject, reference, at)
       const payment = find(tradeNo)
       if (payment === undefined) throw new Error('payment vanished after insert')
       return payment
-    },
+    }),
     byTrade: (tradeNo) => (TRADE_PATTERN.test(tradeNo) ? find(tradeNo) : undefined),
     confirm: change('paid'),
     cancel: change('cancelled'),

@@ -30,6 +30,8 @@ export type BindOutcome = 'bound' | 'taken'
 export interface PayoutAccounts {
   /** The worker's accounts of the mode, newest first. */
   list(workerId: number, mode: PayoutMode): PayoutAccountRow[]
+  /** The worker's own account of that id; another worker's reads as none. */
+  find(workerId: number, id: number): PayoutAccountRow | undefined
   add(workerId: number, account: NewPayoutAccount, at: number): PayoutAccountRow
   /** False unless the account is the worker's own. */
   remove(workerId: number, id: number): boolean
@@ -41,6 +43,7 @@ export interface PayoutAccounts {
 export function createPayoutAccounts(db: Database): PayoutAccounts {
   const list = db.prepare<[number, string], PayoutAccountRow>('SELECT * FROM payout_accounts WHERE worker_id = ? AND mode = ? ORDER BY id DESC')
   const byId = db.prepare<[number], PayoutAccountRow>('SELECT * FROM payout_accounts WHERE id = ?')
+  const owned = db.prepare<[number, number], PayoutAccountRow>('SELECT * FROM payout_accounts WHERE id = ? AND worker_id = ?')
   const insert = db.prepare(
     `INSERT INTO payout_accounts (worker_id, mode, account, realname, bank_account_name, bank_card_number, bank_operating, created_at)
      VALUES (@worker_id, @mode, @account, @realname, @bank_account_name, @bank_card_number, @bank_operating, @created_at)`,
@@ -56,6 +59,7 @@ export function createPayoutAccounts(db: Database): PayoutAccounts {
 
   return {
     list: (workerId, mode) => list.all(workerId, mode),
+    find: (workerId, id) => owned.get(id, workerId),
     add(workerId, account, at) {
       const id = Number(insert.run({ ...account, worker_id: workerId, created_at: at }).lastInsertRowid)
       const row = byId.get(id)

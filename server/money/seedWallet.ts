@@ -16,7 +16,7 @@ const SERVICES = ['拖车', '搭电', '换胎', '送油', '困境救援'] as con
 
 interface PastWithdrawal {
   daysAgo: number
-  type: ExtractType
+  type: Exclude<ExtractType, 'wechat'>
   cents: number
   account: string
 }
@@ -67,8 +67,8 @@ export function seedWallet(db: Database, now: number, workers: { demo: number })
   const { demo } = workers
   const ledger = createLedger(db)
   const accounts = createPayoutAccounts(db)
-  accounts.add(demo, { mode: 'bark', realname: '张师傅', account: '**** **** **** 0123', bank_account_name: '张师傅', bank_card_number: '6222021234567890123', bank_operating: '中国工商银行北京海淀支行' }, now - 90 * DAY_MS)
-  accounts.add(demo, { mode: 'alipay', realname: '张师傅', account: '13800000000', bank_account_name: '', bank_card_number: '', bank_operating: '' }, now - 80 * DAY_MS)
+  const card = accounts.add(demo, { mode: 'bark', realname: '张师傅', account: '**** **** **** 0123', bank_account_name: '张师傅', bank_card_number: '6222021234567890123', bank_operating: '中国工商银行北京海淀支行' }, now - 90 * DAY_MS)
+  const alipay = accounts.add(demo, { mode: 'alipay', realname: '张师傅', account: '13800000000', bank_account_name: '', bank_card_number: '', bank_operating: '' }, now - 80 * DAY_MS)
   ledger.setFrozen(demo, 5000)
 
   // The seeded balance is what is left after this history, so only the records are written, not the money.
@@ -78,8 +78,8 @@ export function seedWallet(db: Database, now: number, workers: { demo: number })
   const payment = db.prepare<[string, number, number, number, number]>(
     `INSERT INTO payments (trade_no, worker_id, kind, amount_cents, subject, status, created_at, settled_at) VALUES (?, ?, 'topup', ?, '账户充值', 'paid', ?, ?)`,
   )
-  const withdrawal = db.prepare<[number, string, number, number, string, string, number, number]>(
-    `INSERT INTO withdrawals (worker_id, extract_type, price_cents, fee_cents, account, voucher_url, created_at, arrives_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const withdrawal = db.prepare<[number, string, number, number, string, number, string, number, number]>(
+    `INSERT INTO withdrawals (worker_id, extract_type, price_cents, fee_cents, account, account_id, voucher_url, created_at, arrives_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   TOPUPS.forEach(({ daysAgo, cents }, i) => {
     const at = now - daysAgo * DAY_MS
@@ -90,7 +90,8 @@ export function seedWallet(db: Database, now: number, workers: { demo: number })
   WITHDRAWALS.forEach(({ daysAgo, type, cents, account }, i) => {
     const at = now - daysAgo * DAY_MS
     const voucher = sandboxImagePath(i % 2 === 0 ? 'sample-handover' : 'sample-guidepost')
-    withdrawal.run(demo, type, cents, withdrawalFee(cents), account, voucher, at, at + WITHDRAWAL_TRAVEL_MS)
+    const paid = type === 'bank' ? card : alipay
+    withdrawal.run(demo, type, cents, withdrawalFee(cents), account, paid.id, voucher, at, at + WITHDRAWAL_TRAVEL_MS)
     entry.run(demo, 'withdrawal', -cents, type, at)
   })
   seedServices(db, demo, now)

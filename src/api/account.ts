@@ -1,7 +1,9 @@
 /** The worker's session and profile: SMS-code login, the Worker record, duty, verification, feedback. */
 import { asFen, type Fen } from '../common/utils/money'
+import type { RequestDescription } from '../common/utils/requestDescription'
 import { get, post, type Params } from './operation'
-import { anyFields, asNumber, asRecord, asText, fields, noData } from './parse'
+import { rawPaths } from './rawPaths'
+import { anyFields, asNumber, asRecord, asText, carriesAny, carriesRecord, fields, noData, shaped } from './parse'
 import type { CertificationParams } from './certificationForm'
 
 // ---- login
@@ -21,6 +23,19 @@ export const verify_code = /*#__PURE__*/ get('self_driver/verify_code').open().r
 export const verify_send = /*#__PURE__*/ post('self_driver/verify_send').open().params<VerifySendParams>().reply(noData)
 export const login_mobile = /*#__PURE__*/ post('self_driver/login_mobile').open().params<LoginMobileParams>().reply(parseLoginMobile)
 export const logout = /*#__PURE__*/ get('self_driver/logout').reply(noData)
+
+/** `data` of the push registration: the key that opens this phone's push stream. */
+export const parsePushRegistration = /*#__PURE__*/ fields({ push_key: asText })
+export type PushRegistration = ReturnType<typeof parsePushRegistration>
+
+/**
+ * Binds this phone's push client id to the session, for a phone that had
+ * none to send with its login (the privacy agreement came later). Sent in
+ * the background: no loading indicator.
+ */
+export function push_register(cid: string): RequestDescription<PushRegistration> {
+  return { url: rawPaths.pushRegister, method: 'POST', params: { cid }, needToken: true, parse: parsePushRegistration, loading: false }
+}
 
 // ---- the Worker record
 
@@ -109,9 +124,19 @@ export type WorkingTimes = ReturnType<typeof parseWorkingTimes>
 
 export type UsersStatusParams = { status: 1 | 3 }
 
+/**
+ * Its parser reads anything as a record, for the readers that only want the
+ * worker's fields; a screen showing the record or its figures asks with
+ * `expecting(users_info(), carriesDetails)`.
+ */
 export const users_info = /*#__PURE__*/ get('self_driver/users_info').reply(parseUsersInfo)
+/** A `users_info` reply is only the worker's record when it carries `details`. */
+export const carriesDetails = /*#__PURE__*/ carriesRecord('details')
 export const users_status = /*#__PURE__*/ get('self_driver/users_status').params<UsersStatusParams>().reply(noData)
-export const users_times_date = /*#__PURE__*/ get('self_driver/users_times_date').reply(parseWorkingTimes)
+/** Null when the reply carried none of the figures. */
+export const users_times_date = /*#__PURE__*/ get('self_driver/users_times_date').reply(
+  /*#__PURE__*/ shaped(parseWorkingTimes, /*#__PURE__*/ carriesAny('cumulative_online', 'serve_time', 'items')),
+)
 
 // ---- verification and feedback
 

@@ -73,6 +73,39 @@ export const orMissing =
   (value) =>
     value === null || value === undefined ? null : read(value)
 
+/**
+ * `read` of a record that `holds` what its screen needs, else null: `data`
+ * that is absent, null, a list, a text or a record without it is not what was
+ * asked for, and its defaults must never pass for the worker's figures.
+ */
+export const shaped =
+  <T>(read: Reader<T>, holds: (record: Fields) => boolean = () => true): Reader<T | null> =>
+  (value) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) && holds(value as Fields) ? read(value) : null
+
+/** `read` of a list, else null: a list reply whose `data` is no list tells nothing about the items. */
+export const listShaped =
+  <T>(read: Reader<T>): Reader<T | null> =>
+  (value) =>
+    Array.isArray(value) ? read(value) : null
+
+/** A record whose `list` is a list (an empty one too). */
+export const carriesList = (record: Fields): boolean => Array.isArray(record.list)
+
+/** A record whose `key` holds a record. */
+export const carriesRecord =
+  (key: string) =>
+  (record: Fields): boolean => {
+    const value = record[key]
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+  }
+
+/** A record carrying at least one of `keys`. */
+export const carriesAny =
+  (...keys: readonly string[]) =>
+  (record: Fields): boolean =>
+    keys.some((key) => record[key] !== undefined && record[key] !== null)
+
 /** Fields of a reply whose shape is not settled: the record as it came. */
 export const anyFields: Reader<Fields> = asRecord
 

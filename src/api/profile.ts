@@ -1,7 +1,7 @@
 /** The personal centre's areas: membership, the knowledge base, messages, statistics. */
 import { asFen } from '../common/utils/money'
 import { del, get, post } from './operation'
-import { asList, asNumber, asRecord, asText, fields, noData, orMissing } from './parse'
+import { asList, asNumber, asRecord, asText, carriesList, carriesRecord, fields, listShaped, noData, shaped } from './parse'
 import {
   addCut,
   ARTICLE_CATEGORIES_MAX,
@@ -84,8 +84,8 @@ export function parseMessageList(data: unknown): { list: Message[] } {
   return noteCuts({ list: boundedList(asRecord(data).list, LIST_REPLY_MAX, parseMessage, 'list', cuts) }, cuts)
 }
 
-/** The path ends with the list selector; the screen sends 0. */
-export const message = /*#__PURE__*/ get('self_driver/message').id().reply(parseMessageList)
+/** The path ends with the list selector; the screen sends 0. Null when the reply carried no list. */
+export const message = /*#__PURE__*/ get('self_driver/message').id().reply(/*#__PURE__*/ shaped(parseMessageList, carriesList))
 /** DELETE of the path whose GET is `message`; the id is the message's. */
 export const Delmessage = /*#__PURE__*/ del('self_driver/message').id().reply(noData)
 
@@ -148,10 +148,12 @@ export function parseAreaTree(data: unknown): AreaNode[] {
 
 export type ChartKind = 'bar' | 'nightingale' | 'line'
 
-/** Each of the three replies is null when it carried no `data`. */
+/** Each of the three replies is null when its `data` is not of its shape (a chart, a list of areas, a tree). */
 export const serve_statistics = /*#__PURE__*/ get('self_driver/serve_statistics')
   .params<{ time: StatisticsPeriod; type: ChartKind }>()
-  .reply(orMissing(parseServeStatistics))
+  .reply(/*#__PURE__*/ shaped(parseServeStatistics, /*#__PURE__*/ carriesRecord('data')))
 /** `area`: the value of the deepest chosen node, when one is chosen. */
-export const area_statistics = /*#__PURE__*/ get('self_driver/area_statistics').params<{ time: StatisticsPeriod; area?: string }>().reply(orMissing(parseAreaStatistics))
-export const city = /*#__PURE__*/ get('self_driver/city').reply(orMissing(parseAreaTree))
+export const area_statistics = /*#__PURE__*/ get('self_driver/area_statistics')
+  .params<{ time: StatisticsPeriod; area?: string }>()
+  .reply(/*#__PURE__*/ listShaped(parseAreaStatistics))
+export const city = /*#__PURE__*/ get('self_driver/city').reply(/*#__PURE__*/ listShaped(parseAreaTree))

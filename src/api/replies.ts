@@ -7,6 +7,7 @@
 export type * from './catalogue'
 export {
   parseLoginMobile,
+  parsePushRegistration,
   parseUsersInfo,
   parseVerifyCode,
   parseWorker,

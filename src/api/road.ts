@@ -3,6 +3,7 @@
  * the disclaimer and plate check, the cash finish, reports and the two ways
  * an order ends without service.
  */
+import { asFen, type Fen } from '../common/utils/money'
 import { parsePlateRecognition, type Calibration } from '../orders/plateCheck'
 import { get, post, type Params } from './operation'
 import { anyFields, asImageSource, asText, fields, listOf, noData, asNumber } from './parse'
@@ -19,8 +20,18 @@ export const parseWorkDisclaimer = /*#__PURE__*/ fields({
 })
 export type WorkDisclaimer = ReturnType<typeof parseWorkDisclaimer>
 
-/** `data` of `order_finish_cash`: the payment code as an image source, '' when it is none. */
-export const parseCashCode = /*#__PURE__*/ fields({ qrcode: asImageSource })
+/** An amount the backend confirms; null when it names none above zero. */
+const asConfirmedFen = (value: unknown): Fen | null => {
+  const fen = asFen(value)
+  return fen > 0 ? fen : null
+}
+
+/**
+ * `data` of `order_finish_cash`: the payment code as an image source ('' when
+ * it is none), and the price and order number the code is for, where the
+ * backend names them (null and '' where it does not).
+ */
+export const parseCashCode = /*#__PURE__*/ fields({ qrcode: asImageSource, price: asConfirmedFen, odd: asText })
 export type CashCode = ReturnType<typeof parseCashCode>
 
 /** A file the backend stored for an exit-template entry. */
@@ -55,7 +66,7 @@ export const arrive_destination = /*#__PURE__*/ post('self_driver/arrive_destina
   .reply(noData)
 export const order_finish = /*#__PURE__*/ post('self_driver/order_finish').id().params<PositionParams & { odd: string; driver_finish_location: string }>().reply(noData)
 
-/** `price` is the typed text, sent as typed: the backend judges it. */
+/** `price`: yuan with two decimals, from the worker's typed amount. */
 export const order_finish_cash = /*#__PURE__*/ get('self_driver/order_finish_cash').id().params<{ odd: string; price: string; pay_type: 'native' }>().reply(parseCashCode)
 export const order_complete_pay = /*#__PURE__*/ get('self_driver/order_complete_pay').id().params<{ odd: string }>().reply(noData)
 

@@ -33,7 +33,8 @@ export type PaymentOrder = ReturnType<typeof parsePaymentOrder>
 
 type Coordinates = readonly [number, number]
 
-export type OrderCreateParams = {
+/** The order as the form holds it. */
+export type OrderRecord = {
   pay_mode: 'owners' | 'driver'
   /** The typed price exactly, as yuan text with two decimals ("12.8" goes as "12.80"). */
   money: string
@@ -49,6 +50,11 @@ export type OrderCreateParams = {
   license_plate: string
   car_info: string
   remark?: string
+}
+
+export type OrderCreateParams = OrderRecord & {
+  /** Names the attempt: one per distinct record, so a create sent again after a lost reply answers the first order. */
+  request_key: string
 }
 
 /** The order form sends `coords` (the stored position text); the service catalogue sends nothing. */

@@ -1,6 +1,7 @@
 /** The worker's money: balance, top-up, withdrawal, payout accounts, WeChat binding, payment password. */
 import { del, get, post, type Params } from './operation'
-import { anyFields, asNumber, asRecord, asText, fields, noData, orMissing } from './parse'
+import { anyFields, asNumber, asRecord, asText, carriesAny, carriesList, fields, noData, orMissing, shaped } from './parse'
+import { asFen } from '../common/utils/money'
 import { boundedList, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
 import { parsePaymentOrder } from './selfOrders'
 
@@ -16,12 +17,17 @@ const readAccountBalance = /*#__PURE__*/ fields({
   delay_money: asText,
 })
 export type AccountBalance = ReturnType<typeof readAccountBalance>
-/** `data` of `account_balance`, or null when the reply carried none: the figures then stay as they were. */
-export const parseAccountBalance = (data: unknown): AccountBalance | null =>
-  typeof data === 'object' && data !== null && !Array.isArray(data) ? readAccountBalance(data) : null
+/** `data` of `account_balance`, or null when the reply carried no figures: those shown then stay as they were. */
+export const parseAccountBalance = /*#__PURE__*/ shaped(readAccountBalance, /*#__PURE__*/ carriesAny('money', 'can_withdraw', 'freeze_money', 'delay_money'))
 
 /** One element of `withdrawal_list`: every field only shown, so the amount stays as the backend formats it. */
-export const parseWithdrawalRecord = /*#__PURE__*/ fields({ extract_type: asText, extract_price: asText, withdraw_time: asText })
+export const parseWithdrawalRecord = /*#__PURE__*/ fields({
+  extract_type: asText,
+  extract_price: asText,
+  withdraw_time: asText,
+  /** The account paid, as the backend names it; '' from a backend that does not say. */
+  account: asText,
+})
 export type WithdrawalRecord = ReturnType<typeof parseWithdrawalRecord>
 /** `data` of `withdrawal_list`, up to `LIST_REPLY_MAX` records. */
 export function parseWithdrawalList(data: unknown): { list: WithdrawalRecord[] } {
@@ -43,7 +49,8 @@ export function parsePayoutAccounts(data: unknown): { list: PayoutAccount[] } {
   return noteCuts({ list: boundedList(asRecord(data).list, LIST_REPLY_MAX, parsePayoutAccount, 'list', cuts) }, cuts)
 }
 
-const parseAccountInfo = /*#__PURE__*/ fields({ account: asText, realname: asText })
+/** `id` 0: a backend that does not name the account it answers. */
+const parseAccountInfo = /*#__PURE__*/ fields({ id: asNumber, account: asText, realname: asText })
 /** `data` of `query_account_bark`: `be` 0 = no account stored. */
 export const parseAccountQuery = /*#__PURE__*/ fields({ be: asNumber, info: parseAccountInfo })
 export type AccountQuery = ReturnType<typeof parseAccountQuery>
@@ -62,7 +69,13 @@ export type WithdrawalParams = {
   extract_price: string
   is_voucher: '0' | '1'
   voucher_url: string
+  /** The stored account to pay (Alipay, bank card); a backend without it pays its own choice. */
+  account_id?: number
 }
+
+/** `data` of `withdrawal_calculate`: what a withdrawal of `money` costs and pays out. */
+export const parseWithdrawalQuote = /*#__PURE__*/ fields({ money: asFen, fee: asFen, actual: asFen })
+export type WithdrawalQuote = ReturnType<typeof parseWithdrawalQuote>
 
 export type AccountParams = {
   realname: string
@@ -86,10 +99,10 @@ export const parseTradeQuery = /*#__PURE__*/ fields({ status: asTradeState })
 export const pay_query = /*#__PURE__*/ post('self_driver/pay_query').params<{ trade_no: string }>().reply(parseTradeQuery)
 
 export const withdrawal = /*#__PURE__*/ post('self_driver/withdrawal').params<WithdrawalParams>().reply(noData)
-/** Its reply is not shown. */
-export const withdrawal_calculate = /*#__PURE__*/ get('self_driver/withdrawal_calculate').params<{ money: string }>().reply(anyFields)
-/** Null when the reply carried no `data`. */
-export const withdrawal_list = /*#__PURE__*/ get('self_driver/withdrawal_list').reply(orMissing(parseWithdrawalList))
+/** Null when the reply carried no `data` (a refusal). */
+export const withdrawal_calculate = /*#__PURE__*/ get('self_driver/withdrawal_calculate').params<{ money: string }>().reply(orMissing(parseWithdrawalQuote))
+/** Null when the reply carried no list. */
+export const withdrawal_list = /*#__PURE__*/ get('self_driver/withdrawal_list').reply(/*#__PURE__*/ shaped(parseWithdrawalList, carriesList))
 
 export const account_bark = /*#__PURE__*/ post('self_driver/account_bark').params<AccountParams>().reply(noData)
 /** The path ends with the account kind ("alipay"), not an id. */

@@ -13,7 +13,7 @@ beforeEach(() => {
   env = createTestEnv()
   env.platform.system.text = 'iOS 17.4'
   installRouteGuard({ navigator: env.platform.navigator, ui: env.platform.ui, bus: env.bus, session: env.session })
-  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, outbox: env.outbox })
+  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, api: env.api, outbox: env.outbox })
   updates = []
   env.bus.on('update', 'home', (p) => updates.push(p.msg))
 })
@@ -121,6 +121,80 @@ describe('push messages and notification clicks', () => {
     expect(env.platform.push.notifications).toHaveLength(2)
     expect(env.platform.audio.played).toHaveLength(1)
     expect(root.switch).toBe(true)
+  })
+})
+
+describe('a privacy agreement given only after the login', () => {
+  const REGISTER = 'push/register'
+  const registered = () => env.platform.http.sent(REGISTER)
+
+  /** A worker logged in while the agreement was refused: the login stored no client id. */
+  async function loggedInDeclined() {
+    env.platform.privacy.flag = 0
+    loggedIn(env)
+    await start()
+  }
+  async function agree() {
+    env.platform.privacy.answer = 'agree'
+    await env.platform.privacy.promptIfNeeded()
+    await settle()
+  }
+
+  it('registers the client id for the session with its token and opens the push stream with the key it is given', async () => {
+    env.platform.http.reply(REGISTER, ok({ push_key: 'key-late' }))
+    await loggedInDeclined()
+    expect(registered()).toEqual([])
+    await agree()
+    expect(env.platform.storage.get('cid')).toBe('cid-test-0001')
+    expect(registered().map((r) => [r.method, r.data, r.headers['Authori-zation']])).toEqual([['POST', { cid: 'cid-test-0001' }, 'Bearer tok-secret-123']])
+    expect(env.platform.push.streamKey).toBe('key-late')
+    // The messages of that stream are heard.
+    env.platform.push.deliver({ title: '新订单', content: '有一个新的救援订单', payload: {} })
+    await settle()
+    expect(env.platform.push.notifications).toHaveLength(1)
+    expect(env.platform.ui.loadingShows).toBe(0)
+  })
+
+  it.each([
+    ['agreed before any login: the login sends the client id', () => void (env.platform.privacy.flag = 0), false],
+    ['a session whose login sent a client id', () => void env.platform.storage.set('cid', 'cid-test-0001'), true],
+  ])('registers nothing for %s', async (_, before, session) => {
+    env.platform.http.reply(REGISTER, ok({ push_key: 'key-late' }))
+    before()
+    if (session) loggedIn(env)
+    await start()
+    await agree()
+    expect(registered()).toEqual([])
+    expect(env.platform.push.streamKey).toBeNull()
+  })
+
+  it('tries again at the next show when no answer came, and not after a refusal', async () => {
+    env.platform.http.on(REGISTER, () => ({ ok: false, error: 'offline' }))
+    await loggedInDeclined()
+    await agree()
+    expect(registered()).toHaveLength(1)
+    env.platform.http.reply(REGISTER, ok({ push_key: 'key-late' }))
+    root.onShow()
+    await settle()
+    expect(env.platform.push.streamKey).toBe('key-late')
+
+    env.platform.push.streamKey = null
+    root.onShow()
+    await settle()
+    expect(registered()).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', () => env.platform.http.reply(REGISTER, { code: 400, msg: '推送客户端ID无效', data: null })],
+    ['answered after a logout', () => env.platform.http.on(REGISTER, () => (env.session.logout(), { ok: true, status: 200, body: ok({ push_key: 'key-late' }) }))],
+  ])('opens no stream when %s, and does not ask again', async (_, answer) => {
+    answer()
+    await loggedInDeclined()
+    await agree()
+    root.onShow()
+    await settle()
+    expect(registered()).toHaveLength(1)
+    expect(env.platform.push.streamKey).toBeNull()
   })
 })
 

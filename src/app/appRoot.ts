@@ -3,7 +3,9 @@ import type { AppConfig } from '@/config'
 import type { EventBus } from './eventBus'
 import type { Session } from '@/common/utils/session'
 import { StorageKeys } from '@/common/utils/storageKeys'
-import { asRecord, asNumber } from '@/api/parse'
+import { asRecord, asNumber, asText } from '@/api/parse'
+import { push_register } from '@/api/account'
+import type { ApiClient } from '@/common/utils/requset'
 import { compareVersion } from '@/common/utils/compareVersion'
 import { requestUpdateCheck } from '@/components/updateCheck'
 import type { Outbox } from '@/outbox/outbox'
@@ -19,6 +21,8 @@ export interface AppRootDeps {
   config: AppConfig
   bus: EventBus
   session: Session
+  /** For the push registration of a session that began without a client id. */
+  api: ApiClient
   /** Shared with the screens; the reporter keeps its own when none is given. */
   tracking?: ReportSignals
   /** The app environment's outbox, the one the screens keep in: the root sends it at the start, on show and after a login. */
@@ -38,13 +42,18 @@ export class AppRoot {
   readonly outbox: Outbox
   private launched = false
   private stopAwaiting: (() => void) | null = null
+  /** A client id still to be registered for the running session; tried again on show. */
+  private unregistered: string | null = null
 
   constructor(private readonly deps: AppRootDeps) {
     const { platform, config, session } = deps
     this.reporter = new LocationReporter({ ...platform, session, config, signals: deps.tracking })
     this.outbox = deps.outbox
     // A logged-out phone must not keep sending its position.
-    session.onEnd(() => this.stopTimer())
+    session.onEnd(() => {
+      this.stopTimer()
+      this.unregistered = null
+    })
   }
 
   onLaunch(): void {
@@ -57,8 +66,14 @@ export class AppRoot {
     if (this.launched) return
     this.launched = true
     screen.keepScreenOn(true)
+    // A session that began without a stored client id (the agreement came after the login) has no push binding yet.
+    const unbound = this.deps.session.isLoggedIn() && asText(storage.get(StorageKeys.cid)) === ''
     push.getClientId().then(
-      (cid) => (cid ? storage.set(StorageKeys.cid, cid) : log.warn('push client id unavailable')),
+      (cid) => {
+        if (!cid) return log.warn('push client id unavailable')
+        storage.set(StorageKeys.cid, cid)
+        if (unbound) void this.registerPush(cid)
+      },
       (error: unknown) => log.warn('push client id unavailable', error),
     )
     push.onMessage((message) => this.onPushMessage(message))
@@ -77,6 +92,7 @@ export class AppRoot {
     this.followDuty(true)
     // Back in front: what waited while the app was away may go now.
     if (this.launched) void this.outbox.drain()
+    if (this.unregistered !== null) void this.registerPush(this.unregistered)
     void requestUpdateCheck({ ...platform, config: this.deps.config }, 'app')
   }
 
@@ -141,6 +157,21 @@ export class AppRoot {
     else if (fixNow) this.reporter.refresh()
     else this.reporter.ensureRunning()
     return true
+  }
+
+  /**
+   * Binds the phone for pushes to the running session, as a login with the
+   * client id would have: the backend answers the key of its push stream. A
+   * call that got no answer is tried again at the next show; a refusal is final.
+   */
+  private async registerPush(cid: string): Promise<void> {
+    const { api, platform, session } = this.deps
+    this.unregistered = null
+    const reply = await api.send(push_register(cid))
+    if (!session.isLoggedIn()) return
+    if (reply.code === 200 && reply.data.push_key !== '') return platform.push.setStreamKey(reply.data.push_key)
+    if (reply.status === 0) this.unregistered = cid
+    platform.log.warn('push registration failed', reply.msg)
   }
 
   /** An agreement given later in the run (the home screen asks again before going on duty) starts the app then. */

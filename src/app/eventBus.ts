@@ -28,7 +28,7 @@ export interface EventBus {
   off(event: EventName, owner: string): void
   offOwner(owner: string): void
   emit<E extends EventName>(event: E, payload: AppEvents[E]): void
-  /** Subscriptions of an event, for diagnostics and tests. */
+  /** Subscriptions of an event: whether anyone hears it, for diagnostics and tests. */
   count(event: EventName): number
 }
 

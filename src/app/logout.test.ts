@@ -16,7 +16,7 @@ beforeEach(async () => {
   env = createTestEnv()
   env.platform.system.text = 'iOS 17.4'
   installRouteGuard({ navigator: env.platform.navigator, ui: env.platform.ui, bus: env.bus, session: env.session })
-  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, outbox: env.outbox })
+  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, api: env.api, outbox: env.outbox })
   env.platform.http.reply(UPLOAD, ok())
   root.onLaunch()
   root.onShow()

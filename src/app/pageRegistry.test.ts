@@ -75,6 +75,10 @@ describe('page registry', () => {
     expect(PAGES.filter((p) => p.overlay).map((p) => p.path)).toEqual(['pages/index/global', 'pages/update/update'])
   })
 
+  it('gives no address of their own to the screens that hand their result back to the one that opened them', () => {
+    expect(PAGES.filter((p) => p.addressless).map((p) => p.path)).toEqual(['pages/index/webview', 'pages/pages_order/signature'])
+  })
+
   it('has the three tabs in order', () => {
     expect(TAB_BAR.map(({ path, text }) => [path, text])).toEqual([
       ['pages/index/index', '首页'],

@@ -61,6 +61,7 @@ function record(row: RouteRow): RouteRecord {
     title: row.title,
     tab: row.tab !== undefined,
     overlay: row.overlay === true,
+    addressless: row.needsOpener === true,
     view: async () => (await loadView(file)) ?? pending(row.title)(),
   }
 }

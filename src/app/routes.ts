@@ -28,6 +28,11 @@ export interface RouteRow {
    * home tab when not given, none (the screen alone) when null.
    */
   readonly under?: TabName | null
+  /**
+   * Makes sense only above the screen that opened it, which takes what it
+   * hands back: it has no address of its own, so a reload opens that screen again.
+   */
+  readonly needsOpener?: boolean
 }
 
 /** The rows of the three tabs. */
@@ -60,7 +65,7 @@ export const ROUTES = {
   Rescuefailed: row('pages/pages_order/Rescuefailed', '救援失败', { under: 'order' }),
   siteselection: row('pages/pages_order/siteselection', '选择地址', { under: 'order' }),
   ownerscomment: row('pages/pages_order/ownerscomment', '车主好评', { under: 'order' }),
-  webview: row('pages/index/webview', '选址组件', { under: 'order' }),
+  webview: row('pages/index/webview', '选址组件', { under: 'order', needsOpener: true }),
   bill: row('pages/index/bill', '发单'),
   gobill: row('pages/index/gobill', '前去发单'),
   Fullservice: row('pages/index/Fullservice', '全部服务'),
@@ -82,7 +87,7 @@ export const ROUTES = {
   feedback: row('pages/pages_my/feedback', '建议与反馈', { under: 'my' }),
   AboutUs: row('pages/pages_my/AboutUs', '关于我们', { under: 'my' }),
   privacy: row('pages/pages_my/privacy', '法律条款与隐私', { under: 'my' }),
-  signature: row('pages/pages_order/signature', '签字', { under: 'order' }),
+  signature: row('pages/pages_order/signature', '签字', { under: 'order', needsOpener: true }),
   privacypolicy: row('pages/pages_my/privacypolicy', '隐私协议', { whitelisted: true, under: 'my' }),
   useragreement: row('pages/pages_my/useragreement', '用户协议', { whitelisted: true, under: 'my' }),
   promotiondetails: row('pages/pages_my/promotiondetails', '推广明细', { under: 'my' }),

@@ -39,9 +39,11 @@ describe('input pop-up', () => {
     expect(wrapper.emitted('cancel')).toBeUndefined()
   })
 
-  it('takes its field type and button text', () => {
-    const wrapper = open({ type: 'tel', confirmText: '提交' })
+  it('takes its field type, keyboard and button text', () => {
+    const wrapper = open({ type: 'tel', inputmode: 'numeric', confirmText: '提交' })
     expect(wrapper.find('input').attributes('type')).toBe('tel')
+    expect(wrapper.find('input').attributes('inputmode')).toBe('numeric')
+    expect(open().find('input').attributes('inputmode')).toBe('text')
     expect(wrapper.find('.van-button').text()).toBe('提交')
   })
 })

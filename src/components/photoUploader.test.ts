@@ -11,11 +11,12 @@ const stored = (n = 1) => storedTiles(Array.from({ length: n }, (_, i) => ({ url
 afterEach(() => vi.restoreAllMocks())
 
 describe('uploader lists', () => {
-  it('keep the tiles in order with their state and a failed tile’s reason', () => {
-    expect(toUploaderItems([...stored(), local('uploading'), local('failed', { reason: '文件过大' }), local('recorded')])).toEqual([
+  it('keep the tiles in order; only a photo on its way has the uploader’s mask, with its progress', () => {
+    expect(toUploaderItems([...stored(), local('uploading'), local('failed', { reason: '文件过大' }), local('waiting'), local('recorded')])).toEqual([
       { url: 'http://x/0.jpg', isImage: true, status: 'done', message: '' },
       { url: 'blob:1', isImage: true, status: 'uploading', message: '上传中...' },
-      { url: 'blob:1', isImage: true, status: 'failed', message: '文件过大' },
+      { url: 'blob:1', isImage: true, status: 'done', message: '' },
+      { url: 'blob:1', isImage: true, status: 'done', message: '' },
       { url: 'blob:1', isImage: true, status: 'done', message: '' },
     ])
   })
@@ -55,16 +56,29 @@ describe('the uploader', () => {
     expect(made).not.toHaveBeenCalled()
   })
 
-  it('shows "重试" on a failed tile only, and a tap asks to retry that tile', async () => {
-    const wrapper = mountWith([...stored(), local('failed')], 2)
-    const retry = wrapper.findAll('.photo-uploader__retry')
-    expect(retry.map((b) => b.text())).toEqual(['重试'])
-    await retry[0]!.trigger('click')
-    expect(wrapper.emitted('retry')).toEqual([[1]])
+  /** What each tile shows over its photo: its words and marks, in order. */
+  const shownOn = (tiles: PhotoTile[], limit: number) =>
+    mountWith(tiles, limit)
+      .findAll('.van-uploader__preview')
+      .map((preview) => [
+        ...preview.findAll('.van-uploader__mask-icon, .van-uploader__loading').map(() => 'mark'),
+        ...preview.findAll('.van-uploader__mask-message, .photo-uploader__label').map((label) => label.text()),
+      ])
+
+  it.each<[string, PhotoTile[], number, string[][]]>([
+    ['a stored one none, a waiting one only "等待网络", a failed one only "重试"', [...stored(), local('waiting'), local('failed', { reason: '文件过大' })], 3, [[], ['等待网络'], ['重试']]],
+    ['a photo on its way its progress', [local('uploading')], 1, [['mark', '上传中...']]],
+    ['a failed one its reason while the other photos fill every place', [local('failed', { reason: '文件过大' }), local('recorded')], 1, [['文件过大'], []]],
+    ['a waiting one only "等待网络", even in a full slot', [local('waiting')], 1, [['等待网络']]],
+  ])('each tile shows one label: %s', (_, tiles, limit, labels) => {
+    expect(shownOn(tiles, limit)).toEqual(labels)
   })
 
-  it('offers no "重试" while the other photos fill every place', () => {
-    expect(mountWith([local('failed'), local('recorded')], 1).findAll('.photo-uploader__retry')).toEqual([])
+  it('a tap on "重试" asks to retry that tile; "等待网络" is no button', async () => {
+    const wrapper = mountWith([...stored(), local('waiting'), local('failed')], 3)
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['重试'])
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('retry')).toEqual([[2]])
   })
 
   it('a removal names the tile’s position', async () => {

@@ -30,8 +30,10 @@ beforeEach(() => {
   env.platform.http.reply(PAY, ok({ return: ORDER_STRING, trade_no: TRADE }))
 })
 
-const pay = () =>
-  alipay.pay(() => {
+/** The key of the request the tests pay unless they name another. */
+const KEY = 'topup:1280'
+const pay = (key = KEY) =>
+  alipay.pay(key, () => {
     built++
     return order_pay(41, { odd: 'SD41', from: 'ali' })
   })
@@ -140,7 +142,7 @@ describe('a payment through Alipay', () => {
   })
 
   it('opens no trade when the screen could not build the request', async () => {
-    expect(await alipay.pay(() => null)).toBe('refused')
+    expect(await alipay.pay(KEY, () => null)).toBe('refused')
     expect(env.platform.http.requests).toEqual([])
     expect(cashier()).toEqual([])
   })
@@ -188,5 +190,83 @@ describe('the next tap', () => {
     await pay()
     expect(built).toBe(2)
     expect(queried()).toEqual([])
+  })
+})
+
+interface HeldTrade {
+  /** The key of the next tap's request; the held trade's is `KEY`. */
+  key: string
+  /** How the backend answers when the next tap asks after the held trade; nothing scripted when undefined. */
+  later?: () => void
+  /** The held trade's number ('' from a backend that names none). */
+  tradeNo?: string
+  outcome: AlipayOutcome
+  /** The order strings the cashier was given, over both taps. */
+  cashier: readonly string[]
+  /** How many payment requests were built and sent. */
+  requests: number
+  /** What the next tap toasted. */
+  toasts: readonly string[]
+  /** How many times the next tap asked after the held trade. */
+  asked: number
+}
+
+const standing = (status: string) => () => tradeStands(status)
+const OPEN_TRADE = { outcome: 'paid', cashier: [ORDER_STRING, ORDER_STRING], requests: 1, toasts: [], asked: 1 } as const
+const NEW_TRADE = { outcome: 'paid', cashier: [ORDER_STRING, SECOND_STRING], requests: 2, toasts: [], asked: 1 } as const
+const NOTHING_NEW = { cashier: [ORDER_STRING], requests: 1 } as const
+
+const heldTrades: [string, HeldTrade][] = [
+  ['the same amount, still open: the same trade again', { key: KEY, later: standing('pending'), ...OPEN_TRADE }],
+  ['a changed amount, still open: a new trade for it', { key: 'topup:2000', later: standing('pending'), ...NEW_TRADE }],
+  ['a changed plan, still open: a new trade for it', { key: 'member:2:gold-3y', later: standing('pending'), ...NEW_TRADE }],
+  ['an edited order, still open: a new trade for it', { key: 'order:9f2c', later: standing('pending'), ...NEW_TRADE }],
+  ['the same amount, paid meanwhile: paid, nothing new', { key: KEY, later: standing('paid'), outcome: 'paid', ...NOTHING_NEW, toasts: [], asked: 1 }],
+  ['a changed amount, the held one paid meanwhile: told so, nothing new sent', { key: 'topup:2000', later: standing('paid'), outcome: 'earlierPaid', ...NOTHING_NEW, toasts: [], asked: 1 }],
+  ['a changed amount, the held one cancelled: a new trade', { key: 'topup:2000', later: standing('cancelled'), ...NEW_TRADE }],
+  ['the same amount, the held one cancelled: a new trade', { key: KEY, later: standing('cancelled'), ...NEW_TRADE }],
+  [
+    'a changed amount, the question refused: nothing new until the backend can tell',
+    { key: 'topup:2000', later: () => void env.platform.http.reply(QUERY, refused('没有该笔交易')), outcome: 'unknown', ...NOTHING_NEW, toasts: [OUTCOME_UNKNOWN_TOAST], asked: 1 },
+  ],
+  [
+    'a changed amount, the question unanswered: nothing new until the backend can tell',
+    { key: 'topup:2000', later: () => void env.platform.http.on(QUERY, () => ({ ok: false, error: 'offline' })), outcome: 'unknown', ...NOTHING_NEW, toasts: [OUTCOME_UNKNOWN_TOAST], asked: 1 },
+  ],
+  ['a changed amount, the held one without a trade number: a new trade, nothing to ask', { key: 'topup:2000', tradeNo: '', ...NEW_TRADE, asked: 0 }],
+  ['the same amount, the held one without a trade number: the same order string again', { key: KEY, tradeNo: '', ...OPEN_TRADE, asked: 0 }],
+]
+
+describe('a held trade and the next request', () => {
+  it.each(heldTrades)('%s', async (_, { key, later, tradeNo = TRADE, outcome, cashier: given, requests, toasts, asked }) => {
+    env.platform.http.reply(PAY, ok({ return: ORDER_STRING, trade_no: tradeNo }))
+    tradeStands('x')
+    cashierEnds(LOST)
+    expect(await pay()).toBe('unknown')
+    const askedFirst = queried().length
+
+    env.platform.http.reply(PAY, ok({ return: SECOND_STRING, trade_no: 'b2'.repeat(16) }))
+    later?.()
+    cashierEnds({ ok: true })
+    expect(await pay(key)).toBe(outcome)
+    expect(cashier()).toEqual(given)
+    expect(built).toBe(requests)
+    expect(env.platform.ui.toasts.slice(1)).toEqual(toasts)
+    expect(queried().slice(askedFirst)).toEqual(Array.from({ length: asked }, () => ({ trade_no: tradeNo })))
+  })
+
+  it('the trade opened for a changed request is the one held after: going back to the earlier request opens a third', async () => {
+    tradeStands('pending')
+    cashierEnds(LOST)
+    await pay()
+    env.platform.http.reply(PAY, ok({ return: SECOND_STRING, trade_no: 'b2'.repeat(16) }))
+    await pay('topup:2000')
+    const third = 'app_id=sandbox&out_trade_no=c3&total_amount=12.80&sign=sandbox'
+    env.platform.http.reply(PAY, ok({ return: third, trade_no: 'c3'.repeat(16) }))
+    cashierEnds({ ok: true })
+    expect(await pay()).toBe('paid')
+    expect(cashier()).toEqual([ORDER_STRING, SECOND_STRING, third])
+    expect(queried().at(-1)).toEqual({ trade_no: 'b2'.repeat(16) })
+    expect(built).toBe(3)
   })
 })

@@ -3,9 +3,10 @@
  * string, which goes to the platform's payment facility unchanged. A payment
  * that did not end in a plain yes or an explicit cancel may still have been
  * paid (the confirmation was answered, the answer lost): the backend is asked
- * how its trade stands before anything is said, and while it stands open no
- * other trade is opened; the next tap asks again and hands the same trade to
- * the cashier.
+ * how its trade stands before anything is said. While it stands open it is
+ * held with the key of its request: the next tap for the same request asks
+ * again and hands the same trade to the cashier; a tap for another request
+ * asks too, and opens a new trade only once the held one is known unpaid.
  */
 import type { AppEnv } from '@/app/appEnv'
 import { currentPageScope } from '@/app/pageScope'
@@ -14,11 +15,12 @@ import { pay_query, type TradeState } from '@/api/wallet'
 import type { RequestDescription } from '@/common/utils/requset'
 
 /**
- * How it ended: 'unknown' when the backend could not say whether the money
- * went (the trade is kept); 'closed' when the screen was left meanwhile
- * (nothing is shown then).
+ * How it ended: 'earlierPaid' when the trade held for an earlier request was
+ * paid meanwhile (this request was not sent); 'unknown' when the backend could
+ * not say whether the money went (the trade is kept); 'closed' when the screen
+ * was left meanwhile (nothing is shown then).
  */
-export type AlipayOutcome = 'paid' | 'refused' | 'failed' | 'unknown' | 'closed'
+export type AlipayOutcome = 'paid' | 'earlierPaid' | 'refused' | 'failed' | 'unknown' | 'closed'
 
 export const OUTCOME_UNKNOWN_TOAST = '未能确认支付结果，请稍后重试'
 
@@ -41,20 +43,31 @@ export interface ChoiceSheet {
 
 export interface AlipayPayment {
   /**
-   * One tap on "支付宝支付". A refusal toasts the backend's `msg`, a payment
-   * that did not go through toasts `failedText`, one whose outcome the
-   * backend could not tell toasts `OUTCOME_UNKNOWN_TOAST`; a paid one shows
-   * nothing, so the screen says what follows.
+   * One tap on "支付宝支付" for the request `key` names (the amount, the plan
+   * and duration, the order): equal keys are the same request. A refusal
+   * toasts the backend's `msg`, a payment that did not go through toasts
+   * `failedText`, one whose outcome the backend could not tell toasts
+   * `OUTCOME_UNKNOWN_TOAST`; a paid one, this request's or an earlier one's,
+   * shows nothing, so the screen says what follows.
    */
-  pay(request: PaymentRequest): Promise<AlipayOutcome>
+  pay(key: string, request: PaymentRequest): Promise<AlipayOutcome>
 }
+
+/** A trade that may have been paid, and the key of the request it was opened for. */
+interface HeldTrade {
+  order: PaymentOrder
+  key: string
+}
+
+/** What a tap does about the held trade: pay it again, open a new one, or stop with an outcome. */
+type Settling = { pay: PaymentOrder } | { open: true } | { outcome: 'paid' | 'earlierPaid' | 'unknown' }
 
 /** The Alipay payments of one screen, holding the trade whose outcome is still open. */
 export function useAlipayPayment({ api, platform }: AppEnv, failedText: string, sheet?: ChoiceSheet): AlipayPayment {
   const scope = currentPageScope()
   const { ui, payment } = platform
-  // A trade that may have been paid: it is settled before another is opened.
-  let open: PaymentOrder | null = null
+  // Settled before another trade is opened.
+  let held: HeldTrade | null = null
 
   /** The trade's state as the backend holds it; null when it cannot say (no trade number, no answer, a refusal). */
   async function stateOf(order: PaymentOrder): Promise<TradeState | null> {
@@ -68,60 +81,72 @@ export function useAlipayPayment({ api, platform }: AppEnv, failedText: string, 
     const state = await stateOf(order)
     if (scope.closed) return 'closed'
     if (state === 'paid') {
-      open = null
+      held = null
       return 'paid'
     }
-    if (state === 'cancelled') open = null
+    if (state === 'cancelled') held = null
     ui.toast(state === null ? OUTCOME_UNKNOWN_TOAST : failedText)
     return state === null ? 'unknown' : 'failed'
   }
 
-  async function cashier(order: PaymentOrder): Promise<AlipayOutcome> {
+  async function cashier(trade: HeldTrade): Promise<AlipayOutcome> {
     sheet?.close()
-    const outcome = await throughCashier(order)
+    const outcome = await throughCashier(trade)
     if (outcome !== 'paid' && outcome !== 'closed') sheet?.open()
     return outcome
   }
 
-  async function throughCashier(order: PaymentOrder): Promise<AlipayOutcome> {
-    open = order
-    const result = await payment.requestPayment('alipay', order.return)
+  async function throughCashier(trade: HeldTrade): Promise<AlipayOutcome> {
+    held = trade
+    const result = await payment.requestPayment('alipay', trade.order.return)
     if (scope.closed) return 'closed'
     if (result.ok) {
-      open = null
+      held = null
       return 'paid'
     }
     if (result.reason === 'cancelled') {
-      open = null
+      held = null
       ui.toast(failedText)
       return 'failed'
     }
-    return afterFailure(order)
+    return afterFailure(trade.order)
   }
 
-  /** The trade to pay on this tap: the open one unless the backend says it is over; 'paid' when it was paid meanwhile. */
-  async function unsettled(): Promise<PaymentOrder | 'paid' | null> {
-    const held = open
-    if (held === null) return null
-    const state = await stateOf(held)
-    if (state === 'paid') {
-      open = null
-      return 'paid'
+  /** Settles the held trade against the request of this tap. */
+  async function settling(key: string): Promise<Settling> {
+    const trade = held
+    if (trade === null) return { open: true }
+    const same = trade.key === key
+    // A trade without a number can never be asked after: it stays with its own request only.
+    if (trade.order.trade_no === '' && !same) {
+      held = null
+      return { open: true }
     }
-    if (state === 'cancelled') {
-      open = null
-      return null
+    const state = await stateOf(trade.order)
+    if (state === 'paid') {
+      held = null
+      return { outcome: same ? 'paid' : 'earlierPaid' }
+    }
+    // Known unpaid: the backend closes an open one when the new trade is opened, so it can no longer be paid.
+    if (state === 'cancelled' || (state === 'pending' && !same)) {
+      held = null
+      return { open: true }
     }
     // Still open, or the backend cannot say: the same trade again, which can never be paid twice.
-    return held
+    if (same) return { pay: trade.order }
+    // Another request while the held one may have been paid: nothing new until the backend can tell.
+    return { outcome: 'unknown' }
   }
 
   return {
-    async pay(request) {
-      const held = await unsettled()
+    async pay(key, request) {
+      const next = await settling(key)
       if (scope.closed) return 'closed'
-      if (held === 'paid') return 'paid'
-      if (held !== null) return cashier(held)
+      if ('outcome' in next) {
+        if (next.outcome === 'unknown') ui.toast(OUTCOME_UNKNOWN_TOAST)
+        return next.outcome
+      }
+      if ('pay' in next) return cashier({ order: next.pay, key })
       const description = await request()
       if (scope.closed) return 'closed'
       if (description === null) return 'refused'
@@ -131,7 +156,7 @@ export function useAlipayPayment({ api, platform }: AppEnv, failedText: string, 
         ui.toast(reply.msg)
         return 'refused'
       }
-      return cashier(reply.data)
+      return cashier({ order: reply.data, key })
     },
   }
 }

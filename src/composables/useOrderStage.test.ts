@@ -13,6 +13,7 @@ import {
   mapToRescueSite,
   naviAlongTow,
   naviToRescueSite,
+  ORDER_TAB,
   parsePosition,
   previewOf,
   showRouteOptions,
@@ -228,12 +229,20 @@ describe('the details’ load state', () => {
     expect(stage.state.detailsLoad).toBe('loaded')
   })
 
-  it('fails at once for a screen opened without an order', async () => {
+  it.each([
+    ['without an order', {}],
+    ['with an unreadable order', { item: '%7Bbroken' }],
+    ['with an order that has no id', itemQuery(record({ id: 0 }))],
+    ['with an order whose id is text', itemQuery(record({ id: 'abc' }))],
+  ])('opened %s: says the order is missing, offers no retry, and its button leads to the order centre', async (_, query) => {
     const { page: stage, load } = fresh()
-    load({})
+    load(query)
+    await settle()
+    expect(stage.state.detailsLoad).toBe('missing')
     await stage.reloadDetails()
-    expect(stage.state.detailsLoad).toBe('failed')
+    expect(stage.state.detailsLoad).toBe('missing')
     expect(env.platform.http.requests).toEqual([])
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'switchTab', url: ORDER_TAB }])
   })
 
   it('whenLoaded runs its action only once the details have loaded', async () => {

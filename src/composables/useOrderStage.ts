@@ -17,7 +17,7 @@ import { asRecord, asText, type Fields } from '@/api/parse'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { parsePosition, type Position } from '@/common/utils/storedPosition'
 import { decodeItem } from '@/orders/itemCodec'
-import { emptyOrderDetails, parseOrderRecord, type Coord, type OrderDetails, type OrderRecord } from '@/orders/orderRecord'
+import { emptyOrderDetails, namesOrder, parseOrderRecord, type Coord, type OrderDetails, type OrderRecord } from '@/orders/orderRecord'
 import { useBusyMask } from './busyMask'
 import { STALE_GRACE_MS } from './useSubmit'
 
@@ -85,8 +85,8 @@ export interface OrderStageOptions {
   previewAll: boolean
 }
 
-/** Where the order's details stand: the stage actions wait for 'loaded'. */
-export type DetailsLoad = 'loading' | 'failed' | 'loaded'
+/** Where the order's details stand: the stage actions wait for 'loaded'; 'missing': no readable order came, so none can load. */
+export type DetailsLoad = 'loading' | 'failed' | 'loaded' | 'missing'
 
 export interface OrderStageState {
   item: OrderRecord
@@ -165,8 +165,8 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
 
   async function getDetails(): Promise<void> {
     if (!hasOrder) {
-      // Without an order there is nothing to load, ever.
-      state.detailsLoad = 'failed'
+      // Without an order there is nothing to load, ever: no retry is offered.
+      state.detailsLoad = 'missing'
       return
     }
     const mine = refreshes.take()
@@ -197,9 +197,9 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
 
   function onLoad(query: Query) {
     const decoded = decodeItem(query.item)
-    hasOrder = decoded !== null
     received = asRecord(decoded)
     state.item = parseOrderRecord(received)
+    hasOrder = namesOrder(state.item)
     void getDetails()
   }
 
@@ -267,8 +267,12 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
     /** The details have loaded; until then the screen offers no stage action. */
     loaded,
     whenLoaded,
-    /** "加载失败，点击重试": loads the details again; a load under way is left to answer. */
+    /**
+     * "加载失败，点击重试": loads the details again; a load under way is left to answer.
+     * Without a readable order ("订单信息缺失") it leads back to the order centre instead.
+     */
     reloadDetails(): Promise<void> {
+      if (state.detailsLoad === 'missing') return navigator.switchTab(ORDER_TAB).then(() => undefined)
       return state.detailsLoad === 'loading' ? Promise.resolve() : getDetails()
     },
     returnPage,

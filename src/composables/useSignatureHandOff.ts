@@ -59,6 +59,14 @@ const openingOf = (bus: EventBus) => {
   return opening
 }
 
+/** Marks `owner` as the screen the next drawing goes to. */
+export function awaitSignature(bus: EventBus, owner: string): void {
+  openingOf(bus).owner = owner
+}
+
+/** Whether a screen waits for a drawing; a signature screen opened by its address finds none. */
+export const signatureAwaited = (bus: EventBus): boolean => openingOf(bus).owner !== null
+
 export interface SignatureOptions {
   /** The order the signatures belong to. */
   order: () => { id: number; order_id: string }
@@ -192,7 +200,7 @@ export function useSignatureHandOff(env: AppEnv, options: SignatureOptions, init
     /** Opens the signature screen for `role`; this screen alone takes the drawing that comes back. */
     opensignature(role: SignatureRole | null = null) {
       state.isselect = role
-      opening.owner = owner
+      awaitSignature(bus, owner)
       void platform.navigator.navigateTo(SIGNATURE_SCREEN)
     },
     /** Hides the first role's image on this screen only; the stored signature stays. */

@@ -8,10 +8,10 @@ import { computed, ref } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { currentPageScope, type Countdown } from '@/app/pageScope'
 import { verify_code, verify_send } from '@/api/account'
+import { CODE_SECONDS } from '@/common/utils/smsCountdown'
 import { useActionLock } from './actionLock'
 
 export const MOBILE_PATTERN = /^1[3456789]\d{9}$/
-export const CODE_SECONDS = 30
 export const BAD_NUMBER_TOAST = '请输入正确的手机号'
 export const CODE_RUNNING_TOAST = '不能重复获取'
 export const CODE_SENT_TOAST = '验证码已发送'

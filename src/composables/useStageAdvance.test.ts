@@ -192,15 +192,16 @@ describe('To (服务完成)', () => {
 })
 
 describe('cash orders', () => {
-  it('opens the price pop-up, then payment collection with the hand-off record, price unchecked', async () => {
+  it('opens the price pop-up, then payment collection with the hand-off record, the price in two-decimal yuan', async () => {
     env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
     const { finish } = await screen()
     finish.TomoneyreceivingQRcode()
     expect(finish.state.cath).toBe(true)
+    finish.state.price = '66.6'
     await finish.cathconfirm()
     const [url] = env.platform.navigator.urls('navigateTo')
     expect(url?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
-    expect(itemOfUrl(url!)).toEqual({ id: ORDER_ID, odd: ORDER_NO, price: '', owner_praise_switch: 'after', order_id: ORDER_NO, nps_be: 1 })
+    expect(itemOfUrl(url!)).toEqual({ id: ORDER_ID, odd: ORDER_NO, price: '66.60', owner_praise_switch: 'after', order_id: ORDER_NO, nps_be: 1 })
     expect(env.platform.http.sent(FINISH)).toEqual([])
   })
 
@@ -211,6 +212,7 @@ describe('cash orders', () => {
     await finish.cathconfirm()
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(1)
     show()
+    finish.state.price = '88'
     await finish.cathconfirm()
     expect(env.platform.navigator.urls('navigateTo')).toHaveLength(2)
   })
@@ -223,6 +225,7 @@ describe('cash orders', () => {
   ])('the hand-off with nps_be %i and %j leads payment collection to the praise exactly when finishing would', async (nps_be, nps_position) => {
     env.platform.http.reply(NPS, ok({ nps_be, nps_position }))
     const { finish } = await screen()
+    finish.state.price = '50'
     await finish.cathconfirm()
     const handOff = itemOfUrl(env.platform.navigator.urls('navigateTo')[0]!) as { nps_be: number; owner_praise_switch: string }
     expect(praiseWanted(handOff.nps_be, handOff.owner_praise_switch)).toBe(praiseWanted(nps_be, nps_position))

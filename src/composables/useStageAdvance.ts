@@ -7,7 +7,9 @@ import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import { onPageShow } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
+import { formatFen } from '@/common/utils/money'
 import type { RequestDescription } from '@/common/utils/requset'
+import { checkTypedAmount } from '@/common/utils/typedAmount'
 import { detection_nps_config, order_finish } from '@/api/catalogue'
 import { withItem } from '@/orders/itemCodec'
 import type { OrderInfo, PaymentHandOff } from '@/orders/orderRecord'
@@ -96,7 +98,7 @@ export function paymentHandOff(id: number, odd: string, price: string, owner_pra
 
 /** Finishing an order: the praise switch, "服务完成" and the cash price pop-up. */
 export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdvance) {
-  const { api } = env
+  const { api, platform } = env
   const state = reactive({
     nps_be: 0,
     owner_praise_switch: '',
@@ -139,10 +141,20 @@ export function useStageFinish(env: AppEnv, stage: OrderStage, advance: StageAdv
     TomoneyreceivingQRcode() {
       state.cath = true
     },
-    /** The typed price goes unchecked; payment collection finishes the order. */
+    /**
+     * "确定": a price that is not an amount is refused here, before the cash
+     * order is made; payment collection gets it as two-decimal yuan and
+     * finishes the order.
+     */
     cathconfirm(): Promise<void> {
+      if (advance.busy.value) return Promise.resolve()
+      const check = checkTypedAmount(state.price)
+      if (!check.ok) {
+        platform.ui.toast(check.toast)
+        return Promise.resolve()
+      }
       const { id, order_id } = stage.state.item
-      return advance.open(withItem(PAYMENT_SCREEN, paymentHandOff(id, order_id, state.price, state.owner_praise_switch, state.nps_be)))
+      return advance.open(withItem(PAYMENT_SCREEN, paymentHandOff(id, order_id, formatFen(check.amount), state.owner_praise_switch, state.nps_be)))
     },
   }
 }

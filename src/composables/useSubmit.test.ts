@@ -231,6 +231,28 @@ describe('on the page scope', () => {
     expect(env.platform.navigator.calls).toEqual([])
   })
 
+  it.each([
+    ['back', { kind: 'back' }],
+    ['a tab', { kind: 'tab', url: '/pages/pages_order/order' }],
+    ['a screen', NEXT],
+  ] as const)('a screen covered during the wait does not take its step (%s) on the screen on top', async (_, next) => {
+    const { navigator } = env.platform
+    await navigator.navigateTo('/pages/index/openvip')
+    const { page, show } = screen()
+    await page.submit(submission({ next }))
+    // The worker opens a link during the wait: the step would close or cover that screen instead.
+    await navigator.navigateTo('/pages/index/vipagreement')
+    const before = navigator.calls.length
+    vi.advanceTimersByTime(RULE.delayMs)
+    await settle()
+    expect(navigator.calls.slice(before)).toEqual([])
+    expect(navigator.stack().map((entry) => entry.path)).toEqual(['pages/index/openvip', 'pages/index/vipagreement'])
+    // Back on the screen, its buttons act again.
+    navigator.navigateBack()
+    show()
+    expect(page.busy.value).toBe(false)
+  })
+
   it('a reply that comes after the screen closed is not acted on', async () => {
     const answer = heldReply(env, FINISH)
     const { page, unload } = screen()

@@ -77,7 +77,9 @@ export interface SubmitOptions {
  * been left: a next step that opens nothing unlocks them, and so does
  * showing the screen again unless it is about to leave (its wait runs). Only
  * a finished tap is unlocked on show, so where the engine stands among the
- * screen's show steps does not matter. A closed screen acts on no reply.
+ * screen's show steps does not matter. A closed screen acts on no reply, and
+ * a screen covered by another (a link, an overlay) takes no next step: it
+ * would act on the screen on top instead.
  */
 export function useSubmit(env: AppEnv, options: SubmitOptions = {}) {
   const { api, platform } = env
@@ -101,13 +103,18 @@ export function useSubmit(env: AppEnv, options: SubmitOptions = {}) {
     }
   }
 
-  async function step(next: NextStep) {
+  /** The screen on top of the stack; a tap's next step belongs to the screen that was on top when it was made. */
+  const topKey = () => navigator.stack().at(-1)?.key
+
+  async function step(next: NextStep, tappedOn: number | undefined) {
     waiting = null
+    // Something opened over the screen meanwhile (a link, an overlay): the step would act on that one instead.
+    if (topKey() !== tappedOn) return
     if (!(await go(next))) lock.release()
   }
 
-  function proceed(plan: Plan) {
-    if (plan.delayMs <= 0) return void step(plan.next)
+  function proceed(plan: Plan, tappedOn: number | undefined) {
+    if (plan.delayMs <= 0) return void step(plan.next, tappedOn)
     const mask = plan.waitText === undefined ? undefined : options.mask
     let endWait = () => {}
     if (mask) void mask.during(() => new Promise<void>((resolve) => (endWait = resolve)), plan.waitText)
@@ -115,16 +122,17 @@ export function useSubmit(env: AppEnv, options: SubmitOptions = {}) {
       // Hidden before the next screen opens, as the step is taken at once.
       mask?.clear()
       endWait()
-      void step(plan.next)
+      void step(plan.next, tappedOn)
     })
   }
 
   /** Runs `decide` under the lock; its plan is carried out, or the buttons unlock when it answers null. */
   function run(decide: () => Plan | null | Promise<Plan | null>): Promise<void> {
     return lock.run(async () => {
+      const tappedOn = topKey()
       const plan = await decide()
       if (plan === null || scope.closed) return 'idle'
-      proceed(plan)
+      proceed(plan, tappedOn)
       return 'leaving'
     })
   }

@@ -80,6 +80,9 @@ export function parseOrderRecord(value: unknown): OrderRecord {
   return noteCuts(readOrderRecord(cuts)(value), cuts)
 }
 
+/** Whether a record names an order the backend can find: a record read from an address may lack its id. */
+export const namesOrder = (record: Pick<OrderRecord, 'id'>): boolean => Number.isInteger(record.id) && record.id > 0
+
 /** `data` of the order list operations. */
 export interface OrderList {
   list: OrderRecord[]

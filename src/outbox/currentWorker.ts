@@ -2,24 +2,26 @@
  * Who the logged-in session belongs to, for the outbox. The stored Worker
  * record is not proof of it: a logout keeps it, and right after the next
  * login it still names the worker before until the home screen replaces it.
- * Before sending, the backend is asked once per session (`users_info`).
+ * What the phone knows for sure is the number the session was opened with;
+ * before sending, the backend is asked once per session (`users_info`).
  */
 import { parseWorker, users_info } from '@/api/account'
 import type { ApiClient } from '@/common/utils/requset'
 import type { Session } from '@/common/utils/session'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import type { StoragePort } from '@/platform'
+import type { OutboxWorker } from './entry'
+import { isUnknown, NOBODY, phoneKey } from './worker'
 
-/** A worker as the outbox names it: the backend id, or the phone number when the record carries no id; '' when neither. */
-export function workerKeyOf(record: unknown): string {
+/** The worker a Worker record names: its backend id (when it carries a valid one) and its phone. */
+export function workerOf(record: unknown): OutboxWorker {
   const { id, phone } = parseWorker(record)
-  if (Number.isSafeInteger(id) && id > 0) return String(id)
-  return phone.trim()
+  return { id: Number.isSafeInteger(id) && id > 0 ? String(id) : '', phone: phoneKey(phone) }
 }
 
 export interface SessionWorker {
   token: string
-  worker: string
+  worker: OutboxWorker
 }
 
 export interface WorkerLookup {
@@ -27,10 +29,10 @@ export interface WorkerLookup {
   token(): string
   /**
    * The worker of the session now without asking anyone: the one the backend
-   * named for it, else the stored record's unless that record was left by a
-   * session that ended in this run; '' when not sure.
+   * named for it, else the number it was opened with (and the stored
+   * record's id when that record is of the same number); NOBODY when not sure.
    */
-  known(): string
+  known(): OutboxWorker
   /** The worker of the session now, asked of the backend once per session; null when that cannot be told now (offline, refused). */
   current(): Promise<SessionWorker | null>
 }
@@ -44,21 +46,15 @@ export interface WorkerLookupDeps {
 export function createWorkerLookup({ api, session, storage }: WorkerLookupDeps): WorkerLookup {
   let named: SessionWorker | null = null
   let asking: { token: string; answer: Promise<SessionWorker | null> } | null = null
-  // The record a logout leaves behind names the worker who left, not who logs in next.
-  let leftBehind: string | null = null
-
-  const stored = () => workerKeyOf(storage.get(StorageKeys.userInfo))
-  session.onEnd(() => {
-    leftBehind = stored()
-    named = null
-  })
+  session.onEnd(() => (named = null))
 
   async function ask(token: string): Promise<SessionWorker | null> {
     const reply = await api.send({ ...users_info(), loading: false })
     // Another session began meanwhile: the answer is about the one before.
     if (reply.code !== 200 || session.token() !== token) return null
-    const worker = workerKeyOf(reply.data.details)
-    if (worker === '') return null
+    const record = workerOf(reply.data.details)
+    const worker = { id: record.id, phone: record.phone || phoneKey(session.phone()) }
+    if (isUnknown(worker)) return null
     named = { token, worker }
     return named
   }
@@ -66,10 +62,13 @@ export function createWorkerLookup({ api, session, storage }: WorkerLookupDeps):
   return {
     token: () => (session.isLoggedIn() ? session.token() : ''),
     known() {
-      const token = session.token()
-      if (named?.token === token) return named.worker
-      const worker = stored()
-      return session.isLoggedIn() && worker !== leftBehind ? worker : ''
+      if (!session.isLoggedIn()) return NOBODY
+      if (named?.token === session.token()) return named.worker
+      const phone = phoneKey(session.phone())
+      // Without the number the stored record may be the one the worker before left.
+      if (phone === '') return NOBODY
+      const record = workerOf(storage.get(StorageKeys.userInfo))
+      return { id: record.phone === phone ? record.id : '', phone }
     },
     current() {
       const token = session.token()

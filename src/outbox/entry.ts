@@ -18,8 +18,18 @@ export interface OutboxOrder {
   order_id: string
 }
 
-/** The stored form of an entry; a value of another form is set aside, one without any is of the first form. */
-export const OUTBOX_FORMAT = 2
+/**
+ * The stored form of an entry; a value of another form is set aside. One
+ * without any (the first form) and one of the second (its worker a single
+ * key) are read into this one.
+ */
+export const OUTBOX_FORMAT = 3
+
+/** A worker as the outbox knows one: the backend's id and the phone number, each '' when not known. */
+export interface OutboxWorker {
+  id: string
+  phone: string
+}
 
 export interface OutboxEntry {
   id: string
@@ -27,11 +37,16 @@ export interface OutboxEntry {
   seq: number
   format: typeof OUTBOX_FORMAT
   /**
-   * The worker whose session kept it (`workerKeyOf`); only that worker's
-   * session sends it. '' while not known yet: then the session it was kept
-   * (or first loaded) under claims it once the backend has named that worker.
+   * Who kept it, as far as the phone knew then (at least the number the
+   * session was opened with); only that worker's session sends it.
    */
-  worker: string
+  worker: OutboxWorker
+  /**
+   * The mark of the session it was kept under (`sessionMark`), '' for an
+   * entry of an earlier form. An entry of no known worker goes only under
+   * that same session, once the backend has named its worker.
+   */
+  session: string
   order: OutboxOrder
   target: OutboxTarget
   payload: OutboxPayload
@@ -40,7 +55,7 @@ export interface OutboxEntry {
 }
 
 /** What a keeper hands in; the outbox stamps the rest. */
-export type NewOutboxEntry = Omit<OutboxEntry, 'id' | 'seq' | 'format' | 'worker'>
+export type NewOutboxEntry = Omit<OutboxEntry, 'id' | 'seq' | 'format' | 'worker' | 'session'>
 
 /** True when the entry belongs to that order's stage slot. */
 export const inStageSlot = (entry: OutboxEntry, orderId: number, uniques: string, tags: string): boolean =>

@@ -11,8 +11,11 @@ import { memoryOutboxStore, type OutboxStore } from './store'
 const OFFLINE: HttpResult = { ok: false, error: 'offline' }
 const ORDER = { id: ORDER_ID, order_id: ORDER_NO }
 const USERS_INFO = 'self_driver/users_info'
-/** The backend's workers by session: `tok-outbox` is worker 7's. */
+const PHONE_A = '13800000000'
+const PHONE_B = '13900000000'
+/** The backend's workers by session: `tok-outbox` is worker 7's (PHONE_A), `tok-b` worker 8's (PHONE_B). */
 const WORKER_OF: Record<string, number> = { 'tok-outbox': 7, 'tok-a': 7, 'tok-a2': 7, 'tok-b': 8 }
+const PHONE_OF: Record<number, string> = { 7: PHONE_A, 8: PHONE_B }
 const tokenOf = (headers: Record<string, string> | undefined) => (headers?.['Authori-zation'] ?? '').replace('Bearer ', '')
 
 const photo = (tags: string, address = ''): NewOutboxEntry => ({
@@ -39,7 +42,10 @@ beforeEach(() => {
     .on(UPDATE_OTHER, answer(ok(null, '上传成功')))
     .on(BASE64, () => (online ? { ok: true, status: 200, body: ok({ urls: 'http://backend.test/uploads/sign.png' }) } : OFFLINE))
     .on(DRIVER_SIGN, answer(ok(null, '签名成功')))
-    .on(USERS_INFO, (request) => (online ? { ok: true, status: 200, body: ok({ details: { id: WORKER_OF[tokenOf(request.headers)] } }) } : OFFLINE))
+    .on(USERS_INFO, (request) => {
+      const id = WORKER_OF[tokenOf(request.headers)] ?? 0
+      return online ? { ok: true, status: 200, body: ok({ details: { id, phone: PHONE_OF[id] } }) } : OFFLINE
+    })
 })
 
 /** An outbox as the app builds it, on the test's store; `deps` replaces any part. */
@@ -220,49 +226,124 @@ describe('answers that end or keep an entry', () => {
 describe('whose entries', () => {
   const workersOf = (requests: { headers?: Record<string, string> }[]) => requests.map((r) => WORKER_OF[tokenOf(r.headers)])
   const tagsOf = (entries: readonly { target: { kind: string; tags?: string } }[]) => entries.map((e) => e.target.tags)
-  const logIn = (token: string, record?: Record<string, unknown>) => {
-    env.session.begin(token)
+  const logIn = (token: string, phone?: string, record?: Record<string, unknown>) => {
+    env.session.logout()
+    env.session.begin(token, phone)
     if (record) env.platform.storage.set('userInfo', record)
   }
+  /** The order is worker 7's: the backend refuses its photos to anyone else, as the sandbox does. */
+  const onlyWorker7 = () =>
+    env.platform.http.on(UPDATE_PHOTO, (request) =>
+      WORKER_OF[tokenOf(request.headers)] === 7 ? { ok: true, status: 200, body: ok(null, '上传成功') } : { ok: true, status: 200, body: refused('订单不存在') },
+    )
 
   it("a worker who logs in after another sends none of the other's entries; they go once their own worker is back", async () => {
-    env.session.logout()
-    logIn('tok-a', { id: 7, phone: '13800000000' })
+    logIn('tok-a', PHONE_A, { id: 7, phone: PHONE_A })
     const queue = outbox()
     queue.keep(photo('a'))
     queue.keep(photo('b'))
-    expect(queue.entries.map((e) => e.worker)).toEqual(['7', '7'])
+    expect(queue.entries.map((e) => e.worker)).toEqual([
+      { id: '7', phone: PHONE_A },
+      { id: '7', phone: PHONE_A },
+    ])
 
-    env.session.logout()
     // The logout left worker 7's record behind; the home screen has not replaced it yet.
-    logIn('tok-b')
+    logIn('tok-b', PHONE_B)
     queue.keep(photo('c'))
+    expect(queue.entries[2]?.worker).toEqual({ id: '', phone: PHONE_B })
     online = true
     await queue.drain()
     expect(recorded().map((d) => d?.tags)).toEqual(['c'])
     expect(workersOf(env.platform.http.uploads)).toEqual([8])
-    expect(queue.entries.map((e) => [e.target.kind === 'stage' && e.target.tags, e.worker])).toEqual([
-      ['a', '7'],
-      ['b', '7'],
-    ])
+    expect(tagsOf(queue.entries)).toEqual(['a', 'b'])
 
-    env.session.logout()
-    logIn('tok-a2')
+    logIn('tok-a2', PHONE_A)
     await queue.drain()
     expect(recorded().map((d) => d?.tags)).toEqual(['c', 'a', 'b'])
     expect(workersOf(env.platform.http.sent(UPDATE_PHOTO))).toEqual([8, 7, 7])
     expect(queue.entries).toEqual([])
   })
 
-  it('entries keep their worker and form in the store: after a restart under another worker they still wait', async () => {
-    env.session.logout()
-    logIn('tok-a', { id: 7 })
+  it('photos kept before the backend named the worker wait through a logout, another login and a restart, and go with their worker', async () => {
+    onlyWorker7()
+    logIn('tok-a', PHONE_A)
+    const first = outbox()
+    first.keep(photo('a'))
+    first.keep(photo('b'))
+    // Offline: the backend never named the worker of this session.
+    await first.drain()
+    expect(first.entries.map((e) => e.worker)).toEqual([
+      { id: '', phone: PHONE_A },
+      { id: '', phone: PHONE_A },
+    ])
+
+    logIn('tok-b', PHONE_B, { id: 8, phone: PHONE_B })
+    online = true
+    const restarted = outbox()
+    await restarted.drain()
+    expect(env.platform.http.uploads).toEqual([])
+    expect(env.platform.http.sent(UPDATE_PHOTO)).toEqual([])
+    expect(tagsOf(restarted.entries)).toEqual(['a', 'b'])
+    expect(await kept()).toEqual(['a', 'b'])
+
+    logIn('tok-a2', PHONE_A)
+    await restarted.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a', 'b'])
+    expect(workersOf(env.platform.http.sent(UPDATE_PHOTO))).toEqual([7, 7])
+    expect(env.platform.ui.toasts).not.toContain('订单不存在')
+    expect(restarted.entries).toEqual([])
+  })
+
+  it('an entry of no known worker (a session of an earlier version) goes only under the session that kept it, also after a restart', async () => {
+    logIn('tok-a')
     outbox().keep(photo('a'))
     await settle()
-    expect(await store.all()).toEqual([expect.objectContaining({ format: 2, worker: '7' })])
+    expect(await store.all()).toEqual([expect.objectContaining({ format: 3, worker: { id: '', phone: '' }, session: expect.any(String) })])
 
-    env.session.logout()
-    logIn('tok-b', { id: 8 })
+    online = true
+    const restarted = outbox()
+    await restarted.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a'])
+    expect(workersOf(env.platform.http.uploads)).toEqual([7])
+
+    logIn('tok-a')
+    const kept = outbox()
+    kept.keep(photo('b'))
+    logIn('tok-b')
+    await kept.drain()
+    expect(recorded().map((d) => d?.tags)).toEqual(['a'])
+    expect(tagsOf(kept.entries)).toEqual(['b'])
+  })
+
+  it('a refusal that comes after another worker logged in keeps the entry for its own worker', async () => {
+    logIn('tok-a', PHONE_A)
+    online = true
+    let answer!: (result: HttpResult) => void
+    env.platform.http.on(UPDATE_PHOTO, () => new Promise<HttpResult>((resolve) => (answer = resolve)))
+    const queue = outbox()
+    queue.keep(photo('a'))
+    const round = queue.drain()
+    await vi.waitFor(() => expect(env.platform.http.sent(UPDATE_PHOTO)).toHaveLength(1))
+    logIn('tok-b', PHONE_B)
+    answer({ ok: true, status: 200, body: refused('订单不存在') })
+    await round
+    expect(tagsOf(queue.entries)).toEqual(['a'])
+    expect(await kept()).toEqual(['a'])
+
+    onlyWorker7()
+    logIn('tok-a2', PHONE_A)
+    await queue.drain()
+    expect(workersOf(env.platform.http.sent(UPDATE_PHOTO))).toEqual([7, 7])
+    expect(queue.entries).toEqual([])
+  })
+
+  it('entries keep their worker and form in the store: after a restart under another worker they still wait', async () => {
+    logIn('tok-a', PHONE_A, { id: 7, phone: PHONE_A })
+    outbox().keep(photo('a'))
+    await settle()
+    expect(await store.all()).toEqual([expect.objectContaining({ format: 3, worker: { id: '7', phone: PHONE_A } })])
+
+    logIn('tok-b', PHONE_B, { id: 8, phone: PHONE_B })
     online = true
     const reopened = outbox()
     await reopened.drain()
@@ -280,48 +361,43 @@ describe('whose entries', () => {
     expect(queue.entries).toHaveLength(1)
   })
 
-  describe('entries of the first form, kept before entries named their worker', () => {
-    const legacy = () => ({ ...photo('old'), id: 'old-1', seq: 1 })
+  describe('entries kept by an earlier version', () => {
+    const earlier = (form: Record<string, unknown>) => ({ ...photo('old'), id: 'old-1', seq: 1, ...form })
 
-    it("loaded under a session whose record is stored: that worker's, written back with the worker", async () => {
-      env.session.logout()
-      logIn('tok-a', { id: 7 })
-      await store.put(legacy() as never)
-      const queue = outbox()
-      await queue.ready()
-      expect(queue.entries.map((e) => e.worker)).toEqual(['7'])
-      await settle()
-      expect(await store.all()).toEqual([expect.objectContaining({ id: 'old-1', format: 2, worker: '7' })])
-
-      env.session.logout()
-      logIn('tok-b', { id: 8 })
-      online = true
-      await queue.drain()
-      expect(env.platform.http.uploads).toEqual([])
-    })
-
-    it('loaded under a session without a record: claimed by that session once the backend names its worker', async () => {
-      env.session.logout()
-      logIn('tok-b')
-      await store.put(legacy() as never)
-      online = true
-      await outbox().drain()
-      expect(recorded().map((d) => d?.tags)).toEqual(['old'])
-      expect(workersOf(env.platform.http.uploads)).toEqual([8])
-    })
-
-    it('loaded while logged out: waits through this run, whoever logs in, and says so', async () => {
-      env.session.logout()
-      await store.put(legacy() as never)
+    it.each([
+      ['of the first form, which named no worker', {}],
+      ['of the second form, kept before the worker was known', { format: 2, worker: '' }],
+    ])('%s: kept, never sent, whoever logs in, and said so', async (_, form) => {
+      logIn('tok-b', PHONE_B, { id: 8, phone: PHONE_B })
+      await store.put(earlier(form) as never)
       const log = { info: vi.fn(), warn: vi.fn() }
-      const queue = outbox({ log })
-      await queue.ready()
-      expect(log.info).toHaveBeenCalledWith(expect.stringContaining('wait'))
-      logIn('tok-a', { id: 7 })
       online = true
+      const queue = outbox({ log })
+      await queue.drain()
+      expect(log.info).toHaveBeenCalledWith(expect.stringContaining('kept, not sent'))
+      logIn('tok-a', PHONE_A, { id: 7, phone: PHONE_A })
       await queue.drain()
       expect(env.platform.http.uploads).toEqual([])
       expect(tagsOf(queue.entries)).toEqual(['old'])
+      expect(await kept()).toEqual(['old'])
+    })
+
+    it.each([
+      ['an id', '7', { id: '7', phone: '' }],
+      ['a phone number (a record without an id)', PHONE_A, { id: '', phone: PHONE_A }],
+    ])('of the second form with its worker named by %s: that worker’s, and sent under that worker only', async (_, key, worker) => {
+      await store.put(earlier({ format: 2, worker: key }) as never)
+      logIn('tok-b', PHONE_B)
+      online = true
+      const queue = outbox()
+      await queue.drain()
+      expect(queue.entries.map((e) => e.worker)).toEqual([worker])
+      expect(env.platform.http.uploads).toEqual([])
+
+      logIn('tok-a', PHONE_A)
+      await queue.drain()
+      expect(workersOf(env.platform.http.sent(UPDATE_PHOTO))).toEqual([7])
+      expect(queue.entries).toEqual([])
     })
   })
 })
@@ -342,7 +418,7 @@ describe('kinds of entries', () => {
 })
 
 describe('entries that cannot be sent', () => {
-  const good = { id: 'kept-1', seq: 1, format: 2, worker: '7', order: ORDER, target: { kind: 'stage', uniques: 'u-site', tags: 'a', position: null }, address: '' }
+  const good = { id: 'kept-1', seq: 1, format: 3, worker: { id: '7', phone: PHONE_A }, session: '', order: ORDER, target: { kind: 'stage', uniques: 'u-site', tags: 'a', position: null }, address: '' }
   const file = { type: 'file', file: new Blob(['a'], { type: 'image/jpeg' }), name: 'a.jpg' }
 
   it.each([
@@ -351,8 +427,11 @@ describe('entries that cannot be sent', () => {
     ['an unknown kind of target', { ...good, target: { kind: 'someday' }, payload: file }],
     ['a signature of an unknown role', { ...good, target: { kind: 'signature', role: 'boss' }, payload: { type: 'drawing', base64: 'data:,' } }],
     ['an order without its number', { ...good, order: { id: ORDER_ID }, payload: file }],
-    ['an entry of a form this version does not know', { ...good, format: 3, payload: file }],
+    ['an entry of a form this version does not know', { ...good, format: 4, payload: file }],
     ['an entry of this form without its worker', { ...good, worker: undefined, payload: file }],
+    ['an entry of this form with its worker in the second form’s way', { ...good, worker: '7', payload: file }],
+    ['an entry of this form without its session', { ...good, session: undefined, payload: file }],
+    ['an entry of the second form without its worker', { ...good, format: 2, worker: undefined, payload: file }],
   ])('%s stored before others is set aside, kept in the store, and the others go', async (_, unreadable) => {
     await store.put({ ...(unreadable as object), id: 'old-0', seq: 0 } as never)
     await store.put({ ...good, id: 'kept-2', seq: 2, payload: file } as never)

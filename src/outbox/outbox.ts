@@ -4,13 +4,15 @@
  * An entry keeps its stored address as soon as its upload went through, so
  * a later attempt only records that address again and never uploads twice.
  * Each entry belongs to the worker who kept it and is sent only under that
- * worker's session; the entries of another wait for their own worker.
+ * worker's session; the entries of another wait for their own worker, and
+ * an entry of no known worker goes only under the session that kept it.
  */
 import type { ApiClient } from '@/common/utils/requset'
 import type { UiPort } from '@/platform'
 import type { SessionWorker, WorkerLookup } from './currentWorker'
 import { OUTBOX_FORMAT, type NewOutboxEntry, type OutboxEntry } from './entry'
 import { readEntry } from './readEntry'
+import { isUnknown, sameWorker, sessionMark } from './worker'
 import type * as Sending from './sending'
 import type { OutboxStore } from './store'
 
@@ -76,8 +78,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const listeners = new Set<(event: OutboxEvent) => void>()
   const keptListeners = new Set<() => void>()
   const discarded = new Set<string>()
-  /** Entries whose worker is not known yet, with the session (token) that claims them once the backend names its worker. */
-  const claims = new Map<string, string>()
   let lastSeq = 0
   // Store writes run one after another, so a removal never overtakes its own put.
   let writes: Promise<void> = Promise.resolve()
@@ -92,7 +92,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return writes
   }
   const drop = (entry: OutboxEntry) => {
-    claims.delete(entry.id)
     const at = entries.findIndex((e) => e.id === entry.id)
     if (at >= 0) entries.splice(at, 1)
     void write(() => store.remove(entry.id))
@@ -108,7 +107,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (entry === null) deps.log?.warn('outbox entry set aside: not readable', value)
         else if (!known.has(entry.id)) stored.push(entry)
       }
-      adoptUnclaimed(stored.filter((e) => e.worker === ''))
+      const unclaimable = stored.filter((e) => isUnknown(e.worker) && e.session === '').length
+      if (unclaimable > 0) deps.log?.info?.(`outbox: ${unclaimable} entries of no known worker and session are kept, not sent`)
       entries.push(...stored)
       entries.sort((a, b) => a.seq - b.seq)
       lastSeq = Math.max(lastSeq, ...entries.map((e) => e.seq))
@@ -117,33 +117,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     (error: unknown) => deps.log?.warn('outbox not readable', error),
   )
 
-  /**
-   * Entries of no known worker (of the first form, or kept before the
-   * backend named the worker) are taken as the session's that is open at
-   * their first load, the one they were most likely kept under: its worker
-   * when the phone knows it, else whoever the backend names for it. With no
-   * session open they wait for a start that has one.
-   */
-  function adoptUnclaimed(unclaimed: OutboxEntry[]) {
-    if (unclaimed.length === 0) return
-    const worker = workers.known()
-    const token = workers.token()
-    for (const entry of unclaimed) {
-      if (worker !== '') {
-        entry.worker = worker
-        void write(() => store.put({ ...entry }))
-      } else if (token !== '') claims.set(entry.id, token)
-    }
-    if (worker === '' && token === '') deps.log?.info?.(`outbox: ${unclaimed.length} entries of no known worker wait for a start with a session`)
-  }
-
   /** Sends one entry: done when recorded or refused; wait or fault when it is kept for a later round. */
-  async function send(entry: OutboxEntry, { uploadOf, recordingOf, verdictOf }: typeof Sending): Promise<Sent> {
+  async function send(entry: OutboxEntry, me: SessionWorker, { uploadOf, recordingOf, verdictOf }: typeof Sending): Promise<Sent> {
+    // A refusal that came under another session (a login meanwhile) says nothing of this entry: it waits for its worker.
+    const underMe = () => workers.token() === me.token
+    if (!underMe()) return 'wait'
     if (entry.address === '') {
       const reply = await uploadOf(api, entry)
       const verdict = verdictOf(reply)
       if (verdict === 'wait' || verdict === 'fault') return verdict
-      if (verdict === 'refused' || reply.data.urls === '') return refused(entry, reply.msg)
+      if (verdict === 'refused' || reply.data.urls === '') return underMe() ? refused(entry, reply.msg) : 'wait'
       entry.address = reply.data.urls
       await write(() => store.put({ ...entry }))
     }
@@ -152,7 +135,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const reply = await api.send(recordingOf(entry, entry.address))
     const verdict = verdictOf(reply)
     if (verdict === 'wait' || verdict === 'fault') return verdict
-    if (verdict === 'refused') return refused(entry, reply.msg)
+    if (verdict === 'refused') return underMe() ? refused(entry, reply.msg) : 'wait'
     drop(entry)
     if (reply.msg) ui.toast(reply.msg)
     emit({ type: 'sent', entry })
@@ -166,14 +149,19 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return 'done'
   }
 
-  /** True when the entry is this worker's; an entry waiting for its worker is claimed by the session it waits for. */
+  /**
+   * True when the entry is this worker's. One kept before the phone knew its
+   * worker is claimed by the session that kept it, now that the backend has
+   * named that session's worker; no other session may have it.
+   */
   function isTheirs(entry: OutboxEntry, me: SessionWorker): boolean {
-    if (entry.worker === '' && claims.get(entry.id) === me.token) {
-      claims.delete(entry.id)
+    if (isUnknown(entry.worker)) {
+      if (entry.session === '' || entry.session !== sessionMark(me.token)) return false
       entry.worker = me.worker
       void write(() => store.put({ ...entry }))
+      return true
     }
-    return entry.worker === me.worker
+    return sameWorker(entry.worker, me.worker)
   }
 
   /**
@@ -194,7 +182,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const sender = await senderCode(deps.log)
       if (sender === null) return
       tried.add(next.id)
-      if ((await sendOrSetAside(next, sender)) === 'wait') return
+      if ((await sendOrSetAside(next, me, sender)) === 'wait') return
     }
   }
 
@@ -202,9 +190,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
    * An entry whose sending throws is taken out of the queue, so the ones
    * behind it still go; it stays in the store and its slot is freed.
    */
-  async function sendOrSetAside(entry: OutboxEntry, sender: typeof Sending): Promise<Sent> {
+  async function sendOrSetAside(entry: OutboxEntry, me: SessionWorker, sender: typeof Sending): Promise<Sent> {
     try {
-      return await send(entry, sender)
+      return await send(entry, me, sender)
     } catch (error) {
       deps.log?.warn('outbox entry set aside: sending failed', error)
       const at = entries.findIndex((e) => e.id === entry.id)
@@ -226,10 +214,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   return {
     entries,
     keep(fresh) {
-      const worker = workers.known()
-      const entry: OutboxEntry = { ...fresh, id: newId(), seq: (lastSeq = Math.max(lastSeq + 1, Date.now())), format: OUTBOX_FORMAT, worker }
-      const token = workers.token()
-      if (worker === '' && token !== '') claims.set(entry.id, token)
+      const seq = (lastSeq = Math.max(lastSeq + 1, Date.now()))
+      const entry: OutboxEntry = { ...fresh, id: newId(), seq, format: OUTBOX_FORMAT, worker: workers.known(), session: sessionMark(workers.token()) }
       entries.push(entry)
       void write(() => store.put({ ...entry }))
       // After the keeper has the id: a listener may start a round at once.

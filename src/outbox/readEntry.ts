@@ -2,9 +2,12 @@
  * Reads an entry as the store gives it back. The store outlives app versions
  * and may hold a half-written value or one of a form this version does not
  * know; such a value is not an entry. An entry of the first form, kept
- * before entries named their worker, reads with the worker not yet known.
+ * before entries named their worker, and one of the second whose worker was
+ * not known yet, read with no known worker and no session: they are kept,
+ * never sent under a session that cannot be shown to be theirs.
  */
-import { OUTBOX_FORMAT, type OutboxEntry, type OutboxPayload, type OutboxTarget, type SignatureKind } from './entry'
+import { OUTBOX_FORMAT, type OutboxEntry, type OutboxPayload, type OutboxTarget, type OutboxWorker, type SignatureKind } from './entry'
+import { NOBODY, phoneKey } from './worker'
 
 type Fields = Record<string, unknown>
 
@@ -43,23 +46,33 @@ function readPayload(value: unknown): OutboxPayload | null {
   return null
 }
 
-/** The worker of a stored value: '' for the first form, which had none; null when it is not readable. */
-function readWorker(value: Fields): string | null {
-  if (value.format === undefined) return ''
+const SECOND_FORM = 2
+// The second form named a worker by one key: the backend id, or the phone number where the record had no id.
+const MOBILE = /^1\d{10}$/
+
+/** The worker of the second form's key. */
+const workerOfKey = (key: string): OutboxWorker => (key === '' ? { ...NOBODY } : MOBILE.test(key) ? { id: '', phone: phoneKey(key) } : { id: key, phone: '' })
+
+/** Who kept a stored value and under which session; null when that is not readable. */
+function readOwner(value: Fields): { worker: OutboxWorker; session: string } | null {
+  if (value.format === undefined) return { worker: { ...NOBODY }, session: '' }
+  if (value.format === SECOND_FORM) return isText(value.worker) ? { worker: workerOfKey(value.worker.trim()), session: '' } : null
   if (value.format !== OUTBOX_FORMAT) return null
-  return isText(value.worker) ? value.worker : null
+  const { worker, session } = value
+  if (!isFields(worker) || !isText(worker.id) || !isText(worker.phone) || !isText(session)) return null
+  return { worker: { id: worker.id, phone: worker.phone }, session }
 }
 
 /** The entry, or null when the stored value cannot be sent as one. */
 export function readEntry(value: unknown): OutboxEntry | null {
   if (!isFields(value) || !isText(value.id) || value.id === '' || !isCount(value.seq) || !isText(value.address)) return null
-  const worker = readWorker(value)
-  if (worker === null) return null
+  const owner = readOwner(value)
+  if (owner === null) return null
   const { order } = value
   if (!isFields(order) || !isCount(order.id) || !isText(order.order_id)) return null
   const target = readTarget(value.target)
   const payload = readPayload(value.payload)
   if (target === null || payload === null) return null
   const { id, seq, address } = value
-  return { id, seq, format: OUTBOX_FORMAT, worker, order: { id: order.id, order_id: order.order_id }, target, payload, address }
+  return { id, seq, format: OUTBOX_FORMAT, ...owner, order: { id: order.id, order_id: order.order_id }, target, payload, address }
 }

@@ -190,9 +190,15 @@ const ROWS: Row[] = [
     name: 'withdrawal: 提现',
     sends: 'self_driver/withdrawal',
     async open(env) {
+      env.platform.http.reply('self_driver/withdrawal_calculate', ok({ money: '50.00', fee: '0.30', actual: '49.70' }))
       const page = await shown(env, createWithdrawdepositPage, { type: 'wx' })
       page.state.money = '50'
-      return { tap: page.submit, busy: () => page.busy.value }
+      // Only a tap with the charge of the amount on screen sends: each tap here is made with it shown.
+      const tap = async () => {
+        await page.calculate()
+        await page.submit()
+      }
+      return { tap, busy: () => page.busy.value }
     },
   },
   {

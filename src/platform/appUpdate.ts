@@ -31,8 +31,11 @@ export interface DownloadedPackage {
   size: number
 }
 
-/** untrusted: a package without a digest from a source or of a length that cannot vouch for it. */
-export type DownloadFailure = 'status' | 'network' | 'mismatch' | 'untrusted'
+/**
+ * untrusted: a package without a digest from a source or of a length that cannot vouch for it;
+ * digest-unavailable: the package arrived but its digest could not be worked out.
+ */
+export type DownloadFailure = 'status' | 'network' | 'mismatch' | 'untrusted' | 'digest-unavailable'
 
 export type DownloadResult = { ok: true; file: DownloadedPackage } | { ok: false; reason: DownloadFailure; detail: string }
 
@@ -46,7 +49,9 @@ export type InstallResult = { ok: true } | { ok: false; code: number; message: s
  * rejects. `install` applies a downloaded package and never rejects;
  * `restart` starts the app anew and does not return to the caller's work.
  * `openInBrowser` hands an address to the system's browser and answers
- * whether that worked. `networkType` reports the network now in use.
+ * whether that worked; only web addresses (HTTPS, or plain HTTP on this
+ * machine) are handed over, anything else answers false. `networkType`
+ * reports the network now in use.
  */
 export interface AppUpdatePort {
   download(request: PackageDownload): Promise<DownloadResult>

@@ -28,6 +28,8 @@ export interface RouteRecord {
   tab?: boolean
   /** Opens above the current screen with a transparent background. */
   overlay?: boolean
+  /** No address of its own: the screen below stands for it in the browser's history. */
+  addressless?: boolean
   view: () => Promise<Component>
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseUsersInfo } from '../../../src/api/replies'
 import { formatFen } from '../../../src/common/utils/money'
+import { CODE_SECONDS } from '../../../src/common/utils/smsCountdown'
 import { CODE_TTL_MS, DEFAULT_SMS_LIMITS, KEY_TTL_MS, MAX_FAILED_ATTEMPTS } from '../../accounts/smsCodes'
 import { DEMO_PHONE, SECOND_PHONE, envelopeOf, injectOperation, startHarness, type Harness } from '../../testing'
 
@@ -166,10 +167,18 @@ describe('sending limits', () => {
 
   it('refuses a second code to one phone within the interval, saying how long to wait, and sends it after', async () => {
     await send(DEMO_PHONE)
-    expect(await send(DEMO_PHONE)).toEqual({ code: 400, msg: '验证码发送过于频繁，请60秒后再试', data: null })
+    expect(await send(DEMO_PHONE)).toEqual({ code: 400, msg: '验证码发送过于频繁，请30秒后再试', data: null })
     h.clock.advance(intervalMs - 15_500)
     expect(await send(DEMO_PHONE)).toMatchObject({ code: 400, msg: '验证码发送过于频繁，请16秒后再试' })
     h.clock.advance(15_500)
+    expect(await send(DEMO_PHONE)).toMatchObject(sent)
+  })
+
+  it("takes a new code as soon as the app's countdown has run out, not a moment before", async () => {
+    await send(DEMO_PHONE)
+    h.clock.advance(CODE_SECONDS * 1000 - 1)
+    expect(await send(DEMO_PHONE)).toMatchObject({ code: 400, msg: '验证码发送过于频繁，请1秒后再试' })
+    h.clock.advance(1)
     expect(await send(DEMO_PHONE)).toMatchObject(sent)
   })
 
@@ -243,7 +252,8 @@ describe('wrong login codes per phone', () => {
 
   it('locks the phone at the tenth wrong code in an hour, even across fresh codes, and refuses the right code then', async () => {
     await guessWrong(guessLimit)
-    waitToResend()
+    // A minute into the lock, past the sending interval too.
+    h.clock.advance(60_000)
     const code = await h.sendCode(DEMO_PHONE)
     expect((await loginWith(DEMO_PHONE, code)).body).toEqual({ ...locked, msg: '验证码错误次数过多，请29分钟后再试' })
   })

@@ -6,8 +6,9 @@
 import { beijingTime } from '../../beijingTime'
 import type { Context } from '../../context'
 import { ok, refuse } from '../../http/envelope'
-import { withdrawalFee, type ExtractType, type Ledger } from '../../money/ledger'
+import { balanceInYuan, withdrawalFee, type ExtractType } from '../../money/ledger'
 import { amountCents, formatMoney, type AmountRule } from '../../money/money'
+import { createMemberships, waivesWithdrawalFee } from '../../accounts/membership'
 import { idOf, type OperationRoutes } from '../../http/operationRoutes'
 import { idOfText } from '../../orders/orderAccess'
 import { pass, stop, type Checked } from '../../http/checked'
@@ -85,25 +86,56 @@ function newAccount(params: Fields): Checked<NewPayoutAccount> {
 
 const listed = (row: PayoutAccountRow) => ({ id: row.id, account: row.account, realname: row.realname })
 
-/** Where a withdrawal of the type goes: the bound WeChat or the newest stored account. */
-function payoutTarget(accounts: PayoutAccounts, workerId: number, type: ExtractType): string | null {
-  if (type === 'wechat') return accounts.wechatOf(workerId)?.nickname ?? null
-  const newest = accounts.list(workerId, EXTRACT_TYPES[type].mode)[0]
-  return newest === undefined ? null : `${newest.realname} ${newest.account}`
+export const MSG_ACCOUNT_INVALID = '提现账户无效，请重新选择'
+export const MSG_ACCOUNT_GONE = '提现账户不存在或已删除，请重新选择'
+export const MSG_ACCOUNT_OTHER_KIND = '提现账户与提现方式不符，请重新选择'
+export const MSG_WECHAT_NO_ACCOUNT = '微信提现付至已绑定的微信，无需选择账户'
+
+/** Where a withdrawal goes: the text shown for it and the stored account, none for WeChat. */
+interface PayoutTarget {
+  account: string
+  accountId: number | null
 }
 
-const balanceReply = (ledger: Ledger, workerId: number, at: number) => {
-  const b = ledger.balanceOf(workerId, at)
-  return { money: formatMoney(b.money), can_withdraw: formatMoney(b.withdrawable), freeze_money: formatMoney(b.frozen), delay_money: formatMoney(b.delayed) }
+const sentNothing = (value: unknown) => value === undefined || value === null || text(value) === ''
+
+/**
+ * Where a withdrawal of the type goes: the bound WeChat, or exactly the stored
+ * account the app names. An app that names none gets the newest stored one.
+ */
+function payoutTarget(accounts: PayoutAccounts, workerId: number, type: ExtractType, sentId: unknown): Checked<PayoutTarget> {
+  const { mode, missing } = EXTRACT_TYPES[type]
+  if (type === 'wechat') {
+    if (!sentNothing(sentId)) return stop(MSG_WECHAT_NO_ACCOUNT)
+    const bound = accounts.wechatOf(workerId)
+    return bound === undefined ? stop(missing) : pass({ account: bound.nickname, accountId: null })
+  }
+  let row: PayoutAccountRow | undefined
+  if (sentNothing(sentId)) {
+    row = accounts.list(workerId, mode)[0]
+    if (row === undefined) return stop(missing)
+  } else {
+    const id = idOfText(text(sentId))
+    if (id === null) return stop(MSG_ACCOUNT_INVALID)
+    // Another worker's account is answered like a deleted one.
+    row = accounts.find(workerId, id)
+    if (row === undefined) return stop(MSG_ACCOUNT_GONE)
+    if (row.mode !== mode) return stop(MSG_ACCOUNT_OTHER_KIND)
+  }
+  return pass({ account: `${row.realname} ${row.account}`, accountId: row.id })
 }
 
 export function walletRoutes(ops: OperationRoutes, ctx: Context): void {
   const { ledger, payments, uploads } = ctx
   const accounts = createPayoutAccounts(ctx.db)
+  const memberships = createMemberships(ctx.db)
+
+  /** The charge of a withdrawal now: none while the worker's plan waives it. */
+  const feeOf = (workerId: number, cents: number) => (waivesWithdrawalFee(memberships.activeOf(workerId, ctx.now())) ? 0 : withdrawalFee(cents))
 
   payments.settleWith('topup', (payment, at) => ledger.credit(payment.worker_id, payment.amount_cents, 'topup', payment.trade_no, at))
 
-  ops.serve('account_balance', forWorker(({ worker }) => ok(balanceReply(ledger, worker.id, ctx.now()), '获取成功')))
+  ops.serve('account_balance', forWorker(({ worker }) => ok(balanceInYuan(ledger.balanceOf(worker.id, ctx.now())), '获取成功')))
 
   ops.serve('recharge', forWorker(({ worker, params }) => {
     if (text(params.from) !== 'ali') return refuse('不支持的支付方式')
@@ -118,7 +150,7 @@ export function walletRoutes(ops: OperationRoutes, ctx: Context): void {
     if (!amount.ok) return amount.refusal
     const { withdrawable } = ledger.balanceOf(worker.id, ctx.now())
     if (amount.value > withdrawable) return refuse(`提现金额超过可提现金额${formatMoney(withdrawable)}元`)
-    const fee = withdrawalFee(amount.value)
+    const fee = feeOf(worker.id, amount.value)
     return ok({ money: formatMoney(amount.value), fee: formatMoney(fee), actual: formatMoney(amount.value - fee) }, '计算成功')
   }))
 
@@ -127,14 +159,21 @@ export function walletRoutes(ops: OperationRoutes, ctx: Context): void {
     if (type === null) return refuse('提现方式错误')
     const amount = amountCents(params.extract_price, WITHDRAWAL_AMOUNT)
     if (!amount.ok) return amount.refusal
-    const target = payoutTarget(accounts, worker.id, type)
-    if (target === null) return refuse(EXTRACT_TYPES[type].missing)
+    const target = payoutTarget(accounts, worker.id, type, params.account_id)
+    if (!target.ok) return target.refusal
     const voucherSent = text(params.voucher_url)
     const voucher = voucherSent === '' ? '' : ownedUpload(uploads, voucherSent, worker.id)
     if (voucher === null) return refuse('凭证地址无效，请重新上传')
     const done = ledger.withdraw(
       worker.id,
-      { extractType: type, priceCents: amount.value, feeCents: withdrawalFee(amount.value), account: target, voucherUrl: voucher },
+      {
+        extractType: type,
+        priceCents: amount.value,
+        feeCents: feeOf(worker.id, amount.value),
+        account: target.value.account,
+        accountId: target.value.accountId,
+        voucherUrl: voucher,
+      },
       ctx.now(),
     )
     if (!done.ok) return refuse(`提现金额超过可提现金额${formatMoney(done.withdrawable)}元`)
@@ -147,6 +186,7 @@ export function walletRoutes(ops: OperationRoutes, ctx: Context): void {
         extract_type: EXTRACT_TYPES[w.extract_type].label,
         extract_price: formatMoney(w.price_cents),
         withdraw_time: beijingTime(w.created_at),
+        account: w.account,
       })),
     }, '获取成功'),
   ))
@@ -168,7 +208,8 @@ export function walletRoutes(ops: OperationRoutes, ctx: Context): void {
     const mode = modeOfKind(idOf(request))
     if (mode === null) return refuse('账号类型错误')
     const newest = accounts.list(worker.id, mode)[0]
-    const info = newest === undefined ? { account: '', realname: '' } : { account: newest.account, realname: newest.realname }
+    // The id lets the app name exactly the account it shows when it withdraws.
+    const info = newest === undefined ? { id: 0, account: '', realname: '' } : listed(newest)
     return ok({ be: newest === undefined ? 0 : 1, info }, '获取成功')
   }))
 

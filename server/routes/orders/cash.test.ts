@@ -35,7 +35,11 @@ describe('order_finish_cash', () => {
   it('answers a PNG payment code leading to the sandbox payment page for the order and price', async () => {
     const order = await ready()
     const { body } = await codeFor(order, '120')
-    expect(body).toEqual({ code: 200, msg: '获取成功', data: { qrcode: expect.stringMatching(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/) } })
+    expect(body).toEqual({
+      code: 200,
+      msg: '获取成功',
+      data: { qrcode: expect.stringMatching(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/), price: '120.00', odd: order.order_id },
+    })
     const { qrcode } = body.data as ReplyData<'order_finish_cash'>
     expect(Buffer.from(qrcode.slice('data:image/png;base64,'.length), 'base64').subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -79,15 +83,16 @@ describe('order_finish_cash', () => {
     ['100000', '100000.00'],
     ['100000.00', '100000.00'],
     [' 66 ', '66.00'],
-  ])('takes the price %j as %s', async (price, kept) => {
+  ])('takes the price %j as %s and says so in the reply', async (price, kept) => {
     const order = await ready()
-    expect((await codeFor(order, price)).body.code).toBe(200)
+    expect((await codeFor(order, price)).body).toMatchObject({ code: 200, data: { price: kept, odd: order.order_id } })
     expect((await payment(order)).price).toBe(kept)
   })
 
   it.each([
     ['an empty price', '', '请输入价格'],
     ['no price', undefined, '请输入价格'],
+    ['only spaces', '   ', '请输入价格'],
     ['words', 'abc', '价格格式错误：请输入金额，最多两位小数'],
     ['three decimals', '1.234', '价格格式错误：请输入金额，最多两位小数'],
     ['a negative price', '-5', '价格格式错误：请输入金额，最多两位小数'],

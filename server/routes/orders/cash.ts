@@ -62,7 +62,8 @@ export function cashRoutes(ops: OperationRoutes, ctx: Context): void {
       margin: 2,
       width: 480,
     })
-    return ok({ qrcode }, '获取成功')
+    // The price as taken, so the phone shows the amount the code asks for.
+    return ok({ qrcode, price: formatMoney(payment.price_cents), odd: order.order_id }, '获取成功')
   }))
 
   ops.serve('order_complete_pay', forOrder(orders, ACCEPTED_ORDER, (call) => {

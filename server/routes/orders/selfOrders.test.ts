@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PNG_1X1, SECOND_PHONE, SELF_ORDER_PARAMS, eachTestLoggedIn, type Harness } from '../../testing'
-import type { OperatorSelfOrder } from './selfOrders'
+import { MSG_BAD_REQUEST_KEY, MSG_REQUEST_KEY_REUSED, type OperatorSelfOrder } from './selfOrders'
 
 let h: Harness
 let token: string
@@ -113,6 +113,43 @@ describe('order_create', () => {
   })
 })
 
+describe('order_create sent again with its request key', () => {
+  const KEY = 'f6'.repeat(16)
+
+  it.each(['driver', 'owners'])('answers the first %s order, as the first reply did, and creates none', async (payMode) => {
+    const first = await create({ pay_mode: payMode, request_key: KEY })
+    const again = await create({ pay_mode: payMode, request_key: KEY })
+    expect(again.body).toEqual(first.body)
+    expect(first.body).toMatchObject({ code: 200, msg: '下单成功' })
+    expect(await listed()).toHaveLength(1)
+  })
+
+  it('refuses the key with another record, and keeps the first order as it was', async () => {
+    const first = await created({ request_key: KEY })
+    expect((await create({ request_key: KEY, money: '20' })).body).toEqual({ code: 400, msg: MSG_REQUEST_KEY_REUSED, data: null })
+    expect(await listed()).toMatchObject([{ id: first.id, price: '12.80' }])
+  })
+
+  it("is one worker's: another worker's same key makes that worker's own order", async () => {
+    const mine = await created({ request_key: KEY })
+    const theirs = await create({ request_key: KEY }, await h.login(SECOND_PHONE))
+    expect(theirs.body.code).toBe(200)
+    expect((theirs.body.data as { id: number }).id).not.toBe(mine.id)
+    expect(await listed()).toHaveLength(2)
+  })
+
+  it('without a key, each create is a new order', async () => {
+    await created()
+    await created()
+    expect(await listed()).toHaveLength(2)
+  })
+
+  it.each(['short', 'a b c d e f g h', 'x'.repeat(65), "' OR 1=1 --"])('refuses the key %j and stores nothing', async (key) => {
+    expect((await create({ request_key: key })).body).toEqual({ code: 400, msg: MSG_BAD_REQUEST_KEY, data: null })
+    expect(await listed()).toEqual([])
+  })
+})
+
 describe('order_pay', () => {
   it('answers an Alipay order string for the price; the confirmed payment marks the order paid', async () => {
     const order = await created()
@@ -134,6 +171,16 @@ describe('order_pay', () => {
     expect(second).not.toBe(first)
     await act(second, 'confirm')
     expect(await listed()).toMatchObject([{ id: order.id, status: 'paid' }])
+  })
+
+  it("opens a new trade for an order whose trade another order's payment closed", async () => {
+    const older = await created()
+    const first = await tradeOf(older)
+    await tradeOf(await created({ money: '30' }))
+    const second = await tradeOf(older)
+    expect(second).not.toBe(first)
+    expect((await act(first, 'confirm')).statusCode).toBe(409)
+    expect((await act(second, 'confirm')).json()).toEqual({ ok: true })
   })
 
   it.each([

@@ -14,7 +14,7 @@ import { pass, stop, type Checked } from '../../http/checked'
 import { forWorker } from '../../accounts/workerCall'
 import { asFields, finiteNumber, text, type Fields } from '../../http/params'
 import { paymentOrder } from '../../money/payments'
-import { createSelfOrders, type NewSelfOrder, type PayMode, type SelfOrderRow } from '../../orders/selfOrders'
+import { createSelfOrders, sameOrder, type NewSelfOrder, type PayMode, type SelfOrderRow } from '../../orders/selfOrders'
 import { iconOf, serviceByKey, servicesAt } from '../../orders/serviceCatalogue'
 import { absolute, originOf, ownedUpload } from '../../media/uploads'
 import { fail, type OperatorReply } from '../sandbox/operatorReply'
@@ -24,8 +24,12 @@ const PRICE: AmountRule = { missing: '请输入价格', maxCents: MAX_ORDER_CENT
 const MAX_FIELD = 50
 const MAX_REMARK = 200
 const MOBILE = /^1\d{10}$/
+/** The app's key of an attempt: a random id, nothing a worker types. */
+const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 export const MSG_UNKNOWN_ORDER = '订单不存在'
+export const MSG_BAD_REQUEST_KEY = '下单请求无效，请重新下单'
+export const MSG_REQUEST_KEY_REUSED = '订单信息与首次提交的不一致，请重新下单'
 
 function field(params: Fields, key: string, missing: string, max = MAX_FIELD): Checked<string> {
   const value = text(params[key]).trim()
@@ -48,7 +52,7 @@ const payModeOf = (value: unknown): PayMode | null => {
 }
 
 /** The order as the form sent it, checked field by field in the form's order. */
-function newOrder(params: Fields, workerId: number, scenePicture: string): Checked<NewSelfOrder> {
+function newOrder(params: Fields, workerId: number, scenePicture: string, requestKey: string): Checked<NewSelfOrder> {
   const payMode = payModeOf(params.pay_mode)
   if (payMode === null) return stop('支付方式错误')
   const price = amountCents(params.money, PRICE)
@@ -89,7 +93,14 @@ function newOrder(params: Fields, workerId: number, scenePicture: string): Check
     carInfo: carInfo.value,
     remark,
     scenePicture,
+    requestKey,
   })
+}
+
+/** The attempt's key: '' when none was sent, null when it is no key. */
+function requestKeyOf(value: unknown): string | null {
+  const key = text(value)
+  return key === '' || REQUEST_KEY.test(key) ? key : null
 }
 
 export function selfOrderRoutes(ops: OperationRoutes, ctx: Context): void {
@@ -115,8 +126,13 @@ export function selfOrderRoutes(ops: OperationRoutes, ctx: Context): void {
     const sent = text(params.scene_picture)
     const picture = sent === '' ? '' : ownedUpload(uploads, sent, worker.id)
     if (picture === null) return refuse('现场照片地址无效，请重新上传')
-    const order = newOrder(params, worker.id, picture)
+    const key = requestKeyOf(params.request_key)
+    if (key === null) return refuse(MSG_BAD_REQUEST_KEY)
+    const order = newOrder(params, worker.id, picture, key)
     if (!order.ok) return order.refusal
+    // A create sent again, its first reply lost: the order it made, never a second one.
+    const first = key === '' ? undefined : orders.byRequestKey(worker.id, key)
+    if (first !== undefined) return sameOrder(first, order.value) ? ok({ id: first.id, odd: first.odd }, '下单成功') : refuse(MSG_REQUEST_KEY_REUSED)
     const created = orders.create(order.value, ctx.now())
     return ok({ id: created.id, odd: created.odd }, '下单成功')
   }))

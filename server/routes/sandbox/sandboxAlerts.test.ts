@@ -52,7 +52,7 @@ describe('what waits on the dispatcher', () => {
     expect(ids((await alerts()).cash)).not.toContain(order.id)
     await h.call('order_finish_cash', { token, id: order.id, params: { odd: order.order_id, price: '120', pay_type: 'native' } })
     const waiting = await alerts()
-    expect(waiting.cash).toContainEqual(expect.objectContaining({ id: order.id, order_id: order.order_id, cash: { status: 'pending' } }))
+    expect(waiting.cash).toContainEqual(expect.objectContaining({ id: order.id, order_id: order.order_id, cash: { status: 'pending', price: '120.00' } }))
     expect(ids(waiting.review)).not.toContain(order.id)
     await operator(`orders/${order.id}/cash-paid`)
     expect(ids((await alerts()).cash)).not.toContain(order.id)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../../context'
+import { sentFromOwnOrigin } from '../../http/ownOrigin'
 import { asFields, text } from '../../http/params'
 import type { Position } from '../../accounts/positions'
 import { operatorCertificationRoutes } from '../accounts/certification'
@@ -15,6 +16,7 @@ import { operatorPaymentRoutes } from './sandboxPayments'
 import { operatorReportRoutes } from '../orders/reports'
 import { operatorReviewRoutes } from './sandboxReview'
 import { operatorRoadRoutes } from './sandboxRoad'
+import { operatorWalletRoutes } from './sandboxWallet'
 import { operatorSelfOrderRoutes } from '../orders/selfOrders'
 
 export type { OperatorFailure, OperatorReply }
@@ -40,17 +42,16 @@ function sentByAnotherSite(request: FastifyRequest): boolean {
 /**
  * A page in a browser on this machine connects from loopback too. It is told
  * apart by a Host that is no loopback name (a rebound DNS name), by the
- * browser's own cross-site flag, or, on a change, by an Origin other than
- * this one (a form or fetch from another site).
+ * browser's own cross-site flag, or, on a change, by a sending page of
+ * another origin (a form or fetch from another site, named by Origin or
+ * Referer): the check every change of a sandbox page passes.
  */
 function fromThisMachine(request: FastifyRequest): boolean {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false
-  const host = request.headers.host ?? ''
-  if (!LOOPBACK_HOST.test(host)) return false
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) return false
   if (sentByAnotherSite(request)) return false
   if (request.method === 'GET' || request.method === 'HEAD') return true
-  const { origin } = request.headers
-  return origin === undefined || origin === `${request.protocol}://${host}`
+  return sentFromOwnOrigin(request)
 }
 
 /** The operator's API: what a dispatcher would do, from this machine only. */
@@ -100,6 +101,7 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context, options: { 
       operatorReviewRoutes(api, ctx)
       operatorReportRoutes(api, ctx)
       operatorPaymentRoutes(api, ctx)
+      operatorWalletRoutes(api, ctx)
       operatorFeedbackRoutes(api, ctx)
       operatorCertificationRoutes(api, ctx)
       operatorSelfOrderRoutes(api, ctx)

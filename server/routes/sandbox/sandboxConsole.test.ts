@@ -68,15 +68,15 @@ describe('the order list', () => {
     expect((await orders()).find((o) => o.id === pooled.id)).toMatchObject({ phone: null, grab_pool: true })
   })
 
-  it('shows a cash payment by its status', async () => {
+  it('shows a cash payment by its status and the price asked', async () => {
     const token = await h.login()
     const order = await h.road.orderAt(token, 'on_site', { means_payments: 'cash' })
     await h.road.completeFinish(token, order, 'single')
     await h.call('order_finish_cash', { token, id: order.id, params: { odd: order.order_id, price: '120', pay_type: 'native' } })
     const cash = async () => (await orders('?limit=1'))[0]!.cash
-    expect(await cash()).toEqual({ status: 'pending' })
+    expect(await cash()).toEqual({ status: 'pending', price: '120.00' })
     await h.app.inject({ method: 'POST', url: `/sandbox/api/orders/${order.id}/cash-paid` })
-    expect(await cash()).toEqual({ status: 'paid' })
+    expect(await cash()).toEqual({ status: 'paid', price: '120.00' })
   })
 
   it('keeps to the limit', async () => {

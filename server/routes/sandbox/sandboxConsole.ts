@@ -13,6 +13,7 @@ import type { ConsoleOrder, ConsoleWorker } from '../../consoleReplies'
 import type { Context } from '../../context'
 import { stageTimesOf, type OrderRow } from '../../orders/orderRow'
 import { statusMessage } from '../../orders/orderStates'
+import { formatMoney } from '../../money/money'
 import { asFields, text } from '../../http/params'
 import { fail, type OperatorReply } from './operatorReply'
 
@@ -81,7 +82,7 @@ export function consoleOrderOf(ctx: Context): (row: OrderRow) => ConsoleOrder {
       destination: row.destination,
       created_at: order_time,
       ...laterTimes,
-      cash: payment === undefined ? null : { status: payment.state },
+      cash: payment === undefined ? null : { status: payment.state, price: formatMoney(payment.price_cents) },
     }
   }
 }

@@ -2,6 +2,8 @@
 export const StorageKeys = {
   token: 'token',
   isLogin: 'isLogin',
+  /** The mobile number the session was opened with: who it belongs to before the backend has said. */
+  loginPhone: 'loginPhone',
   userInfo: 'userInfo',
   cid: 'cid',
   redenvelopeid: 'redenvelopeid',

@@ -74,11 +74,12 @@ describe('stage header', () => {
 })
 
 describe('price pop-up', () => {
-  it('asks for the price and passes the typed text on unchecked', async () => {
+  it('asks for the price on the decimal keypad and passes the typed text on for the screen to judge', async () => {
     const wrapper = mount(StagePricePopup, { props: { show: true, price: '' } })
     expect(wrapper.text()).toContain('请输入价格：')
     const input = wrapper.find('input')
     expect(input.attributes('placeholder')).toBe('请输入价格')
+    expect(input.attributes('inputmode')).toBe('decimal')
     await input.setValue('88.5 元')
     await wrapper.find('.van-button').trigger('click')
     expect(wrapper.emitted('update:price')).toEqual([['88.5 元']])

@@ -22,7 +22,7 @@ beforeEach(() => {
   env.platform.system.text = 'iOS 17.4'
   env.platform.http.reply(UPLOAD, ok()).reply(STATUS, ok(null, '切换成功'))
   installRouteGuard({ navigator: env.platform.navigator, ui: env.platform.ui, bus: env.bus, session: env.session })
-  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, tracking: env.tracking, outbox: env.outbox })
+  root = new AppRoot({ platform: env.platform, config: env.config, bus: env.bus, session: env.session, api: env.api, tracking: env.tracking, outbox: env.outbox })
 })
 afterEach(() => {
   root.stopTimer()

@@ -5,11 +5,13 @@ import { chosenPhoto, storesAs } from '@/test/stageScreen'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import {
   createGobillPage,
+  EARLIER_ORDER_TOAST,
   fieldMessage,
   LEAVE_AFTER_MS,
   ORDERS_TAB,
   type FormField,
   type GobillPage,
+  type Payer,
   type Trigger,
 } from './gobill'
 import { decodeDraft, gobillUrl, type OrderDraft } from './orderDraft'
@@ -53,6 +55,8 @@ function opened(form: Partial<typeof FORM> = {}, data: string | null = encodeIte
 }
 
 const creates = () => env.platform.http.sent(CREATE).map((r) => r.data)
+const keys = () => creates().map((params) => params?.request_key)
+const A_KEY = expect.stringMatching(/^[0-9a-f]{32}$/)
 const pays = (id = 41) => env.platform.http.sent(PAY(id)).map((r) => r.data)
 const toasts = () => env.platform.ui.toasts
 
@@ -154,6 +158,7 @@ describe('paid on site', () => {
       owners_phone: '13712345678',
       license_plate: '京A12345',
       car_info: '白色帕萨特',
+      request_key: A_KEY,
     }])
     expect(toasts()).toEqual(['下单成功'])
     vi.advanceTimersByTime(LEAVE_AFTER_MS - 1)
@@ -250,19 +255,51 @@ describe('paid by the orderer through Alipay', () => {
     expect(env.platform.navigator.urls('switchTab')).toEqual(tabs)
   })
 
-  it('a trade left open goes first: an order changed meanwhile creates nothing until that trade is settled', async () => {
-    env.platform.http.reply(QUERY, ok({ status: 'pending' }))
-    const page = opened()
-    await page.publish()
-    env.platform.payment.answer = { ok: false, reason: 'failed' }
-    await tapAlipay(page)
-    page.state.form.money = '20'
-    env.platform.payment.answer = { ok: true }
-    await tapAlipay(page)
-    expect(creates()).toMatchObject([{ money: '12.80' }])
-    expect(pays()).toHaveLength(1)
-    expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
-    expect(toasts()).toEqual(['支付失败!', '支付成功!'])
+  describe('a trade left open, and the next tap', () => {
+    const SECOND_STRING = 'app_id=sandbox&out_trade_no=f6&total_amount=20.00&subject=x&sign=sandbox'
+    async function leftOpen() {
+      env.platform.http.reply(QUERY, ok({ status: 'pending' }))
+      env.platform.http.reply(PAY(42), ok({ return: SECOND_STRING, trade_no: 'f6'.repeat(16) }))
+      const page = opened()
+      await page.publish()
+      env.platform.payment.answer = { ok: false, reason: 'failed' }
+      await tapAlipay(page)
+      env.platform.payment.answer = { ok: true }
+      return page
+    }
+
+    it('for the same order pays that trade: no second order', async () => {
+      const page = await leftOpen()
+      await tapAlipay(page)
+      expect(creates()).toHaveLength(1)
+      expect(pays()).toHaveLength(1)
+      expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
+      expect(toasts()).toEqual(['支付失败!', '支付成功!'])
+    })
+
+    it('for an edited order creates that order and pays its own trade', async () => {
+      const page = await leftOpen()
+      page.state.form.money = '20'
+      await tapAlipay(page)
+      expect(creates()).toMatchObject([{ money: '12.80' }, { money: '20.00' }])
+      expect(pays(42)).toEqual([{ odd: 'SD42', from: 'ali' }])
+      expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, SECOND_STRING])
+      expect(toasts()).toEqual(['支付失败!', '支付成功!'])
+    })
+
+    it('for an edited order, the held one paid meanwhile: told so, the edited one not created, and the screen stays', async () => {
+      const page = await leftOpen()
+      page.state.form.money = '20'
+      env.platform.http.reply(QUERY, ok({ status: 'paid' }))
+      await tapAlipay(page)
+      expect(creates()).toMatchObject([{ money: '12.80' }])
+      expect(env.platform.payment.requests).toHaveLength(1)
+      expect(toasts()).toEqual(['支付失败!', EARLIER_ORDER_TOAST])
+      expect(page.state.paymentshow).toBe(false)
+      vi.advanceTimersByTime(LEAVE_AFTER_MS)
+      await settle()
+      expect(env.platform.navigator.calls).toEqual([])
+    })
   })
 
   it('a refused order_create is toasted and tried again on the next tap; a refused order_pay keeps the order', async () => {
@@ -279,5 +316,51 @@ describe('paid by the orderer through Alipay', () => {
     expect(pays()).toHaveLength(2)
     expect(toasts()).toEqual(['请选择地点', '订单已支付', '订单已支付'])
     expect(env.platform.payment.requests).toEqual([])
+  })
+})
+
+describe('the request key of order_create', () => {
+  const lostOnce = () => {
+    let lost = false
+    env.platform.http.on(CREATE, () => (lost ? { ok: true, status: 200, body: ok({ id: 41, odd: 'SD41' }, '下单成功') } : ((lost = true), { ok: false, error: 'offline' })))
+  }
+
+  it.each<[string, Payer, string[]]>([
+    ['the orderer pays', '下单人支付', ['网络不可用，请稍后重试', '支付成功!']],
+    ['the person on site pays', '现场人支付', ['网络不可用，请稍后重试', '下单成功']],
+  ])('%s: a create whose reply was lost is sent again with the same key, and continues that order', async (_, payer, said) => {
+    lostOnce()
+    const page = opened()
+    page.state.value = payer
+    for (let tap = 0; tap < 2; tap++) {
+      await page.publish()
+      if (payer === '下单人支付') await tapAlipay(page)
+      await settle()
+    }
+    expect(keys()).toEqual([A_KEY, A_KEY])
+    expect(new Set(keys()).size).toBe(1)
+    expect(toasts()).toEqual(said)
+    vi.advanceTimersByTime(LEAVE_AFTER_MS)
+    await settle()
+    expect(env.platform.navigator.urls('switchTab')).toEqual([ORDERS_TAB])
+  })
+
+  it('is new for an edited record, and the first one again when the edit is undone', async () => {
+    env.platform.http.reply(CREATE, refused('系统繁忙'))
+    const page = opened()
+    page.state.value = '现场人支付'
+    const tap = async () => (await page.publish(), await settle())
+    await tap()
+    page.state.form.owners = '李先生'
+    await tap()
+    page.state.value = '下单人支付'
+    await page.publish()
+    await tapAlipay(page)
+    page.state.value = '现场人支付'
+    page.state.form.owners = '王先生'
+    await tap()
+    const [first, edited, otherPayer, undone] = keys()
+    expect(new Set([first, edited, otherPayer]).size).toBe(3)
+    expect(undone).toBe(first)
   })
 })

@@ -3,8 +3,9 @@ import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
-import { order_create, order_pay, type CreatedOrder, type OrderCreateParams } from '@/api/selfOrders'
+import { order_create, order_pay, type CreatedOrder, type OrderCreateParams, type OrderRecord } from '@/api/selfOrders'
 import { formatFen, parseAmount, ZERO_FEN, type Fen } from '@/common/utils/money'
+import { newRequestKey } from '@/common/utils/requestKey'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import { useSubmit, type Plan, type SubmitRule } from '@/composables/useSubmit'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
@@ -17,6 +18,8 @@ export type Payer = typeof PAYER_ORDERER | typeof PAYER_ON_SITE
 export const BAD_DATA_TOAST = '参数出错'
 export const PAID_TOAST = '支付成功!'
 export const PAY_FAILED_TOAST = '支付失败!'
+/** A trade left open for the order as it was before an edit was paid meanwhile: that order is paid, the edited one was not created. */
+export const EARLIER_ORDER_TOAST = '上一笔订单已支付成功，本次未下单'
 /** After the success toast, this long before the orders tab. */
 export const LEAVE_AFTER_MS = 2000
 export const ORDERS_TAB = routeUrl('order')
@@ -62,6 +65,12 @@ export function fieldMessage(field: FormField, value: string, trigger?: Trigger)
   return failed?.message ?? ''
 }
 
+/** An order attempt: the parameters sent, and the order they made once a reply told it. */
+interface Attempt {
+  params: OrderCreateParams
+  order: CreatedOrder | null
+}
+
 const SENT_ON_SITE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: LEAVE_AFTER_MS }
 
 /**
@@ -91,8 +100,12 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     lazyLoading: false,
   })
   const alipay = useAlipayPayment(env, PAY_FAILED_TOAST, { close: () => void (state.paymentshow = false), open: () => void (state.paymentshow = true) })
-  // The order created for a record; a failed payment keeps it, so the next tap pays it again.
-  let created: { order: CreatedOrder; record: string } | null = null
+  /**
+   * One attempt per distinct record: its key goes with `order_create`, so a
+   * create whose reply was lost is answered with the same order on the next
+   * tap, and the order it made is paid again after a failed payment.
+   */
+  const attempts = new Map<string, Attempt>()
 
   scope.onLoad((query) => {
     state.item = decodeDraft(query.data)
@@ -121,8 +134,19 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     return passed
   }
 
+  /** The attempt at the record: the one made for it before, or a new one. */
+  function attemptAt(record: OrderRecord): Attempt {
+    const text = JSON.stringify(record)
+    let attempt = attempts.get(text)
+    if (attempt === undefined) {
+      attempt = { params: { ...record, request_key: newRequestKey() }, order: null }
+      attempts.set(text, attempt)
+    }
+    return attempt
+  }
+
   /** The record of `order_create`, or null when the draft or the price is not one. */
-  function record(payMode: OrderCreateParams['pay_mode']): OrderCreateParams | null {
+  function record(payMode: OrderRecord['pay_mode']): OrderRecord | null {
     const draft = state.item
     const price = priceOf(state.form.money)
     if (draft === null || price === null) return null
@@ -156,20 +180,19 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     }
     const params = record('owners')
     if (params === null) return Promise.resolve()
-    return submitter.submit({ request: order_create(params), rule: SENT_ON_SITE, next: { kind: 'tab', url: ORDERS_TAB } })
+    return submitter.submit({ request: order_create(attemptAt(params).params), rule: SENT_ON_SITE, next: { kind: 'tab', url: ORDERS_TAB } })
   }
 
-  /** The order for the record: the one created for it before, or a new one; null after a refusal (toasted). */
-  async function orderFor(params: OrderCreateParams): Promise<CreatedOrder | null> {
-    const key = JSON.stringify(params)
-    if (created !== null && created.record === key) return created.order
-    const reply = await api.send(order_create(params))
+  /** The attempt's order: the one created for it before, or a new one; null after a refusal (toasted). */
+  async function orderFor(attempt: Attempt): Promise<CreatedOrder | null> {
+    if (attempt.order !== null) return attempt.order
+    const reply = await api.send(order_create(attempt.params))
     if (scope.closed) return null
     if (reply.code !== 200) {
       ui.toast(reply.msg)
       return null
     }
-    created = { order: reply.data, record: key }
+    attempt.order = reply.data
     return reply.data
   }
 
@@ -181,13 +204,19 @@ export function createGobillPage(env: AppEnv, scope: PageScope) {
     const params = record('driver')
     if (params === null) return null
     state.zfpay_price = params.money
+    const attempt = attemptAt(params)
     // The order is made only when a new trade is to be opened, not while an earlier one may have been paid.
-    const paid = await alipay.pay(async () => {
-      const order = await orderFor(params)
+    const outcome = await alipay.pay(attempt.params.request_key, async () => {
+      const order = await orderFor(attempt)
       return order === null ? null : order_pay(order.id, { odd: order.odd, from: 'ali' })
     })
-    if (paid !== 'paid') return null
+    if (outcome !== 'paid' && outcome !== 'earlierPaid') return null
     state.paymentshow = false
+    if (outcome === 'earlierPaid') {
+      // The form was edited since: the screen stays with it, to be sent again or left.
+      ui.toast(EARLIER_ORDER_TOAST)
+      return null
+    }
     ui.toast(PAID_TOAST)
     return { next: { kind: 'tab', url: ORDERS_TAB }, delayMs: LEAVE_AFTER_MS }
   }

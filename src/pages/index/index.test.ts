@@ -4,6 +4,7 @@ import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/te
 import { decodeItem } from '@/orders/itemCodec'
 import { parseAddress } from '@/platform'
 import { createPage, type OpenedPage } from '@/test/page'
+import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
 import { createHomePage, type HomePage } from './index'
 import type { HomeOrders } from './homeOrders'
 
@@ -552,6 +553,28 @@ describe('header', () => {
   })
 })
 
+describe('a users_info reply that is not the worker\'s record', () => {
+  it.each([...BROKEN_REPLIES, ['a record without details', { ok: true, status: 200, body: ok({ count: {} }) }] as const])(
+    '%s: "--" figures, the stored worker kept and the failure line, whose retry shows the figures',
+    async (_case, broken) => {
+      worker()
+      env.platform.storage.set('userInfo', { id: 7, realname: '李师傅', job_status: 3 })
+      brokenOnce(env, INFO, broken, usersInfo())
+      const page = await shownPage()
+      expect(page.figures.value.map((f) => f.value)).toEqual(['--', '--', '--', '--'])
+      expect(page.earnings.value).toEqual({ today: '--', yesterday: '--' })
+      expect(page.state.userInfo.details.realname).toBe('李师傅')
+      expect(env.platform.storage.get('userInfo')).toMatchObject({ realname: '李师傅' })
+      expect(page.recordLoad.failed.value).toBe(true)
+      await page.recordLoad.retry()
+      expect(params(INFO)).toHaveLength(2)
+      expect(page.figures.value.map((f) => f.value)).toEqual(['3', '1', '9', '2'])
+      expect(page.earnings.value).toEqual({ today: '12.50', yesterday: '30.00' })
+      expect(page.recordLoad.failed.value).toBe(false)
+    },
+  )
+})
+
 describe('a start without network', () => {
   let reachable: boolean
   /** The worker of an earlier run, with the phone offline: every call fails for want of a reply. */
@@ -577,6 +600,8 @@ describe('a start without network', () => {
     expect(page.figures.value.map((f) => f.value)).toEqual(['--', '--', '--', '--'])
     expect(page.earnings.value).toEqual({ today: '--', yesterday: '--' })
     expect(page.state.offline).toBe(true)
+    // The offline state speaks for the figures too.
+    expect(page.recordLoad.failed.value).toBe(false)
     expect(page.list.state.status).not.toBe('done')
     expect(ids(page)).toEqual([])
 

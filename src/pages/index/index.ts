@@ -3,12 +3,14 @@ import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import { withPageScope, type PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
-import { parseWorker, users_info, users_status, type UsersStatusParams } from '@/api/account'
+import { carriesDetails, parseWorker, users_info, users_status, type UsersStatusParams } from '@/api/account'
+import { expecting } from '@/api/answer'
 import { formatFen } from '@/common/utils/money'
 import { asNumber, asRecord } from '@/api/parse'
 import { createLoginRedirect } from '@/app/router/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useActionLock } from '@/composables/actionLock'
+import { UNKNOWN_FIGURE, useLoad } from '@/composables/useLoad'
 import { useTrackingHealth } from '@/app/trackingHealth'
 import type { HomeOrders } from './homeOrders'
 import { createHomeState, ON_DUTY, RESTING } from './homeState'
@@ -23,8 +25,8 @@ export type DutyShown = 'onDuty' | 'resting' | 'declined'
 
 const isResting = (jobStatus: unknown) => asNumber(jobStatus, NaN) === RESTING
 
-/** A figure the backend has not told yet (a start without network). */
-export const UNKNOWN_FIGURE = '--'
+/** A figure the backend has not told yet (a start without network, a reply without them). */
+export { UNKNOWN_FIGURE }
 
 /**
  * The home tab `pages/index/index`: who is logged in, the duty switch, the
@@ -53,18 +55,20 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   const health = useTrackingHealth(env.tracking, platform.network, scope, () => state.signedIn && state.isShow !== RESTING, () => agreed.value)
   const dutyShown = computed<DutyShown>(() => (state.isShow === RESTING ? 'resting' : agreed.value ? 'onDuty' : 'declined'))
 
-  async function getUserInfo() {
-    const reply = await api.send(users_info())
-    if (reply.code !== 200) return
+  // A reply without the worker's record is no record: header, figures and the stored worker stay, and the screen says so.
+  const record = useLoad(env, async (send) => {
+    const data = await send(expecting(users_info(), carriesDetails))
+    if (data === null) return
     const wasResting = isResting(asRecord(storage.get(StorageKeys.userInfo)).job_status)
-    storage.set(StorageKeys.userInfo, reply.data.details)
-    state.userInfo = reply.data
+    storage.set(StorageKeys.userInfo, data.details)
+    state.userInfo = data
     state.counted = true
-    state.isShow = reply.data.details.job_status
-    state.driver_title = reply.data.driver_title
+    state.isShow = data.details.job_status
+    state.driver_title = data.driver_title
     // The reporter follows a new duty status at once (this switch, or one changed elsewhere), not at the next screen.
-    if (isResting(reply.data.details.job_status) !== wasResting) bus.emit('put_coords', { msg: '出车状态' })
-  }
+    if (isResting(data.details.job_status) !== wasResting) bus.emit('put_coords', { msg: '出车状态' })
+  })
+  const getUserInfo = record.run
 
   /** Going on duty needs the privacy agreement: asked again here while it is missing. */
   async function askAgreement(): Promise<boolean> {
@@ -152,6 +156,11 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     /** Which label of the duty switch is current; none while the privacy agreement is missing. */
     dutyShown,
     getUserInfo,
+    /** "加载失败，点击重试" under the figures; offline the lists' one offline state speaks, and the network's return reloads. */
+    recordLoad: {
+      failed: computed(() => record.failed.value && !state.offline),
+      retry: record.retry,
+    },
     /** The four figures of the panel, "--" until the backend has told them. */
     figures: computed(() => {
       const { count } = state.userInfo

@@ -3,7 +3,7 @@ import { routeUrl } from '@/app/routes'
 import { asFen } from '@/common/utils/money'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { BACK_AFTER_MS, createOpenvipPage, durationLabel, type OpenvipPage } from './openvip'
+import { BACK_AFTER_MS, createOpenvipPage, durationLabel, EARLIER_MEMBER_TOAST, type OpenvipPage } from './openvip'
 
 const GET_MEMBER = 'self_driver/get_member'
 const PAY = (id: number) => `self_driver/member_pay/${id}`
@@ -142,6 +142,23 @@ describe('"支付宝支付"', () => {
     expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it.each<[string, (page: OpenvipPage) => void]>([
+    ['《会员服务协议》', (page) => page.openAgreement()],
+    ['another plan', (page) => page.choosePlan(1)],
+    ['another duration', (page) => page.chooseDuration(1)],
+    ['"同意协议并立即开通会员"', (page) => page.openPayPanel()],
+  ])('during the wait after "开通成功!" %s does nothing, and the screen goes back', async (_, tap) => {
+    vi.useFakeTimers()
+    const page = await opened()
+    await paid(page)
+    const before = chosen(page)
+    tap(page)
+    expect([chosen(page), page.state.show, env.platform.navigator.calls]).toEqual([before, false, []])
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    await settle()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
   it('a cancelled payment toasts "开通失败!" and keeps the pop-up; the next tap sends a new member_pay', async () => {
     env.platform.payment.answer = { ok: false, reason: 'cancelled' }
     const page = await opened()
@@ -170,17 +187,49 @@ describe('"支付宝支付"', () => {
     expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('a lost confirmation the backend holds as open: "开通失败!", and the next tap, even for another plan, pays that trade first', async () => {
-    env.platform.payment.answer = { ok: false, reason: 'failed' }
-    env.platform.http.reply(QUERY, ok({ status: 'pending' }))
-    const page = await opened()
-    await paid(page)
-    expect(toasts()).toEqual(['开通失败!'])
-    page.choosePlan(1)
-    env.platform.payment.answer = { ok: true }
-    await paid(page)
-    expect([paySent(1), paySent(2)].map((sent) => sent.length)).toEqual([1, 0])
-    expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
-    expect(toasts()).toEqual(['开通失败!', '开通成功!'])
+  describe('a lost confirmation the backend holds as open: "开通失败!", and the next tap', () => {
+    const GOLD_STRING = 'app_id=sandbox&out_trade_no=gold&total_amount=999.00&subject=x&sign=sandbox'
+    async function leftOpen() {
+      env.platform.http.on(PAY(1), (req) => ({ ok: true, status: 200, body: ok({ return: `${ORDER_STRING}&${String(req.data?.uniques)}`, trade_no: TRADE }) }))
+      env.platform.http.reply(PAY(2), ok({ return: GOLD_STRING, trade_no: 'e5'.repeat(16) }))
+      env.platform.payment.answer = { ok: false, reason: 'failed' }
+      env.platform.http.reply(QUERY, ok({ status: 'pending' }))
+      const page = await opened()
+      await paid(page)
+      expect(toasts()).toEqual(['开通失败!'])
+      env.platform.payment.answer = { ok: true }
+      return page
+    }
+    const sentFor = () => [...paySent(1), ...paySent(2)].map((r) => r.data)
+    const SILVER_1Y = `${ORDER_STRING}&silver-1y`
+
+    it.each<[string, (page: OpenvipPage) => void, unknown[], string[]]>([
+      ['for the same plan and duration pays that trade, no second member_pay', () => {}, [{ uniques: 'silver-1y', from: 'ali' }], [SILVER_1Y, SILVER_1Y]],
+      ['for another duration opens a trade for it', (page) => page.chooseDuration(1), [{ uniques: 'silver-1y', from: 'ali' }, { uniques: 'silver-2y', from: 'ali' }], [SILVER_1Y, `${ORDER_STRING}&silver-2y`]],
+      ['for another plan opens a trade for it', (page) => (page.choosePlan(1), page.chooseDuration(1)), [{ uniques: 'silver-1y', from: 'ali' }, { uniques: 'gold-3y', from: 'ali' }], [SILVER_1Y, GOLD_STRING]],
+    ])('%s', async (_, choose, sent, cashier) => {
+      const page = await leftOpen()
+      choose(page)
+      await paid(page)
+      expect(sentFor()).toEqual(sent)
+      expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual(cashier)
+      expect(toasts()).toEqual(['开通失败!', '开通成功!'])
+    })
+
+    it('for another plan, the held one paid meanwhile: told so, nothing sent for the new plan, and the screen stays', async () => {
+      vi.useFakeTimers()
+      const page = await leftOpen()
+      page.choosePlan(1)
+      env.platform.http.reply(QUERY, ok({ status: 'paid' }))
+      await paid(page)
+      expect(sentFor()).toEqual([{ uniques: 'silver-1y', from: 'ali' }])
+      expect(env.platform.payment.requests).toHaveLength(1)
+      expect(toasts()).toEqual(['开通失败!', EARLIER_MEMBER_TOAST])
+      expect(page.state.show).toBe(false)
+      vi.advanceTimersByTime(BACK_AFTER_MS)
+      await settle()
+      expect(env.platform.navigator.calls).toEqual([])
+      expect(page.busy.value).toBe(false)
+    })
   })
 })

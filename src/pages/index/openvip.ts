@@ -14,6 +14,8 @@ export const AGREEMENT_REQUIRED_TOAST = '请先勾选协议'
 export const NO_PLAN_TOAST = '暂无可开通的会员'
 export const MEMBER_DONE_TOAST = '开通成功!'
 export const MEMBER_FAILED_TOAST = '开通失败!'
+/** A trade left open for an earlier plan was paid meanwhile: that membership was bought, the one chosen now was not. */
+export const EARLIER_MEMBER_TOAST = '上一笔会员已开通成功，本次未支付'
 /** After a membership is bought the screen goes back this long after its toast. */
 export const BACK_AFTER_MS = 3000
 
@@ -84,13 +86,23 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
     const plan = state.vipdata
     const duration = state.paymentdata
     if (plan === null || duration === null) return null
-    if ((await alipay.pay(() => member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }))) !== 'paid') return null
+    const outcome = await alipay.pay(`member:${plan.id}:${duration.uniques}`, () => member_pay(plan.id, { uniques: duration.uniques, from: 'ali' }))
+    if (outcome !== 'paid' && outcome !== 'earlierPaid') return null
     state.show = false
+    if (outcome === 'earlierPaid') {
+      // The worker chose another plan since: the screen stays, so the choice can be made again.
+      ui.toast(EARLIER_MEMBER_TOAST)
+      return null
+    }
     ui.toast(MEMBER_DONE_TOAST)
     return { next: { kind: 'back' }, delayMs: BACK_AFTER_MS }
   }
 
-  /** "支付宝支付": a tap that gets through sends a new `member_pay`, unless the last one's trade may have been paid: that one is settled first. */
+  /**
+   * "支付宝支付": a tap that gets through sends a new `member_pay`, unless the
+   * last one's trade may have been paid: that one is settled first, and paid
+   * again only for the same plan and duration.
+   */
   function payWithAlipay(): Promise<void> {
     return submitter.run(async () => {
       if (paying.value) return null
@@ -103,16 +115,24 @@ export function createOpenvipPage(env: AppEnv, scope: PageScope) {
     })
   }
 
+  const busy = computed(() => submitter.busy.value || paying.value)
+  /** A purchase under way or done locks the whole screen: its links and choices too, so the wait's step finds it on top. */
+  const unlessBusy =
+    <A extends unknown[]>(action: (...args: A) => void) =>
+    (...args: A): void => {
+      if (!busy.value) action(...args)
+    }
+
   return {
     state,
     /** A purchase is under way or done: a tap on "支付宝支付" does nothing. */
-    busy: computed(() => submitter.busy.value || paying.value),
-    choosePlan,
-    chooseDuration,
-    openPayPanel,
+    busy,
+    choosePlan: unlessBusy(choosePlan),
+    chooseDuration: unlessBusy(chooseDuration),
+    openPayPanel: unlessBusy(openPayPanel),
     closePayPanel: () => void (state.show = false),
     payWithAlipay,
-    openAgreement: () => void navigator.navigateTo(routeUrl('vipagreement')),
+    openAgreement: unlessBusy(() => void navigator.navigateTo(routeUrl('vipagreement'))),
     returnPage: () => navigator.navigateBack(),
   }
 }

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, type TestEnv } from '@/test/testEnv'
 import { createPage, type OpenedPage } from '@/test/page'
 import type { AppEvents } from '@/app/eventBus'
+import { routeUrl } from '@/app/routes'
 import {
   CLOSE_AFTER_PICK_MS,
   createWebviewPage,
   FRAME_PLACE_MS,
+  NO_OPENER_TOAST,
   pickerPageUrl,
   pickerToolUrl,
   type FrameMessage,
@@ -104,4 +106,26 @@ it('the back icon goes one step back, raises nothing, and a late pick changes no
   vi.advanceTimersByTime(CLOSE_AFTER_PICK_MS)
   expect(raised).toEqual([])
   expect(backs()).toEqual([{ kind: 'navigateBack', delta: 1 }])
+})
+
+describe('opened by its address, with no report waiting for the place', () => {
+  it.each([
+    ['above the order centre', ['/pages/pages_order/order'], 'navigateBack'],
+    ['alone', [], 'switchTab'],
+  ] as const)('%s: says so and leaves; a pick then raises nothing', async (_, below, leaving) => {
+    env = createTestEnv()
+    for (const url of below) await env.platform.navigator.reLaunch(url)
+    await env.platform.navigator.navigateTo(routeUrl('webview'))
+    env.platform.navigator.calls.length = 0
+    const alone = createPage(env, (e, s) => createWebviewPage(e, s, { appOrigin: APP }))
+    alone.load()
+    alone.show()
+    expect(env.platform.ui.toasts).toEqual([NO_OPENER_TOAST])
+    expect(env.platform.navigator.calls.map((c) => c.kind)).toEqual([leaving])
+    expect(alone.page.receive(pickMessage(), frame)).toBe(false)
+    alone.page.returnPage()
+    vi.advanceTimersByTime(CLOSE_AFTER_PICK_MS + FRAME_PLACE_MS)
+    expect(env.platform.navigator.calls).toHaveLength(1)
+    expect(alone.page.state.placed).toBe(false)
+  })
 })

@@ -3,6 +3,7 @@ import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { parsePickerMessage } from '@/app/pickedAddress'
 import type { AppConfig } from '@/config'
+import { leaveOpenedAlone } from '@/composables/openedAlone'
 
 /** The picker page shipped with the app; it frames the tool it is given. */
 export const PICKER_PAGE = '/hybrid/html/AMapLoader.html'
@@ -15,6 +16,8 @@ export const FRAME_TOP_PX = 45
 export const FRAME_PLACE_MS = 200
 /** The screen closes this long after a pick, once. */
 export const CLOSE_AFTER_PICK_MS = 500
+/** Opened by its address, with no report waiting for the place. */
+export const NO_OPENER_TOAST = '请从订单报备页面重新选择位置'
 
 /** The vendor's picker tool with the key, or the sandbox's stand-in on the gateway's origin without one. */
 export function pickerToolUrl(config: Pick<AppConfig, 'gateway' | 'tencentMapKey'>): string {
@@ -44,7 +47,8 @@ export interface WebviewOptions {
 /**
  * The picker host `pages/index/webview`: shows the picker page and raises
  * `onAddressChange` with the first pick it posts, then closes. Only the
- * picker page's own messages count, and only once.
+ * picker page's own messages count, and only once. With no report to take
+ * the pick it says so and goes back.
  */
 export function createWebviewPage(env: AppEnv, scope: PageScope, options: WebviewOptions) {
   const { bus, platform } = env
@@ -57,6 +61,12 @@ export function createWebviewPage(env: AppEnv, scope: PageScope, options: Webvie
   let leaving = false
 
   scope.onLoad(() => {
+    // Only a report takes the pick; opened by its address there is none, and a pick would be lost.
+    if (bus.count('onAddressChange') === 0) {
+      leaving = true
+      leaveOpenedAlone(platform, NO_OPENER_TOAST)
+      return
+    }
     scope.timers.timeout(FRAME_PLACE_MS, () => (state.placed = true))
   })
   scope.onUnload(() => {

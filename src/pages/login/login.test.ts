@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { createPage, type OpenedPage } from '@/test/page'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
+import { createPage, testSlot, type OpenedPage } from '@/test/page'
 import { createLoginPage, type LoginPage } from './login'
+import LoginView from './login.vue'
 
 let env: TestEnv
 beforeEach(() => {
@@ -55,6 +59,8 @@ describe('subnit', () => {
     expect(env.platform.ui.toasts).toEqual(['登录成功'])
     expect(env.platform.storage.get('isLogin')).toBe(1)
     expect(env.platform.storage.get('token')).toBe('new-token')
+    // Who the session is, before the backend has said: photos kept meanwhile are this number's.
+    expect(env.session.phone()).toBe('12345')
     expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
   })
 
@@ -157,6 +163,32 @@ describe('field rules on their events', () => {
     expect(p.errors.phone).toBe('')
     expect(p.checkField('code', 'change')).toBe(true)
     expect(p.checkField('code', 'blur')).toBe(false)
+  })
+})
+
+describe('the view', () => {
+  /** The form's markup with the field messages blanked: what takes up room, whatever the messages say. */
+  const layout = (wrapper: ReturnType<typeof mount>) => wrapper.find('.login__form').html().replace(/(data-error-of="\w+"[^>]*>)[^<]*</g, '$1<')
+
+  it.each([
+    ['the number', 'phone', '手机号不能为空', 'input[name="phone"]', '13800000000'],
+    ['the code', 'code', '验证码不能为空', 'input[name="code"]', '246810'],
+  ] as const)('keeps the line of %s\'s message in place when the message goes, so nothing below it moves', async (_, field, message, input, typed) => {
+    const { slot, scope } = testSlot()
+    const wrapper = mount(LoginView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+    scope().hooks.onLoad({})
+    scope().hooks.onShow()
+    await nextTick()
+    const before = layout(wrapper)
+    await wrapper.find(input).trigger('blur')
+    const line = wrapper.find(`[data-error-of="${field}"]`)
+    expect(line.text()).toBe(message)
+    await wrapper.find(input).setValue(typed)
+    await wrapper.find(input).trigger('blur')
+    expect(wrapper.find(`[data-error-of="${field}"]`).exists()).toBe(true)
+    expect(wrapper.find(`[data-error-of="${field}"]`).text()).toBe('')
+    expect(layout(wrapper)).toBe(before)
+    wrapper.unmount()
   })
 })
 

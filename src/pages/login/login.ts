@@ -67,7 +67,7 @@ export function createLoginPage(env: AppEnv, scope: PageScope) {
       }
       ui.toast(reply.msg)
       if (reply.code !== 200) return 'idle'
-      session.begin(reply.data.token)
+      session.begin(reply.data.token, state.form.phone)
       // The key opens this phone's push stream; a login without a bound client id has none.
       if (reply.data.push_key !== '') platform.push.setStreamKey(reply.data.push_key)
       await navigator.switchTab(routeUrl('index'))

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { autonym, parseUsersInfo, users_info, type UsersInfoData, type Worker } from '@/api/account'
+import { autonym, carriesDetails, users_info, type Worker } from '@/api/account'
+import { expecting } from '@/api/answer'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useSubmit } from '@/composables/useSubmit'
 import { preparePhoto } from '@/photos/prepare'
@@ -34,13 +35,7 @@ type Failure = { code: number | string; text: string }
 type Verified = { ok: true; pictureUrl: string } | ({ ok: false } & Failure)
 
 /** `users_info` read only when it carries a Worker record, so a reply without one changes nothing. */
-const usersInfoWithRecord = () => ({
-  ...users_info(),
-  parse: (data: unknown): UsersInfoData | null => {
-    const details = typeof data === 'object' && data !== null ? (data as { details?: unknown }).details : null
-    return typeof details === 'object' && details !== null ? parseUsersInfo(data) : null
-  },
-})
+const usersInfoWithRecord = () => expecting(users_info(), carriesDetails)
 
 /** Real-person verification `pages/pages_my/Facialrecognition`: the worker's masked name and ID number and "确定". */
 export function createFacialrecognitionPage(env: AppEnv, scope: PageScope) {

@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResult } from '@/platform'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { AREA_TREE_DEPTH_MAX, CHART_POINTS_MAX } from '@/api/bounds'
+import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
 import { buildChartData, CHART_DELAY_MS, createDatastatisticsPage, type DatastatisticsPage } from './datastatistics'
 
 const SERVE = 'self_driver/serve_statistics'
@@ -186,6 +187,41 @@ describe('the area section', () => {
     const page = await shown()
     expect(page.state.tree).toEqual([])
     expect(page.state.areas).toEqual(AREA_LIST)
+  })
+})
+
+describe('a reply that is not what a section asked for', () => {
+  it.each(BROKEN_REPLIES)('%s for the chart: its failure line only, whose retry draws it', async (_case, broken) => {
+    brokenOnce(env, SERVE, broken, serveReply())
+    const page = await shown()
+    vi.advanceTimersByTime(CHART_DELAY_MS)
+    expect(page.state.chart).toBeNull()
+    expect([page.serveLoad.failed.value, page.areaLoad.failed.value]).toEqual([true, false])
+    await page.serveLoad.retry()
+    vi.advanceTimersByTime(CHART_DELAY_MS)
+    expect(page.state.updatedAt).toBe('2026-12-24 08:00')
+    expect(page.state.chart?.kind).toBe('nightingale')
+    expect(page.serveLoad.failed.value).toBe(false)
+  })
+
+  it.each([
+    ...BROKEN_REPLIES.map(([name, broken]) => [`${name} for the areas`, AREAS, broken] as const),
+    ...BROKEN_REPLIES.map(([name, broken]) => [`${name} for the area tree`, CITY, broken] as const),
+  ])('%s: the area section\'s failure line, whose retry asks again what failed', async (_case, path, broken) => {
+    brokenOnce(env, path, broken, path === AREAS ? ok(AREA_LIST) : ok(TREE))
+    const page = await shown()
+    expect([page.serveLoad.failed.value, page.areaLoad.failed.value]).toEqual([false, true])
+    await page.areaLoad.retry()
+    expect(page.state).toMatchObject({ areas: AREA_LIST, tree: TREE })
+    expect([sentParams(AREAS).length, sentParams(CITY).length]).toEqual(path === AREAS ? [2, 1] : [1, 2])
+    expect(page.areaLoad.failed.value).toBe(false)
+  })
+
+  it('no areas at all is an answer, no failure', async () => {
+    env.platform.http.reply(AREAS, ok([]))
+    const page = await shown()
+    expect(page.state.areas).toEqual([])
+    expect(page.areaLoad.failed.value).toBe(false)
   })
 })
 

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import type { Cancel } from '@/app/timers'
-import { cutsLine, cutsOf } from '@/api/bounds'
 import {
   area_statistics,
   city,
@@ -14,8 +13,8 @@ import {
   type ServeStatistics,
   type StatisticsPeriod,
 } from '@/api/catalogue'
-import type { ApiReply } from '@/common/utils/requset'
 import type { ChartData } from '@/components/charts/chartData'
+import { anyFailed, useLoad } from '@/composables/useLoad'
 
 export const PERIODS: readonly { label: string; time: StatisticsPeriod }[] = [
   { label: '今日', time: 'today' },
@@ -48,8 +47,7 @@ export function buildChartData(kind: ChartKind, reply: ServeStatistics): ChartDa
  * of a section may change it, and a reply without data leaves it as it is.
  */
 export function createDatastatisticsPage(env: AppEnv, scope: PageScope) {
-  const { api, platform } = env
-  const { ui, navigator, log } = platform
+  const { navigator } = env.platform
   const { timers } = scope
 
   const state = reactive({
@@ -69,53 +67,49 @@ export function createDatastatisticsPage(env: AppEnv, scope: PageScope) {
 
   const chosenLine = computed(() => state.chosen.map((node) => node.label).join('/'))
 
-  /** A reply's data when it may be applied: answered with success and carrying data. */
-  function usable<T extends object>(what: string, reply: ApiReply<T | null>): T | null {
-    if (reply.code !== 200) {
-      if (reply.msg) ui.toast(reply.msg)
-      return null
-    }
-    if (reply.data === null) return null
-    const cut = cutsLine(what, cutsOf(reply.data))
-    if (cut !== null) log.warn(cut)
-    return reply.data
-  }
-
-  const serveLoads = scope.latest()
+  // Each section keeps what it shows when a reply is not what it asked for, and says so with its own retry.
   let chartTimer: Cancel | null = null
-  async function loadServe(): Promise<void> {
-    const mine = serveLoads.take()
-    const kind = state.chartKind
-    chartTimer?.()
-    chartTimer = null
-    const reply = await api.send(serve_statistics({ time: state.servePeriod, type: kind }))
-    if (!mine.current) return
-    const data = usable('serve_statistics', reply)
-    if (data === null) return
-    state.updatedAt = data.time
-    chartTimer = timers.timeout(CHART_DELAY_MS, () => {
+  const serve = useLoad(
+    env,
+    async (send) => {
+      const kind = state.chartKind
+      chartTimer?.()
       chartTimer = null
-      state.chart = buildChartData(kind, data)
-    })
-  }
+      const data = await send(serve_statistics({ time: state.servePeriod, type: kind }))
+      if (data === null) return
+      state.updatedAt = data.time
+      chartTimer = timers.timeout(CHART_DELAY_MS, () => {
+        chartTimer = null
+        state.chart = buildChartData(kind, data)
+      })
+    },
+    { toastFailure: true, what: 'serve_statistics' },
+  )
+  const loadServe = serve.run
 
-  const areaLoads = scope.latest()
-  async function loadAreas(): Promise<void> {
-    const mine = areaLoads.take()
-    const deepest = state.chosen[state.chosen.length - 1]
-    const params = deepest === undefined ? { time: state.areaPeriod } : { time: state.areaPeriod, area: deepest.value }
-    const reply = await api.send(area_statistics(params))
-    if (!mine.current) return
-    const data = usable('area_statistics', reply)
-    if (data !== null) state.areas = data
-  }
+  const areas = useLoad(
+    env,
+    async (send) => {
+      const deepest = state.chosen[state.chosen.length - 1]
+      const params = deepest === undefined ? { time: state.areaPeriod } : { time: state.areaPeriod, area: deepest.value }
+      const data = await send(area_statistics(params))
+      if (data !== null) state.areas = data
+    },
+    { toastFailure: true, what: 'area_statistics' },
+  )
+  const loadAreas = areas.run
 
-  async function loadTree(): Promise<void> {
-    const data = usable('city', await api.send(city()))
-    if (data !== null) state.tree = data
-  }
+  // The picker's tree belongs to the area section: its failure shows there.
+  const tree = useLoad(
+    env,
+    async (send) => {
+      const data = await send(city())
+      if (data !== null) state.tree = data
+    },
+    { toastFailure: true, what: 'city' },
+  )
 
-  scope.onLoad(() => void loadTree())
+  scope.onLoad(() => void tree.run())
   scope.onShow(() => {
     void loadServe()
     void loadAreas()
@@ -124,6 +118,9 @@ export function createDatastatisticsPage(env: AppEnv, scope: PageScope) {
   return {
     state,
     chosenLine,
+    /** The failure lines of the two sections. */
+    serveLoad: anyFailed(serve),
+    areaLoad: anyFailed(areas, tree),
     periods: PERIODS,
     chartKinds: CHART_KINDS,
     loadServe,

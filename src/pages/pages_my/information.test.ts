@@ -4,6 +4,7 @@ import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
 import { LIST_REPLY_MAX } from '@/api/bounds'
 import { createPage, testSlot, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
 import { createInformationPage, type InformationPage } from './information'
 import InformationView from './information.vue'
 
@@ -45,12 +46,31 @@ describe('the message list', () => {
     expect(ids(page)).toEqual([1])
   })
 
-  it('keeps the list shown on a refusal', async () => {
+  it.each([...BROKEN_REPLIES, ['a refusal', { ok: true, status: 200, body: refused('系统繁忙') }] as const])(
+    '%s keeps the list shown, with the failure line',
+    async (_case, broken) => {
+      const page = await shown()
+      brokenOnce(env, LIST, broken, ok({ list: MESSAGES }))
+      screen.show()
+      await settle()
+      expect(ids(page)).toEqual([5, 3, 1])
+      expect(page.messages.failed.value).toBe(true)
+    },
+  )
+
+  it.each(BROKEN_REPLIES)('%s on the first show is a failure, not an empty list; its retry shows the messages', async (_case, broken) => {
+    brokenOnce(env, LIST, broken, ok({ list: MESSAGES }))
     const page = await shown()
-    env.platform.http.reply(LIST, refused('系统繁忙'))
-    screen.show()
-    await settle()
+    expect([page.messages.failed.value, page.empty.value]).toEqual([true, false])
+    await page.messages.retry()
     expect(ids(page)).toEqual([5, 3, 1])
+    expect([page.messages.failed.value, page.empty.value]).toEqual([false, false])
+  })
+
+  it('a genuine empty list is empty, no failure', async () => {
+    env.platform.http.reply(LIST, ok({ list: [] }))
+    const page = await shown()
+    expect([page.messages.failed.value, page.empty.value]).toEqual([false, true])
   })
 
   it('reads no more than a list reply holds, and says what it dropped', async () => {
@@ -135,6 +155,17 @@ describe('the view', () => {
     await flushPromises()
     expect(cells[0]!.emitted('close')).toHaveLength(1)
     expect(cells[1]!.emitted('close')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('a reply without the list shows the failure line, not 暂无数据, and a tap on it shows the messages', async () => {
+    brokenOnce(env, LIST, BROKEN_REPLIES[0]![1], ok({ list: MESSAGES }))
+    const wrapper = await mounted()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    await wrapper.get('.load-failed').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.information__item')).toHaveLength(MESSAGES.length)
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
     wrapper.unmount()
   })
 

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { cutsLine, cutsOf } from '@/api/bounds'
 import { Delmessage, message, type Message } from '@/api/profile'
+import { useLoad } from '@/composables/useLoad'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 
 /** The list the screen's one tab ("通知") shows. */
@@ -16,19 +16,21 @@ const DELETE_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, de
 
 /** The message centre `pages/pages_my/information`: the worker's notices, each deleted by swiping it open. */
 export function createInformationPage(env: AppEnv, scope: PageScope) {
-  const { api, platform } = env
-  const { navigator, log } = platform
+  const { navigator } = env.platform
   const submitter = useSubmit(env)
 
   const state = reactive({ list: [] as MessageRow[] })
 
-  async function getList(): Promise<void> {
-    const reply = await api.send(message(NOTICE_LIST))
-    if (reply.code !== 200) return
-    const cut = cutsLine('message list', cutsOf(reply.data))
-    if (cut) log.warn(cut)
-    state.list = reply.data.list.map((m) => ({ ...m, show: false }))
-  }
+  // A reply without the list keeps the rows shown and offers a retry.
+  const messages = useLoad(
+    env,
+    async (send) => {
+      const data = await send(message(NOTICE_LIST))
+      if (data !== null) state.list = data.list.map((m) => ({ ...m, show: false }))
+    },
+    { what: 'message list' },
+  )
+  const getList = messages.run
 
   /** Uncovering one row's action covers every other row's. */
   function uncover(id: number) {
@@ -57,7 +59,18 @@ export function createInformationPage(env: AppEnv, scope: PageScope) {
 
   scope.onShow(() => void getList())
 
-  return { state, uncover, cover, remove, busy: submitter.busy, back: () => navigator.navigateBack() }
+  return {
+    state,
+    /** "暂无数据" only for a list the backend answered empty. */
+    empty: computed(() => messages.loaded.value && state.list.length === 0),
+    /** "加载失败，点击重试" under what is shown. */
+    messages: { failed: messages.failed, retry: messages.retry },
+    uncover,
+    cover,
+    remove,
+    busy: submitter.busy,
+    back: () => navigator.navigateBack(),
+  }
 }
 
 export type InformationPage = ReturnType<typeof createInformationPage>

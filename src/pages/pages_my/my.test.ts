@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { createPage } from '@/test/page'
+import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
 import { createMyPage, maskPhone, OTHER_ENTRIES, type MyEntry } from './my'
 
 const INFO = 'self_driver/users_info'
@@ -98,6 +99,33 @@ describe('replies that carry nothing keep what the screen shows', () => {
     expect(opened.page.state.userInfo.realname).toBe('赵师傅')
     expect(opened.page.state.times).toEqual(times)
     expect(env.platform.storage.get('userInfo')).toMatchObject({ realname: '赵师傅' })
+    expect(opened.page.load.failed.value).toBe(true)
+  })
+})
+
+describe('a reply that is not what the screen asked for', () => {
+  it.each(BROKEN_REPLIES)('%s for both: "--" figures, the stored record and the failure line, whose retry shows them', async (_case, broken) => {
+    loggedIn(env, undefined, worker({ realname: '王师傅' }))
+    brokenOnce(env, INFO, broken, infoReply({ realname: '赵师傅' }))
+    brokenOnce(env, TIMES, broken, ok(times))
+    const { page } = await shown()
+    expect(page.state.userInfo.realname).toBe('王师傅')
+    expect(page.figures.value).toEqual({ cumulative_online: '--', serve_time: '--', items: '--' })
+    expect(page.load.failed.value).toBe(true)
+    await page.load.retry()
+    expect(page.state.userInfo.realname).toBe('赵师傅')
+    expect(page.figures.value).toEqual(times)
+    expect(page.load.failed.value).toBe(false)
+  })
+
+  it('the retry asks again only what failed', async () => {
+    loggedIn(env)
+    env.platform.http.reply(INFO, infoReply())
+    brokenOnce(env, TIMES, BROKEN_REPLIES[0]![1], ok(times))
+    const { page } = await shown()
+    await page.load.retry()
+    expect([env.platform.http.sent(INFO).length, env.platform.http.sent(TIMES).length]).toEqual([1, 2])
+    expect(page.load.failed.value).toBe(false)
   })
 })
 

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { routeUrl, type RouteName } from '@/app/routes'
-import { parseVipStatus, parseWorker, parseWorkingTimes, users_info, users_times_date } from '@/api/account'
+import { carriesDetails, parseVipStatus, parseWorker, parseWorkingTimes, users_info, users_times_date } from '@/api/account'
+import { expecting } from '@/api/answer'
 import { StorageKeys } from '@/common/utils/storageKeys'
-import { carriesDetails, whenPresent } from './recordReplies'
+import { anyFailed, shownFigure, useLoad } from '@/composables/useLoad'
 
 /** The first three digits, "****", then the last four; no phone shows nothing. */
 export function maskPhone(phone: string): string {
@@ -38,8 +39,7 @@ export const VERIFIED = 1
  * identity and working-time figures, and the entries to the worker's own screens.
  */
 export function createMyPage(env: AppEnv, scope: PageScope) {
-  const { api, platform } = env
-  const { storage, navigator } = platform
+  const { storage, navigator } = env.platform
 
   const state = reactive({
     userInfo: parseWorker(storage.get(StorageKeys.userInfo)),
@@ -48,18 +48,19 @@ export function createMyPage(env: AppEnv, scope: PageScope) {
     times: parseWorkingTimes(undefined),
   })
 
-  async function getUserInfo() {
-    const reply = await api.send(whenPresent(users_info(), carriesDetails))
-    if (reply.code !== 200 || !reply.data) return
-    state.userInfo = reply.data.details
-    storage.set(StorageKeys.userInfo, reply.data.details)
-  }
-
-  async function getTimes() {
-    const reply = await api.send(whenPresent(users_times_date()))
-    if (reply.code !== 200 || !reply.data) return
-    state.times = reply.data
-  }
+  // A reply without the record or the figures keeps those shown; the screen says so with a retry.
+  const record = useLoad(env, async (send) => {
+    const data = await send(expecting(users_info(), carriesDetails))
+    if (data === null) return
+    state.userInfo = data.details
+    storage.set(StorageKeys.userInfo, data.details)
+  })
+  const times = useLoad(env, async (send) => {
+    const data = await send(users_times_date())
+    if (data !== null) state.times = data
+  })
+  const getUserInfo = record.run
+  const getTimes = times.run
 
   scope.onShow(() => {
     void getUserInfo()
@@ -71,6 +72,14 @@ export function createMyPage(env: AppEnv, scope: PageScope) {
     state,
     getUserInfo,
     getTimes,
+    /** The working-time figures as shown: "--" for one never told. */
+    figures: computed(() => ({
+      cumulative_online: shownFigure(state.times.cumulative_online),
+      serve_time: shownFigure(state.times.serve_time),
+      items: shownFigure(state.times.items),
+    })),
+    /** "加载失败，点击重试" when the record or the figures did not come. */
+    load: anyFailed(record, times),
     /** Whether the worker passed the real-name verification. */
     verified: () => state.userInfo.autonym_status === VERIFIED,
     /** The worker's membership as the record carries it. */

@@ -15,22 +15,26 @@ export interface PayoutChannel {
   mode: PayoutMode
   /** `extract_type` of a withdrawal. */
   extractType: 'wechat' | 'alipay' | 'bank'
+  /** The kind in the path of the account list and query; null: the channel keeps no stored accounts (WeChat pays the bound identity). */
+  accountKind: StoredKind | null
+  /** The header's text while no account of the kind is stored. */
+  noAccountText: string
 }
 
+/** The kinds of stored accounts the account list and query are asked for. */
+export type StoredKind = 'alipay' | 'bark'
+
 export const PAYOUT_CHANNELS: Readonly<Record<PayoutType, PayoutChannel>> = {
-  wx: { type: 'wx', name: '微信', rowLabel: '微信账号', mode: 'wechat', extractType: 'wechat' },
-  zfb: { type: 'zfb', name: '支付宝', rowLabel: null, mode: 'alipay', extractType: 'alipay' },
-  // The backend spells the bank-card mode "bark", as in its operation names.
-  yhk: { type: 'yhk', name: '银行卡', rowLabel: '银行卡账号', mode: 'bark', extractType: 'bank' },
+  wx: { type: 'wx', name: '微信', rowLabel: '微信账号', mode: 'wechat', extractType: 'wechat', accountKind: null, noAccountText: '' },
+  zfb: { type: 'zfb', name: '支付宝', rowLabel: null, mode: 'alipay', extractType: 'alipay', accountKind: 'alipay', noAccountText: '请添加支付宝账号' },
+  // The backend spells the bank-card mode "bark", as in its operation names, and lists cards under that kind.
+  yhk: { type: 'yhk', name: '银行卡', rowLabel: '银行卡账号', mode: 'bark', extractType: 'bank', accountKind: 'bark', noAccountText: '请添加银行卡账号' },
 }
 
 /** The channel of a route's `type`; any other value is treated as a bank card. */
 export function payoutChannel(type: unknown): PayoutChannel {
   return type === 'wx' || type === 'zfb' ? PAYOUT_CHANNELS[type] : PAYOUT_CHANNELS.yhk
 }
-
-/** The only kind the account list and the Alipay query are asked for. */
-export const ALIPAY_KIND = 'alipay'
 
 /** A request whose reply data reads null when the backend sent none, so what is shown stays as it was. */
 export function unlessDataMissing<T>(request: RequestDescription<T>): RequestDescription<T | null> {

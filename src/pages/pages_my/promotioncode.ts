@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { parseUsersInfo, users_info } from '@/api/account'
+import { carriesDetails, parseUsersInfo, users_info } from '@/api/account'
+import { expecting } from '@/api/answer'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { SHARE_PICTURE, type ShareScene } from '@/platform/share'
-import { carriesDetails, whenPresent } from './recordReplies'
 
 export const COPIED = '复制成功!'
 /** Before `users_info` has answered, or for a worker without a code or link. */
@@ -26,7 +26,7 @@ export function createPromotionCodePage(env: AppEnv, scope: PageScope) {
   })
 
   async function getUserInfo() {
-    const reply = await api.send(whenPresent(users_info(), carriesDetails))
+    const reply = await api.send(expecting(users_info(), carriesDetails))
     if (reply.code !== 200 || !reply.data) return
     state.info = reply.data
     storage.set(StorageKeys.userInfo, reply.data.details)

@@ -8,11 +8,15 @@ import { createSelectpaymentaccountPage, type SelectpaymentaccountPage } from '.
 
 const LIST = 'self_driver/get_account_bark/alipay'
 const QUERY = 'self_driver/query_account_bark/alipay'
+const CARDS = 'self_driver/get_account_bark/bark'
+const CARD_QUERY = 'self_driver/query_account_bark/bark'
 const ADD = 'self_driver/account_bark'
 const del = (id: number) => `self_driver/del_account_bark/${id}`
 
 const FIRST = { id: 31, account: '13911112222', realname: '李四' }
 const SECOND = { id: 32, account: '13733334444', realname: '王五' }
+const CARD = { id: 41, account: '**** **** **** 0123', realname: '张师傅' }
+const CARD_OTHER = { id: 42, account: '**** **** **** 7894', realname: '张师傅' }
 
 let env: TestEnv
 beforeEach(() => {
@@ -21,6 +25,7 @@ beforeEach(() => {
   loggedIn(env)
   env.platform.http
     .reply(LIST, ok({ list: [FIRST, SECOND] }))
+    .reply(CARDS, ok({ list: [CARD, CARD_OTHER] }))
     .reply(ADD, ok(null, '添加成功'))
     .reply(del(FIRST.id), ok(null, '删除成功'))
     .reply(del(SECOND.id), ok(null, '删除成功'))
@@ -69,10 +74,28 @@ describe('the list', () => {
     expect(page.state.list).toEqual([SECOND])
   })
 
-  it.each(['wx', 'yhk'])('%s loads nothing', async (type) => {
+  it.each([
+    ['zfb', LIST, [FIRST, SECOND]],
+    ['yhk', CARDS, [CARD, CARD_OTHER]],
+    ['other', CARDS, [CARD, CARD_OTHER]],
+  ])('%s lists the stored accounts of its kind from %s', async (type, path, list) => {
     const page = await opened(type)
+    expect(http().requests.map((r) => http().pathOf(r.url))).toEqual([path])
+    expect(page.state.list).toEqual(list)
+  })
+
+  it('WeChat loads nothing: it pays the bound identity', async () => {
+    const page = await opened('wx')
     expect(http().requests).toEqual([])
     expect(page.state.list).toEqual([])
+  })
+
+  it('bank cards reload after one is deleted', async () => {
+    http().reply(del(CARD.id), ok(null, '删除成功'))
+    const page = await opened('yhk')
+    http().reply(CARDS, ok({ list: [CARD_OTHER] }))
+    await page.remove(CARD)
+    expect(page.state.list).toEqual([CARD_OTHER])
   })
 
   it('a refusal is toasted and a reply without data keeps the rows', async () => {
@@ -218,5 +241,28 @@ describe('with the withdrawal screen below', () => {
     await backToWithdrawal()
     expect(withdrawal.page.state.picked).toBeNull()
     expect([withdrawal.page.state.name, withdrawal.page.state.text]).toEqual([FIRST.realname, FIRST.account])
+  })
+})
+
+describe('with the bank-card withdrawal screen below', () => {
+  it('the picked card becomes its header, and the withdrawal pays it', async () => {
+    http()
+      .reply(CARD_QUERY, ok({ be: 1, info: CARD }))
+      .reply('self_driver/withdrawal_calculate', ok({ money: '1.00', fee: '0.01', actual: '0.99' }))
+      .reply('self_driver/withdrawal', ok(null, '提现申请已提交'))
+    const withdrawal = createPage(env, createWithdrawdepositPage)
+    withdrawal.load({ type: 'yhk' })
+    withdrawal.show()
+    await settle()
+    withdrawal.hide()
+    await (await opened('yhk')).pick(CARD_OTHER)
+    screen.unload()
+    withdrawal.show()
+    await settle()
+    expect([withdrawal.page.state.name, withdrawal.page.state.text]).toEqual([CARD_OTHER.realname, CARD_OTHER.account])
+    withdrawal.page.state.money = '1'
+    await withdrawal.page.calculate()
+    await withdrawal.page.submit()
+    expect(http().sent('self_driver/withdrawal')[0]?.data).toMatchObject({ extract_type: 'bank', account_id: CARD_OTHER.id })
   })
 })

@@ -4,7 +4,7 @@ import type { PageScope } from '@/app/pageScope'
 import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount } from '@/api/wallet'
 import { logCuts } from '@/api/bounds'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
-import { ALIPAY_KIND, payoutChannel, unlessDataMissing, type PayoutType } from './payoutChannels'
+import { payoutChannel, unlessDataMissing, type PayoutType } from './payoutChannels'
 
 export const DELETE_CONFIRM = '确定删除吗？'
 
@@ -42,8 +42,9 @@ export function createSelectpaymentaccountPage(env: AppEnv, scope: PageScope) {
   })
 
   async function load(): Promise<void> {
-    if (state.channel.type !== 'zfb') return
-    const reply = await api.send(unlessDataMissing(get_account_bark(ALIPAY_KIND)))
+    const kind = state.channel.accountKind
+    if (kind === null) return
+    const reply = await api.send(unlessDataMissing(get_account_bark(kind)))
     if (scope.closed) return
     if (reply.code !== 200) return ui.toast(reply.msg)
     if (reply.data === null) return

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, loggedIn, ok, settle, type TestEnv } from '@/test/testEnv'
-import { amountRefusal, createTopupPage, type TopupPage } from './topup'
+import { amountRefusal, createTopupPage, EARLIER_TOPUP_TOAST, type TopupPage } from './topup'
 
 const RECHARGE = 'self_driver/v2/recharge'
 const QUERY = 'self_driver/pay_query'
@@ -132,5 +132,49 @@ describe('"支付宝支付"', () => {
     expect(sent()).toHaveLength(1)
     expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual([ORDER_STRING, ORDER_STRING])
     expect(toasts()).toEqual(['充值失败!', '充值成功!'])
+  })
+})
+
+describe('a trade left open, and the amount typed again', () => {
+  /** Each recharge opens a trade of its own, named by the amount sent. */
+  const tradeFor = (price: unknown) => `${String(price).replace('.', 'p')}-trade`
+  beforeEach(() => {
+    env.platform.http.on(RECHARGE, (req) => ({ ok: true, status: 200, body: ok({ return: `out_trade_no=${tradeFor(req.data?.price)}`, trade_no: tradeFor(req.data?.price) }) }))
+    env.platform.payment.answer = { ok: false, reason: 'failed' }
+    env.platform.http.reply(QUERY, ok({ status: 'pending' }))
+  })
+
+  async function leftOpenAt(first: string, then: string, stands: string) {
+    const page = opened(first)
+    page.chooseMethod()
+    await paid(page)
+    page.state.price = then
+    env.platform.http.reply(QUERY, ok({ status: stands }))
+    env.platform.payment.answer = { ok: true }
+    await paid(page)
+    return page
+  }
+
+  it.each([
+    ['the same amount: the same trade, no second recharge', '12.34', '12.34', [{ price: '12.34', from: 'ali' }], ['12p34-trade', '12p34-trade']],
+    ['the same amount written otherwise: the same trade', '12.3', '12.30', [{ price: '12.3', from: 'ali' }], ['12p3-trade', '12p3-trade']],
+    ['another amount: a recharge for it, and its trade in the cashier', '12.34', '20.00', [{ price: '12.34', from: 'ali' }, { price: '20.00', from: 'ali' }], ['12p34-trade', '20p00-trade']],
+  ])('%s', async (_, first, then, recharges, trades) => {
+    await leftOpenAt(first, then, 'pending')
+    expect(sent().map((r) => r.data)).toEqual(recharges)
+    expect(env.platform.payment.requests.map((r) => r.orderString)).toEqual(trades.map((t) => `out_trade_no=${t}`))
+    expect(toasts()).toEqual(['充值失败!', '充值成功!'])
+  })
+
+  it('another amount while the held trade was paid meanwhile: told that one went in, nothing sent for the new one', async () => {
+    const page = await leftOpenAt('12.34', '20.00', 'paid')
+    expect(sent().map((r) => r.data)).toEqual([{ price: '12.34', from: 'ali' }])
+    expect(env.platform.payment.requests).toHaveLength(1)
+    expect(toasts()).toEqual(['充值失败!', EARLIER_TOPUP_TOAST])
+    expect(page.state.payPanel).toBe(false)
+    // The next tap is a top-up of the amount typed now.
+    await paid(page)
+    expect(sent().map((r) => r.data)).toEqual([{ price: '12.34', from: 'ali' }, { price: '20.00', from: 'ali' }])
+    expect(toasts().at(-1)).toBe('充值成功!')
   })
 })

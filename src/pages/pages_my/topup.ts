@@ -3,19 +3,15 @@ import { useAlipayPayment } from '@/composables/alipayPayment'
 import type { AppEnv } from '@/app/appEnv'
 import { recharge } from '@/api/wallet'
 import { parseAmount } from '@/common/utils/money'
+import { amountRefusal } from '@/common/utils/typedAmount'
 import { useSubmit } from '@/composables/useSubmit'
 
-export const AMOUNT_REQUIRED_TOAST = '请输入金额'
-export const AMOUNT_INVALID_TOAST = '请输入正确的金额，最多两位小数'
+/** The top-up's rule for a typed amount is everyone's. */
+export { amountRefusal } from '@/common/utils/typedAmount'
 export const TOPUP_DONE_TOAST = '充值成功!'
 export const TOPUP_FAILED_TOAST = '充值失败!'
-
-/** Why a typed amount cannot be topped up, or null when it can. */
-export function amountRefusal(typed: string): string | null {
-  if (typed === '') return AMOUNT_REQUIRED_TOAST
-  const fen = parseAmount(typed)
-  return fen === null || fen <= 0 ? AMOUNT_INVALID_TOAST : null
-}
+/** A trade left open for an earlier amount was paid meanwhile: that amount went in, the one typed now was not sent. */
+export const EARLIER_TOPUP_TOAST = '上一笔充值已到账，本次未充值'
 
 /** The top-up `pages/pages_my/topup`: an amount paid into the account through Alipay. */
 export function createTopupPage(env: AppEnv) {
@@ -46,16 +42,20 @@ export function createTopupPage(env: AppEnv) {
   }
 
   async function topUp(): Promise<void> {
-    if (!amountAccepted()) return
-    if ((await alipay.pay(() => recharge({ price: state.price, from: 'ali' }))) !== 'paid') return
+    const price = state.price
+    const fen = parseAmount(price)
+    if (!amountAccepted() || fen === null) return
+    // The amount names the request: "12.8" and "12.80" are one top-up.
+    const outcome = await alipay.pay(`topup:${fen}`, () => recharge({ price, from: 'ali' }))
+    if (outcome !== 'paid' && outcome !== 'earlierPaid') return
     state.payPanel = false
-    ui.toast(TOPUP_DONE_TOAST)
+    ui.toast(outcome === 'paid' ? TOPUP_DONE_TOAST : EARLIER_TOPUP_TOAST)
   }
 
   /**
    * "支付宝支付": a tap that gets through sends a new `recharge`, unless the
-   * last one's trade may have been paid: that one is settled first. The
-   * screen stays either way.
+   * last one's trade may have been paid: that one is settled first, and paid
+   * again only for the same amount. The screen stays either way.
    */
   function payWithAlipay(): Promise<void> {
     return submitter.run(async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
 import { createWalletPage, RECORDS_SCREEN, WITHDRAW_SCREEN, type WalletPage } from './wallet'
 
 const BALANCE = 'self_driver/account_balance'
@@ -69,6 +70,36 @@ describe('the wallet figures', () => {
     answerFirst(ok({ ...FIGURES, money: '1.00' }))
     await settle()
     expect(page.state.balance.money).toBe('2.00')
+  })
+})
+
+describe('a reply that is not the figures', () => {
+  const UNKNOWN = { money: '--', can_withdraw: '--', freeze_money: '--', delay_money: '--' }
+
+  it.each(BROKEN_REPLIES)('%s on the first show: "--" and the failure line, whose retry shows the figures', async (_case, broken) => {
+    brokenOnce(env, BALANCE, broken, ok(FIGURES))
+    const page = await opened()
+    expect(page.figures.value).toEqual(UNKNOWN)
+    expect(page.balance.failed.value).toBe(true)
+    await page.balance.retry()
+    expect(env.platform.http.sent(BALANCE)).toHaveLength(2)
+    expect(page.figures.value).toEqual(FIGURES)
+    expect(page.balance.failed.value).toBe(false)
+  })
+
+  it.each(BROKEN_REPLIES)('%s on a later show keeps the figures shown, with the failure line', async (_case, broken) => {
+    const page = await opened()
+    brokenOnce(env, BALANCE, broken, ok(FIGURES))
+    screen.show()
+    await settle()
+    expect(page.figures.value).toEqual(FIGURES)
+    expect(page.balance.failed.value).toBe(true)
+  })
+
+  it('a refusal with figures is no failure: they come whatever the code', async () => {
+    env.platform.http.reply(BALANCE, { code: 400, msg: '余额异常', data: FIGURES })
+    const page = await opened()
+    expect(page.balance.failed.value).toBe(false)
   })
 })
 

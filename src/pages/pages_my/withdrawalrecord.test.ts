@@ -5,13 +5,15 @@ import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
 import { createPage, testSlot } from '@/test/page'
 import { createTestEnv, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { LIST_REPLY_MAX } from '@/api/bounds'
+import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
+import { LOAD_FAILED_TEXT } from '@/composables/useLoad'
 import { createWithdrawalrecordPage, currentMonth, monthText } from './withdrawalrecord'
 import WithdrawalrecordView from './withdrawalrecord.vue'
 
 const LIST = 'self_driver/withdrawal_list'
 const RECORDS = [
-  { extract_type: '微信', extract_price: '100.00', withdraw_time: '2026-12-20 10:00' },
-  { extract_type: '支付宝', extract_price: '12.5', withdraw_time: '2026-12-01 09:00' },
+  { extract_type: '微信', extract_price: '100.00', withdraw_time: '2026-12-20 10:00', account: '老张' },
+  { extract_type: '支付宝', extract_price: '12.5', withdraw_time: '2026-12-01 09:00', account: '旧账户 13911110000' },
 ]
 
 let env: TestEnv
@@ -75,13 +77,30 @@ describe('the records', () => {
   it.each([
     ['no data', ok(null)],
     ['a refusal', refused('服务繁忙')],
-  ])('%s keeps the records shown', async (_case, body) => {
+  ])('%s keeps the records shown, with the failure line', async (_case, body) => {
     const screen = await shown()
     env.platform.http.reply(LIST, body)
     screen.show()
     await settle()
     expect(screen.page.state.list).toEqual(RECORDS)
+    expect(screen.page.records.failed.value).toBe(true)
     expect(env.platform.ui.toasts).toEqual(body.code === 200 ? [] : ['服务繁忙'])
+  })
+
+  it.each(BROKEN_REPLIES)('%s on the first show is a failure, not an empty list; its retry shows the records', async (_case, broken) => {
+    brokenOnce(env, LIST, broken, ok({ list: RECORDS }))
+    const { page } = await shown()
+    expect([page.records.failed.value, page.empty.value]).toEqual([true, false])
+    await page.records.retry()
+    expect(env.platform.http.sent(LIST)).toHaveLength(2)
+    expect(page.state.list).toEqual(RECORDS)
+    expect([page.records.failed.value, page.empty.value]).toEqual([false, false])
+  })
+
+  it('a genuine empty list is empty, no failure', async () => {
+    env.platform.http.reply(LIST, ok({ list: [] }))
+    const { page } = await shown()
+    expect([page.records.failed.value, page.empty.value]).toEqual([false, true])
   })
 
   it('a long reply is cut at its limit and the cut logged without the data', async () => {
@@ -104,14 +123,36 @@ describe('the view', () => {
     return wrapper
   }
 
-  it('shows each record with its channel, amount and time', async () => {
+  it('shows each record with its channel, amount, the account paid and time', async () => {
     env.platform.http.reply(LIST, ok({ list: RECORDS }))
     const wrapper = await mounted()
     const cards = wrapper.findAll('.withdrawal-record__card')
-    expect(cards.map((c) => [c.find('.withdrawal-record__type').text(), c.find('.withdrawal-record__price').text(), c.find('.withdrawal-record__time').text()])).toEqual(
-      RECORDS.map((r) => [r.extract_type, r.extract_price, r.withdraw_time]),
+    const shown = (card: (typeof cards)[number], part: string) => card.find(`.withdrawal-record__${part}`).text()
+    expect(cards.map((c) => [shown(c, 'type'), shown(c, 'price'), shown(c, 'account'), shown(c, 'time')])).toEqual(
+      RECORDS.map((r) => [r.extract_type, r.extract_price, r.account, r.withdraw_time]),
     )
     expect(wrapper.text()).not.toContain('暂无数据')
+    wrapper.unmount()
+  })
+
+  it('a record from a backend that names no account shows no account line', async () => {
+    env.platform.http.reply(LIST, ok({ list: [{ extract_type: '微信', extract_price: '1.00', withdraw_time: '2026-12-20 10:00' }] }))
+    const wrapper = await mounted()
+    expect(wrapper.findAll('.withdrawal-record__account')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it.each(BROKEN_REPLIES)('%s shows the failure line instead of 暂无数据, and a tap on it shows the records', async (_case, broken) => {
+    brokenOnce(env, LIST, broken, ok({ list: RECORDS }))
+    const wrapper = await mounted()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    const line = wrapper.get('.load-failed')
+    expect(line.text()).toBe(LOAD_FAILED_TEXT)
+    await line.trigger('click')
+    await settle()
+    await nextTick()
+    expect(wrapper.findAll('.withdrawal-record__card')).toHaveLength(RECORDS.length)
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
     wrapper.unmount()
   })
 
@@ -120,6 +161,7 @@ describe('the view', () => {
     const wrapper = await mounted()
     expect(wrapper.findAll('.withdrawal-record__card')).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
     wrapper.unmount()
   })
 })

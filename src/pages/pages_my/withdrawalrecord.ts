@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
-import { cutsLine, cutsOf } from '@/api/bounds'
 import { withdrawal_list, type WithdrawalRecord } from '@/api/catalogue'
+import { useLoad } from '@/composables/useLoad'
 
 export const EMPTY_TEXT = '暂无数据'
 
@@ -19,8 +19,7 @@ export const currentMonth = (now: Date): string => monthText(now.getFullYear(), 
  * request carries no month.
  */
 export function createWithdrawalrecordPage(env: AppEnv, scope: PageScope) {
-  const { api, platform } = env
-  const { ui, navigator, log } = platform
+  const { navigator } = env.platform
 
   const state = reactive({
     time: '',
@@ -28,18 +27,16 @@ export function createWithdrawalrecordPage(env: AppEnv, scope: PageScope) {
     pickerShown: false,
   })
 
-  async function getList(): Promise<void> {
-    const reply = await api.send(withdrawal_list())
-    if (reply.code !== 200) {
-      if (reply.msg) ui.toast(reply.msg)
-      return
-    }
-    // No data: the records shown stay.
-    if (reply.data === null) return
-    const cut = cutsLine('withdrawal_list', cutsOf(reply.data))
-    if (cut !== null) log.warn(cut)
-    state.list = reply.data.list
-  }
+  // A reply without the list keeps the records shown and offers a retry; a refusal also says why.
+  const records = useLoad(
+    env,
+    async (send) => {
+      const data = await send(withdrawal_list())
+      if (data !== null) state.list = data.list
+    },
+    { toastFailure: true, what: 'withdrawal_list' },
+  )
+  const getList = records.run
 
   scope.onShow(() => {
     state.time = currentMonth(new Date())
@@ -49,6 +46,10 @@ export function createWithdrawalrecordPage(env: AppEnv, scope: PageScope) {
   return {
     state,
     getList,
+    /** "暂无数据" only for a list the backend answered empty. */
+    empty: computed(() => records.loaded.value && state.list.length === 0),
+    /** "加载失败，点击重试" under what is shown. */
+    records: { failed: records.failed, retry: records.retry },
     openPicker() {
       state.pickerShown = true
     },

@@ -145,6 +145,7 @@ describe('the finish buttons by payment means', () => {
     const page = await opened(details({ order_info: { means_payments: 'online', facilitator_means_payments: 'cash' } }))
     await page.TomoneyreceivingQRcode()
     expect(page.finish.state.cath).toBe(true)
+    page.finish.state.price = '120'
     await page.cathconfirm()
     expect(finishes()).toEqual([])
     expect(opensOf()[0]?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
@@ -198,6 +199,7 @@ describe('finishing a non-cash order (服务完成)', () => {
     const page = await opened()
     await page.To()
     vi.advanceTimersByTime(1000)
+    page.finish.state.price = '120'
     await page.cathconfirm()
     expect(finishes()).toHaveLength(1)
     expect(opensOf()).toEqual([])
@@ -218,19 +220,39 @@ describe('finishing a cash order', () => {
   const cashOrder = () => details({ order_info: { means_payments: 'cash' } })
 
   it.each([
-    ['88.5', { nps_be: 1, nps_position: 'after' }],
-    ['', { nps_be: 0, nps_position: 'after' }],
-  ])('"确定" with price %j opens payment collection with the hand-off record', async (price, praise) => {
-    const page = await opened(cashOrder(), praise)
+    ['', '请输入金额'],
+    ['   ', '请输入正确的金额，最多两位小数'],
+    ['abc', '请输入正确的金额，最多两位小数'],
+    ['12.345', '请输入正确的金额，最多两位小数'],
+    ['0', '请输入正确的金额，最多两位小数'],
+    ['-1', '请输入正确的金额，最多两位小数'],
+  ])('"确定" with price %j toasts %s, sends and opens nothing, and the pop-up stays', async (price, toast) => {
+    const page = await opened(cashOrder())
     await page.TomoneyreceivingQRcode()
     page.finish.state.price = price
     await page.cathconfirm()
+    expect(env.platform.ui.toasts).toEqual([toast])
+    expect(env.platform.navigator.calls).toEqual([])
+    expect(env.platform.http.requests).toEqual([])
+    expect(page.finish.state).toMatchObject({ cath: true, price })
+  })
+
+  it.each([
+    ['12.3', '12.30', { nps_be: 1, nps_position: 'after' }],
+    ['15', '15.00', { nps_be: 0, nps_position: 'after' }],
+    ['88.50', '88.50', { nps_be: 1, nps_position: 'before' }],
+  ])('"确定" with price %j opens payment collection with the hand-off record, the price as %s', async (typed, price, praise) => {
+    const page = await opened(cashOrder(), praise)
+    await page.TomoneyreceivingQRcode()
+    page.finish.state.price = typed
+    await page.cathconfirm()
+    expect(env.platform.ui.toasts).toEqual([])
     const [url] = opensOf()
     expect(url?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
     const handOff = itemOfUrl(url!) as PaymentHandOff
     expect(handOff).toEqual({ id: ORDER_ID, odd: ORDER_NO, price, owner_praise_switch: praise.nps_position, order_id: ORDER_NO, nps_be: praise.nps_be })
     // Payment collection decides the praise by the same rule as this screen.
-    expect(praiseWanted(handOff.nps_be, handOff.owner_praise_switch)).toBe(praise.nps_be === 1)
+    expect(praiseWanted(handOff.nps_be, handOff.owner_praise_switch)).toBe(praiseWanted(praise.nps_be, praise.nps_position))
     expect(env.platform.http.requests).toEqual([])
   })
 
@@ -241,6 +263,7 @@ describe('finishing a cash order', () => {
     await page.cathconfirm()
     screen.show()
     expect(page.finish.state).toMatchObject({ cath: false, price: '' })
+    page.finish.state.price = '80'
     await page.cathconfirm()
     expect(opensOf()).toHaveLength(2)
   })

@@ -8,14 +8,14 @@ import { mount } from '@vue/test-utils'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
 import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
-import { itemQuery } from '@/test/orderFixtures'
+import { itemQuery, record } from '@/test/orderFixtures'
 import { testSlot } from '@/test/page'
 import { createSignaturePage } from './signature'
 import { createRunemptyPage } from './Runempty'
 import { createRescuefailedPage } from './Rescuefailed'
 import RunemptyView from './Runempty.vue'
 import RescuefailedView from './Rescuefailed.vue'
-import { EXIT_LEAVE_MS, type ExitScreenPage } from './exitScreen'
+import { EXIT_LEAVE_MS, ORDER_TAB, type ExitScreenPage } from './exitScreen'
 
 const DRAWING = 'data:image/png;base64,iVBORw0KGgo='
 const SIGNED = 'http://img.test/sign/driver.png'
@@ -212,12 +212,16 @@ describe('the template', () => {
     expect(page.state.photo.map((e) => e.template_name)).toEqual(['new照'])
   })
 
-  it('an opening without an order loads nothing and offers the reload', async () => {
+  it.each([
+    ['without an order', {}],
+    ['with an unreadable order', { item: '%7Bbroken' }],
+    ['with an order that has no id', itemQuery(record({ id: 0 }))],
+  ])('an opening %s loads nothing and says the order is missing', async (_, query) => {
     const screen = createPage(env, runempty.create)
-    screen.load({})
+    screen.load(query)
     await settle()
     expect(sent(runempty.template)).toEqual([])
-    expect(screen.page.state.templateLoad).toBe('failed')
+    expect(screen.page.state.templateLoad).toBe('missing')
   })
 })
 
@@ -330,6 +334,22 @@ describe.each(twins)('the $name view', (twin) => {
     await nextTick()
     return wrapper
   }
+
+  it('opened without a readable order takes nothing: no photos, signature, reason or submit, only the way back', async () => {
+    const { slot, scope } = testSlot()
+    const wrapper = mount(twin.view, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+    scope().hooks.onLoad({ item: '%7Bbroken' })
+    scope().hooks.onShow()
+    await settle()
+    await nextTick()
+    expect(wrapper.text()).toContain('订单信息缺失')
+    expect(wrapper.text()).not.toContain('点击添加司机签名')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    expect(wrapper.findAll('.van-button').map((b) => b.text())).toEqual(['返回订单'])
+    await wrapper.find('.order-missing .van-button').trigger('click')
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'switchTab', url: ORDER_TAB }])
+    wrapper.unmount()
+  })
 
   it('shows its title, heading, entries with their samples, the signature tile and its placeholder', async () => {
     const wrapper = await view()

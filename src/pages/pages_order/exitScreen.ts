@@ -24,7 +24,7 @@ import {
   type TemplateEntry,
 } from '@/api/catalogue'
 import { decodeItem } from '@/orders/itemCodec'
-import { parseOrderRecord } from '@/orders/orderRecord'
+import { namesOrder, parseOrderRecord } from '@/orders/orderRecord'
 import { useBusyMask } from '@/composables/busyMask'
 import { parsePosition, positionParams, type Position } from '@/composables/useOrderStage'
 import { useSignatureHandOff } from '@/composables/useSignatureHandOff'
@@ -35,6 +35,7 @@ import { usePhotoPipeline, type PhotoList, type RecordOutcome } from '@/photos/p
 import { removalOf, type PhotoTile } from '@/photos/tiles'
 
 export const HOME_TAB = routeUrl('index')
+export const ORDER_TAB = routeUrl('order')
 export const EXIT_LEAVE_MS = 2000
 /** Each template entry takes one photo. */
 export const ENTRY_PHOTOS_MAX = 1
@@ -74,8 +75,11 @@ export const RESCUEFAILED_CONFIG: ExitScreenConfig = {
 /** The submit's toasts either way; the home tab follows a success after the wait. */
 export const EXIT_SUBMIT_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: EXIT_LEAVE_MS }
 
-/** Where the exit template stands: the photo section offers a reload only after a failed first load. */
-export type TemplateLoad = 'loading' | 'failed' | 'loaded'
+/**
+ * Where the exit template stands: the photo section offers a reload only after a failed first load;
+ * 'missing': the screen was opened without a readable order, so no template can ever load.
+ */
+export type TemplateLoad = 'loading' | 'failed' | 'loaded' | 'missing'
 
 /** The submit's parameters; an entry the template lacks sends an empty list. */
 export function exitParams(odd: string, template: readonly TemplateEntry[], signature: string, position: Position | null): ExitSubmitParams {
@@ -146,7 +150,7 @@ export function createExitScreenPage(env: AppEnv, scope: PageScope, config: Exit
   /** Loads the template; a refusal keeps what the section shows, and only a first load is marked failed. */
   async function getunloaded_template(): Promise<void> {
     if (!hasOrder) {
-      state.templateLoad = 'failed'
+      state.templateLoad = 'missing'
       return
     }
     const mine = templateLoads.take()
@@ -224,8 +228,8 @@ export function createExitScreenPage(env: AppEnv, scope: PageScope, config: Exit
 
   scope.onLoad((query) => {
     const received = decodeItem(query.item)
-    hasOrder = received !== null
     state.item = parseOrderRecord(received)
+    hasOrder = namesOrder(state.item)
     void getunloaded_template()
   })
 
@@ -250,6 +254,8 @@ export function createExitScreenPage(env: AppEnv, scope: PageScope, config: Exit
     del,
     submit,
     returnPage: () => navigator.navigateBack(),
+    /** "返回订单", offered alone when the screen has no readable order. */
+    toOrders: () => void navigator.switchTab(ORDER_TAB),
   }
 }
 

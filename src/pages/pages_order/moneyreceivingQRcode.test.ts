@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { APP_ENV } from '@/app/pageContext'
-import { toQueryString } from '@/platform'
-import { createPage, type OpenedPage } from '@/test/page'
+import { nextTick } from 'vue'
+import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
+import { createPage, testSlot, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { itemOfUrl, itemQuery, ORDER_ID, ORDER_NO } from '@/test/orderFixtures'
 import { codeSource, createMoneyreceivingQRcodePage, parsePaymentHandOff, type MoneyreceivingQRcodePage } from './moneyreceivingQRcode'
@@ -11,7 +11,7 @@ import MoneyreceivingQRcodeView from './moneyreceivingQRcode.vue'
 const CASH = `self_driver/order_finish_cash/${ORDER_ID}`
 const PAID = `self_driver/order_complete_pay/${ORDER_ID}`
 const CODE = 'data:image/png;base64,iVBORw0KGgo='
-const PRICE = '88.5 元&tip=1%'
+const PRICE = '88.5'
 
 const handOff = (overrides: Record<string, unknown> = {}) => ({
   id: ORDER_ID,
@@ -43,24 +43,24 @@ async function opened(record: Record<string, unknown> = handOff()) {
 const codeRequests = () => env.platform.http.sent(CASH)
 
 describe('the payment code (order_finish_cash)', () => {
-  it('is asked once per load, with the hand-off’s number and price and pay_type native, and shown', async () => {
+  it('is asked once per load, with the hand-off’s number, its price as two-decimal yuan and pay_type native, and shown', async () => {
     const page = await opened()
     expect(codeRequests()).toHaveLength(1)
-    expect(codeRequests()[0]?.data).toEqual({ odd: ORDER_NO, price: PRICE, pay_type: 'native' })
-    expect(page.state.qrcode).toBe(CODE)
+    expect(codeRequests()[0]?.method).toBe('GET')
+    expect(codeRequests()[0]?.data).toEqual({ odd: ORDER_NO, price: '88.50', pay_type: 'native' })
+    expect(page.state).toMatchObject({ qrcode: CODE, code: 'shown' })
     expect(env.platform.ui.toasts).toEqual([])
   })
 
-  it('the typed price reaches the query percent-encoded exactly once', async () => {
-    await opened()
-    const request = codeRequests()[0]!
-    expect(request.method).toBe('GET')
-    expect(toQueryString(request.data)).toContain(`price=${encodeURIComponent(PRICE)}`)
-  })
-
-  it('an empty price goes to the backend unchanged', async () => {
-    await opened(handOff({ price: '' }))
-    expect(codeRequests()[0]?.data).toMatchObject({ price: '' })
+  it.each(['', '   ', 'abc', '12.345', '0', '-1', '88.5 元'])('a hand-off whose price is %j asks for nothing and says the price is missing', async (price) => {
+    const page = await opened(handOff({ price }))
+    expect(codeRequests()).toEqual([])
+    expect(page.priceMissing.value).toBe(true)
+    await page.retry()
+    await page.To()
+    expect(env.platform.http.requests).toEqual([])
+    page.returnPage()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
   it('shown again with a code on screen, asks nothing more', async () => {
@@ -72,11 +72,26 @@ describe('the payment code (order_finish_cash)', () => {
     expect(page.state.qrcode).toBe(CODE)
   })
 
-  it('a refusal shows the backend’s text and leaves the image empty; the next show asks again', async () => {
-    env.platform.http.reply(CASH, refused('价格不能为空'))
+  it.each([
+    ['a refusal', refused('价格须大于0'), '价格须大于0'],
+    ['no reply', 'failed', '网络不可用，请稍后重试'],
+    ['a 200 without a usable image', ok({ qrcode: 'not an image' }), ''],
+  ] as const)('%s says in the box that the code could not be had; "重新获取" asks again and shows the code', async (_, answer, failure) => {
+    if (answer === 'failed') env.platform.http.on(CASH, () => ({ ok: false, error: 'offline' }))
+    else env.platform.http.reply(CASH, answer)
     const page = await opened()
-    expect(env.platform.ui.toasts).toEqual(['价格不能为空'])
-    expect(page.state.qrcode).toBe('')
+    expect(page.state).toMatchObject({ code: 'failed', failure, qrcode: '' })
+    env.platform.http.reply(CASH, ok({ qrcode: CODE }))
+    const retried = page.retry()
+    expect(page.state.code).toBe('loading')
+    await retried
+    expect(codeRequests()).toHaveLength(2)
+    expect(page.state).toMatchObject({ code: 'shown', qrcode: CODE })
+  })
+
+  it('a refused code is asked again on the next show', async () => {
+    env.platform.http.reply(CASH, refused('订单状态已变更'))
+    const page = await opened()
     env.platform.http.reply(CASH, ok({ qrcode: CODE }))
     screen.show()
     await settle()
@@ -84,10 +99,12 @@ describe('the payment code (order_finish_cash)', () => {
     expect(page.state.qrcode).toBe(CODE)
   })
 
-  it('shown while the load’s request is still running, sends no second one', async () => {
+  it('shown while the load’s request is still running, says it is loading and sends no second one', async () => {
     const answer = heldReply(env, CASH)
     const page = await opened()
+    expect(page.state.code).toBe('loading')
     screen.show()
+    await page.retry()
     await settle()
     expect(codeRequests()).toHaveLength(1)
     answer(ok({ qrcode: CODE }))
@@ -134,10 +151,29 @@ describe('the payment code (order_finish_cash)', () => {
     expect(codeSource(value)).toBe(shown)
   })
 
-  it('a 200 reply without a usable image shows no code', async () => {
-    env.platform.http.reply(CASH, ok({ qrcode: 'not an image' }))
-    const page = await opened()
-    expect(page.state.qrcode).toBe('')
+})
+
+describe('the amount and the order number', () => {
+  it.each([
+    ['the hand-off’s, before the reply', null, '88.50', ORDER_NO],
+    ['the hand-off’s, when the reply names none', { qrcode: CODE }, '88.50', ORDER_NO],
+    ['the backend’s, when its reply names them', { qrcode: CODE, price: '88.5', odd: 'NO-CONFIRMED' }, '88.50', 'NO-CONFIRMED'],
+    ['the hand-off’s, when the reply’s price is no amount', { qrcode: CODE, price: 'abc', odd: '' }, '88.50', ORDER_NO],
+  ])('are %s', async (_, data, amount, orderNo) => {
+    const answer = heldReply(env, CASH)
+    const page = await opened(handOff({ price: '88.5' }))
+    if (data !== null) {
+      answer(ok(data))
+      await settle()
+    }
+    expect(page.amountText.value).toBe(amount)
+    expect(page.orderNo.value).toBe(orderNo)
+  })
+
+  it('the backend’s price is shown over the hand-off’s', async () => {
+    env.platform.http.reply(CASH, ok({ qrcode: CODE, price: '120.00', odd: ORDER_NO }))
+    const page = await opened(handOff({ price: '88.5' }))
+    expect(page.amountText.value).toBe('120.00')
   })
 })
 
@@ -204,10 +240,56 @@ describe('the hand-off', () => {
 })
 
 describe('the view', () => {
-  it('shows the texts, the code once it has come, and the button', async () => {
-    const wrapper = mount(MoneyreceivingQRcodeView, { global: { provide: { [APP_ENV]: env } } })
-    for (const text of ['收款码', '现金订单已生成', '请客户扫码付款', '扫码支持支付宝和微信支付', '已完成支付']) expect(wrapper.text()).toContain(text)
+  async function view(record: Record<string, unknown> = handOff()) {
+    const { slot, scope } = testSlot()
+    const wrapper = mount(MoneyreceivingQRcodeView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+    scope().hooks.onLoad(itemQuery(record))
+    scope().hooks.onShow()
+    await settle()
+    await nextTick()
+    return wrapper
+  }
+
+  it('shows the texts, the amount, the order number, the code once it has come, and the button', async () => {
+    const wrapper = await view()
+    for (const text of ['收款码', '现金订单已生成', '请客户扫码付款', '收款金额：88.50元', `订单号：${ORDER_NO}`, '扫码支持支付宝和微信支付', '已完成支付']) {
+      expect(wrapper.text()).toContain(text)
+    }
+    expect(wrapper.find('img').attributes('src')).toBe(CODE)
+    wrapper.unmount()
+  })
+
+  it('a code that could not be had says so with the backend’s words, and "重新获取" shows it', async () => {
+    env.platform.http.reply(CASH, refused('价格须大于0'))
+    const wrapper = await view()
+    expect(wrapper.text()).toContain('收款码获取失败')
+    expect(wrapper.text()).toContain('价格须大于0')
     expect(wrapper.find('img').exists()).toBe(false)
+    env.platform.http.reply(CASH, ok({ qrcode: CODE }))
+    const retry = wrapper.findAll('button').find((b) => b.text() === '重新获取')
+    await retry!.trigger('click')
+    await settle()
+    await nextTick()
+    expect(wrapper.find('img').attributes('src')).toBe(CODE)
+    wrapper.unmount()
+  })
+
+  it('while the code is asked for, the box says it is loading', async () => {
+    heldReply(env, CASH)
+    const wrapper = await view()
+    expect(wrapper.text()).toContain('收款码加载中')
+    wrapper.unmount()
+  })
+
+  it('without a price, says it is missing and offers the way back instead of the payment button', async () => {
+    const wrapper = await view(handOff({ price: '' }))
+    expect(wrapper.text()).toContain('收款金额缺失')
+    expect(wrapper.text()).not.toContain('现金订单已生成')
+    expect(wrapper.text()).not.toContain('已完成支付')
+    const back = wrapper.findAll('button').find((b) => b.text() === '返回重新输入')
+    await back!.trigger('click')
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(env.platform.http.sent(CASH)).toEqual([])
     wrapper.unmount()
   })
 })

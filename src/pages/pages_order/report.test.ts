@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, ok, refused, settle, type TestEnv } from '@/test/testEnv'
-import { createPage, type OpenedPage } from '@/test/page'
-import { itemQuery, ORDER_ID, ORDER_NO } from '@/test/orderFixtures'
+import { createPage, testSlot, type OpenedPage } from '@/test/page'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
+import { itemQuery, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
+import ReportView from './report.vue'
 import { chosenPhoto, storesAs } from '@/test/stageScreen'
 import { createWebviewPage } from '@/pages/index/webview'
-import { createReportPage, formatDateTime, PICKER_SCREEN, REPORT_DONE_MS, REPORT_OPTIONS, type ReportDetail, type ReportPage } from './report'
+import { createReportPage, formatDateTime, ORDER_TAB, PICKER_SCREEN, REPORT_DONE_MS, REPORT_OPTIONS, type ReportDetail, type ReportPage } from './report'
 
 const REPORT = `self_driver/order_report/${ORDER_ID}`
 
@@ -201,5 +205,36 @@ describe('submitting', () => {
     env.platform.http.reply(REPORT, ok(null, '报备成功'))
     expect(await submitted()).toMatchObject({ content: '路口封闭' })
     expect(sent()).toHaveLength(2)
+  })
+})
+
+describe('opened without a readable order', () => {
+  it.each([
+    ['without an order', {}],
+    ['with an unreadable order', { item: '%7Bbroken' }],
+    ['with an order that has no id', itemQuery(record({ id: 0 }))],
+  ])('%s: says so, sends nothing and opens no picker; its way back is the order centre', async (_, query) => {
+    const alone = createPage(env, createReportPage)
+    alone.load(query)
+    alone.show()
+    expect(alone.page.state.orderMissing).toBe(true)
+    await alone.page.openPicker(0)
+    await alone.page.submit()
+    await settle()
+    expect(env.platform.http.requests).toEqual([])
+    alone.page.toOrders()
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'switchTab', url: ORDER_TAB }])
+  })
+
+  it('the view shows the missing order and its way back in place of the options and the submit', async () => {
+    const { slot, scope } = testSlot()
+    const wrapper = mount(ReportView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
+    scope().hooks.onLoad({})
+    scope().hooks.onShow()
+    await nextTick()
+    expect(wrapper.text()).toContain('订单信息缺失')
+    expect(wrapper.text()).not.toContain('提交报备')
+    expect(wrapper.text()).not.toContain('联系不上客户')
+    wrapper.unmount()
   })
 })

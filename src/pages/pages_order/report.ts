@@ -7,10 +7,11 @@ import type { PickedAddress } from '@/app/pickedAddress'
 import { useKeptPhotos } from '@/composables/useKeptPhotos'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 import { decodeItem } from '@/orders/itemCodec'
-import { parseOrderRecord } from '@/orders/orderRecord'
+import { namesOrder, parseOrderRecord } from '@/orders/orderRecord'
 import type { ChosenPhoto } from '@/photos/chosenPhoto'
 
 export const PICKER_SCREEN = routeUrl('webview')
+export const ORDER_TAB = routeUrl('order')
 
 export type ReportType = ReportParams['type']
 
@@ -86,12 +87,15 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
     /** Which address the picker was opened for: 0 the rescue site, 1 the destination. */
     origin: 0 as 0 | 1,
     AddressChangeData: null as PickedAddress | null,
+    /** Opened without a readable order (by its address): nothing can be reported, only the way back is offered. */
+    orderMissing: false,
   })
 
   const selected = computed(() => REPORT_OPTIONS[state.isShow] ?? first)
 
   scope.onLoad((query) => {
     state.item = parseOrderRecord(decodeItem(query.item))
+    state.orderMissing = !namesOrder(state.item)
   })
 
   // Kept while the picker lies over the screen: the pick arrives while it is hidden.
@@ -117,6 +121,7 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
 
   /** Locked like a submit, so a double tap opens one picker; showing the report again unlocks. */
   function openPicker(origin: 0 | 1): Promise<void> {
+    if (state.orderMissing) return Promise.resolve()
     state.origin = origin
     return submitter.open(PICKER_SCREEN)
   }
@@ -128,6 +133,7 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
 
   /** "提交报备": sent as entered; a refusal keeps every entry for another try. */
   function submit(): Promise<void> {
+    if (state.orderMissing) return Promise.resolve()
     return submitter.submit({ request: order_report(state.item.id, params()), rule: REPORT_RULE, next: { kind: 'back' } })
   }
 
@@ -154,6 +160,8 @@ export function createReportPage(env: AppEnv, scope: PageScope) {
     removePhoto: (position: number) => void photos.remove(position),
     submit,
     returnPage: () => platform.navigator.navigateBack(),
+    /** "返回订单", offered alone when the report has no order. */
+    toOrders: () => void platform.navigator.switchTab(ORDER_TAB),
   }
 }
 

@@ -250,7 +250,7 @@ describe('finishing on the spot', () => {
     expect(env.platform.navigator.calls).toEqual([])
   })
 
-  it('a cash order opens payment collection with the typed price instead of finishing; shown again, the pop-up is closed and cleared', async () => {
+  it('a cash order opens payment collection with the typed price in two-decimal yuan instead of finishing; shown again, the pop-up is closed and cleared', async () => {
     env.platform.http.reply(NPS, ok({ nps_be: 1, nps_position: 'after' }))
     const page = await opened(details({ odd_even: 'single', order_info: { means_payments: 'cash' } }))
     await page.TomoneyreceivingQRcode()
@@ -259,10 +259,19 @@ describe('finishing on the spot', () => {
     await page.cathconfirm()
     const [url] = env.platform.navigator.urls('navigateTo')
     expect(url?.startsWith('/pages/pages_order/moneyreceivingQRcode?item=')).toBe(true)
-    expect(itemOfUrl(url!)).toMatchObject({ id: ORDER_ID, odd: ORDER_NO, price: '180', owner_praise_switch: 'after' })
+    expect(itemOfUrl(url!)).toMatchObject({ id: ORDER_ID, odd: ORDER_NO, price: '180.00', owner_praise_switch: 'after' })
     expect(sent(FINISH)).toEqual([])
     screen.show()
     expect(page.finish.state).toMatchObject({ cath: false, price: '' })
+  })
+
+  it('a cash price that is not an amount is refused with a toast; nothing opens', async () => {
+    const page = await opened(details({ odd_even: 'single', order_info: { means_payments: 'cash' } }))
+    await page.TomoneyreceivingQRcode()
+    page.finish.state.price = '12.345'
+    await page.cathconfirm()
+    expect(env.platform.ui.toasts).toEqual(['请输入正确的金额，最多两位小数'])
+    expect(env.platform.navigator.calls).toEqual([])
   })
 })
 

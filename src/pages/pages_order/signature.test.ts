@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPage, type OpenedPage } from '@/test/page'
 import { createTestEnv, type TestEnv } from '@/test/testEnv'
-import { createSignaturePage, type SignaturePage } from './signature'
+import { awaitSignature } from '@/composables/useSignatureHandOff'
+import { routeUrl } from '@/app/routes'
+import { createSignaturePage, NO_OPENER_TOAST, type SignaturePage } from './signature'
 
 const DRAWING = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -11,6 +13,7 @@ beforeEach(() => {
   env = createTestEnv()
   handOffs = []
   env.bus.on('base64', 'opener', (drawing) => handOffs.push(drawing))
+  awaitSignature(env.bus, 'opener')
 })
 
 const backs = () => env.platform.navigator.calls.filter((c) => c.kind === 'navigateBack')
@@ -75,5 +78,28 @@ describe('the hand-off', () => {
     page.returnPage()
     page.returnPage()
     expect(backs()).toHaveLength(1)
+  })
+})
+
+describe('opened by its address, with no order screen waiting', () => {
+  beforeEach(() => {
+    env = createTestEnv()
+    env.bus.on('base64', 'opener', (drawing) => handOffs.push(drawing))
+  })
+
+  it.each([
+    ['above the order centre', ['/pages/pages_order/order'], 'navigateBack'],
+    ['alone', [], 'switchTab'],
+  ] as const)('%s: says so and leaves before anything is drawn; a confirm then hands nothing over', async (_, below, leaving) => {
+    for (const url of below) await env.platform.navigator.reLaunch(url)
+    await env.platform.navigator.navigateTo(routeUrl('signature'))
+    env.platform.navigator.calls.length = 0
+    const page = opened()
+    expect(env.platform.ui.toasts).toEqual([NO_OPENER_TOAST])
+    expect(env.platform.navigator.calls.map((c) => c.kind)).toEqual([leaving])
+    page.confirm(DRAWING)
+    page.returnPage()
+    expect(handOffs).toEqual([])
+    expect(env.platform.navigator.calls).toHaveLength(1)
   })
 })

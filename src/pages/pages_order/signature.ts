@@ -1,14 +1,19 @@
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
+import { leaveOpenedAlone } from '@/composables/openedAlone'
+import { signatureAwaited } from '@/composables/useSignatureHandOff'
 
 /** Shown instead of handing over a drawing without a stroke. */
 export const EMPTY_SIGNATURE_TOAST = '请先签名'
+/** Opened by its address, with no order screen waiting for the drawing. */
+export const NO_OPENER_TOAST = '请从订单页面重新打开签名'
 
 /**
  * The signature screen `pages/pages_order/signature`: the signer draws on the
  * pad, and its confirm hands the drawing to the screen below through `base64`
  * before going back. Leaving any other way hands nothing over; the system
- * back goes back as usual.
+ * back goes back as usual. Without a screen waiting for the drawing it says
+ * so and goes back before anything is drawn.
  */
 export function createSignaturePage(env: AppEnv, scope: PageScope) {
   const { bus, platform } = env
@@ -21,6 +26,12 @@ export function createSignaturePage(env: AppEnv, scope: PageScope) {
     platform.navigator.navigateBack()
   }
 
+  // Opened by its address: a drawing would reach no order, so nothing is taken.
+  scope.onLoad(() => {
+    if (signatureAwaited(bus)) return
+    leaving = true
+    leaveOpenedAlone(platform, NO_OPENER_TOAST)
+  })
   // Closed: a late confirm from the pad hands nothing over.
   scope.onUnload(() => {
     leaving = true

@@ -9,8 +9,9 @@ import { nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { APP_ENV, PAGE_SLOT } from '@/app/pageContext'
 import type { PageScope } from '@/app/pageScope'
+import type { Query } from '@/platform'
 import type { BusyMask } from '@/composables/busyMask'
-import { CALL_PHONE, type OrderStage } from '@/composables/useOrderStage'
+import { CALL_PHONE, ORDER_TAB, type OrderStage } from '@/composables/useOrderStage'
 import { testSlot, type OpenedPage } from '@/test/page'
 import { heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { details, FINISH, itemQuery, JOIN_DETAILS, NPS, ORDER_ID, ORDER_NO, record } from '@/test/orderFixtures'
@@ -24,6 +25,7 @@ import { createArrivedestinationPage } from './arrivedestination'
 import { createMoneyreceivingQRcodePage } from './moneyreceivingQRcode'
 import { createOwnerscommentPage } from './ownerscomment'
 import { createSignaturePage } from './signature'
+import { awaitSignature } from '@/composables/useSignatureHandOff'
 import StagePhotoSlots from '@/components/order/StagePhotoSlots.vue'
 import StageOtherPhotos from '@/components/order/StageOtherPhotos.vue'
 import StageSignatures from '@/components/order/StageSignatures.vue'
@@ -185,6 +187,8 @@ const ROWS: Row[] = [
   {
     name: 'signature',
     async open(env) {
+      // Opened by an order screen, which waits for the drawing.
+      awaitSignature(env.bus, 'opener')
       const opened = await openStage(env, createSignaturePage)
       const { page } = opened
       return { ...lifecycle(opened), returnPage: page.returnPage, submit: async () => page.confirm(DRAWING) }
@@ -402,11 +406,11 @@ const DETAILS_ROWS: DetailsRow[] = [
 
 const RETRY = '加载失败，点击重试'
 
-/** A screen's view mounted as the page host mounts it, loaded with the fixture order and shown. */
-async function mounted(view: Component) {
+/** A screen's view mounted as the page host mounts it, loaded with the fixture order (or `query`) and shown. */
+async function mounted(view: Component, query: Query = itemQuery()) {
   const { slot, scope } = testSlot()
   const wrapper = mount(view, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
-  scope().hooks.onLoad(itemQuery())
+  scope().hooks.onLoad(query)
   scope().hooks.onShow()
   await settle()
   await nextTick()
@@ -478,6 +482,21 @@ describe('until the details have loaded', () => {
     await settle()
     await nextTick()
     expect(buttonsOf(wrapper)).toEqual(['救援失败', '前往拖车目的地'])
+    wrapper.unmount()
+  })
+})
+
+describe('opened without a readable order', () => {
+  it.each(named(DETAILS_ROWS))('%s: says the order is missing, offers no retry and no stray cost, and leads back to the order centre', async (_, row) => {
+    const wrapper = await mounted(row.view, { item: '%7Bbroken' })
+    expect(wrapper.text()).toContain('订单信息缺失')
+    expect(wrapper.text()).not.toContain(RETRY)
+    expect(wrapper.find('.stage-header__cost').exists()).toBe(false)
+    expect(buttonsOf(wrapper)).toEqual(['返回订单'])
+    await wrapper.find('.order-missing .van-button').trigger('click')
+    await settle()
+    expect(env.platform.http.requests).toEqual([])
+    expect(env.platform.navigator.calls).toEqual([{ kind: 'switchTab', url: ORDER_TAB }])
     wrapper.unmount()
   })
 })

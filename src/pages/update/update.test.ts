@@ -143,7 +143,7 @@ describe('download, install and restart', () => {
     expect(app().restarts).toBe(1)
   })
 
-  it.each(['status', 'network', 'mismatch', 'untrusted'] as const)('a download failed by %s says "下载出错" and brings the button back', async (reason) => {
+  it.each(['status', 'network', 'mismatch', 'untrusted', 'digest-unavailable'] as const)('a download failed by %s says "下载出错" and brings the button back', async (reason) => {
     const page = openScreen()
     const upgrading = page.upgrade()
     await settle()

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '@/config'
 import type { DownloadProgress, LogPort, PackageDigest } from '@/platform'
 import { createBrowserAppUpdate, networkTypeOf, type AppUpdateDeps, type ConnectionInfo } from './appUpdate'
+import { sha256Hex } from './packageDigest'
 
 const config = readConfig({}, 'https://app.test')
-const log: LogPort = { info: () => {}, warn: () => {} }
+const warnings: string[] = []
+const log: LogPort = { info: () => {}, warn: (message) => warnings.push(message) }
 const BYTES = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256)
 /** SHA-256 of BYTES, worked out once outside the code under test. */
 const SHA = '7291514d2492fd7ff49e10ba7df95d19d31d199b89d74bcb62cebdee1bc1a498'
@@ -23,10 +25,11 @@ function streamed(bytes: Uint8Array, headers: Record<string, string> = { 'conten
 
 let deps: AppUpdateDeps & { reply: () => Promise<Response> }
 beforeEach(() => {
+  warnings.length = 0
   deps = {
     reply: async () => streamed(BYTES),
     fetch: vi.fn((): Promise<Response> => deps.reply()),
-    digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+    digest: (bytes) => sha256Hex(bytes),
     connection: () => undefined,
     serviceWorker: async () => undefined,
     reload: vi.fn(),
@@ -114,6 +117,33 @@ describe('the package download', () => {
     })
   })
 
+  describe('without crypto.subtle, as over plain HTTP on the LAN', () => {
+    beforeEach(() => {
+      // The browser's own parts: a page that is no secure context has crypto without subtle.
+      vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
+      vi.stubGlobal('fetch', deps.fetch)
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it.each<[string, string, object]>([
+      ['the named digest is taken and installs', SHA, { ok: true, file: { url: URL_, size: BYTES.length } }],
+      ['another digest is a mismatch', 'b'.repeat(64), { ok: false, reason: 'mismatch', detail: `SHA-256 ${SHA}` }],
+    ])('a package of %s', async (_case, sha256, result) => {
+      expect(globalThis.crypto.subtle).toBeUndefined()
+      const port = createBrowserAppUpdate(config, log)
+      const downloaded = await port.download({ url: URL_, expected: { size: BYTES.length, sha256 }, onProgress: () => {} })
+      expect(downloaded).toEqual(result)
+      if (downloaded.ok) expect(await port.install(downloaded.file)).toEqual({ ok: true })
+    })
+  })
+
+  it('a digest that cannot be worked out says so, not a network failure', async () => {
+    deps.digest = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    expect((await download({ size: BYTES.length, sha256: SHA })).result).toMatchObject({ ok: false, reason: 'digest-unavailable' })
+  })
+
   it.each([404, 500, 206])('HTTP %i is a failed download', async (status) => {
     deps.reply = async () => streamed(BYTES, {}, status)
     expect((await download()).result).toMatchObject({ ok: false, reason: 'status', detail: `HTTP ${status}` })
@@ -156,6 +186,38 @@ describe('install, restart and the browser', () => {
     ],
   ])('opening an address in the browser answers whether it opened', async (open, answer) => {
     deps.open = open
-    expect(await createBrowserAppUpdate(config, log, deps).openInBrowser('http://x/download')).toBe(answer)
+    expect(await createBrowserAppUpdate(config, log, deps).openInBrowser('https://x/download')).toBe(answer)
+  })
+
+  it.each([
+    'https://app.test/download?token=secret',
+    'http://127.0.0.1:8080/download',
+    'http://127.9.0.1/download',
+    'http://localhost:5173/download',
+    'http://[::1]:8080/download',
+  ])('%s is opened', async (url) => {
+    expect(await createBrowserAppUpdate(config, log, deps).openInBrowser(url)).toBe(true)
+    expect(deps.open).toHaveBeenCalledWith(url)
+  })
+
+  it.each([
+    'javascript:alert(document.cookie)//?token=secret',
+    'JavaScript:alert(1)',
+    ' javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>?token=secret',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd?token=secret',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'blob:https://app.test/uuid',
+    'http://192.168.1.10:8080/download?token=secret',
+    'http://localhost.evil.example/download',
+    '/download?token=secret',
+    '',
+  ])('%j is refused and logged without the address', async (url) => {
+    expect(await createBrowserAppUpdate(config, log, deps).openInBrowser(url)).toBe(false)
+    expect(deps.open).not.toHaveBeenCalled()
+    expect(warnings).toHaveLength(1)
+    expect(warnings[0]).toMatch(/^address not opened: /)
+    expect(warnings[0]).not.toContain('secret')
   })
 })

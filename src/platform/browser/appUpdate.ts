@@ -9,6 +9,8 @@ import type {
   PackageDownload,
 } from '@/platform'
 import { uncheckedSourceProblem } from './updateSource'
+import { openableAddressProblem } from './openableAddress'
+import { sha256Hex } from './packageDigest'
 
 /** The part of the Network Information API the adapter reads (not in every browser). */
 export interface ConnectionInfo {
@@ -19,7 +21,8 @@ export interface ConnectionInfo {
 /** What the adapter uses of the browser; a test hands in its own. */
 export interface AppUpdateDeps {
   fetch: (url: string, init: { signal: AbortSignal; cache: RequestCache }) => Promise<Response>
-  digest: (bytes: Uint8Array<ArrayBuffer>) => Promise<ArrayBuffer>
+  /** SHA-256 in lower-case hexadecimal. */
+  digest: (bytes: Uint8Array<ArrayBuffer>) => Promise<string>
   connection: () => ConnectionInfo | undefined
   serviceWorker: () => Promise<{ update(): Promise<unknown> } | undefined>
   reload: () => void
@@ -28,7 +31,8 @@ export interface AppUpdateDeps {
 
 const browserDeps = (): AppUpdateDeps => ({
   fetch: (url, init) => window.fetch(url, init),
-  digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+  // Read at each call: a page served over plain HTTP has no crypto.subtle.
+  digest: (bytes) => sha256Hex(bytes),
   connection: () => (navigator as Navigator & { connection?: ConnectionInfo }).connection,
   serviceWorker: async () => {
     const registration = await navigator.serviceWorker?.getRegistration()
@@ -60,8 +64,6 @@ export function networkTypeOf(connection: ConnectionInfo | undefined): NetworkTy
       return generation
   }
 }
-
-const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('')
 
 /** The length the reply declares for its bytes: `content-length` of an unencoded body; 0 when it declares none. */
 function declaredLength(response: Response): number {
@@ -124,7 +126,13 @@ export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: Ap
         return { ok: true, file: { url, size: received } }
       }
       if (received !== expected.size) return { ok: false, reason: 'mismatch', detail: `${received} bytes, ${expected.size} expected` }
-      const digest = hex(await deps.digest(joined(chunks, received)))
+      let digest: string
+      try {
+        digest = await deps.digest(joined(chunks, received))
+      } catch (error) {
+        log.warn('update digest not computed', error)
+        return { ok: false, reason: 'digest-unavailable', detail: error instanceof Error ? error.message : String(error) }
+      }
       if (digest !== expected.sha256) return { ok: false, reason: 'mismatch', detail: `SHA-256 ${digest}` }
       return { ok: true, file: { url, size: received } }
     } catch (error) {
@@ -151,6 +159,11 @@ export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: Ap
     install,
     restart: () => deps.reload(),
     openInBrowser: async (url) => {
+      const refused = openableAddressProblem(url)
+      if (refused !== null) {
+        log.warn(`address not opened: ${refused}`)
+        return false
+      }
       try {
         return deps.open(url)
       } catch (error) {

@@ -9,7 +9,7 @@ import { createBrowserAudio, createBrowserLog, createBrowserPrivacy, createBrows
 import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
 import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
 import { createBrowserImage } from './image'
-import { createBrowserNetwork } from './network'
+import { createBrowserNetwork, gatewayReach } from './network'
 import { lazyAppUpdate, lazyFaceVerification, lazyPayment, lazyShare, lazyWechat } from './lazyPorts'
 import { createStackNavigator, type RouteRecord, type StackNavigator, type StackWatch } from './stackNavigator'
 
@@ -46,6 +46,6 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     share: lazyShare(log),
     faceVerification: lazyFaceVerification(config, log),
     appUpdate: lazyAppUpdate(config, log),
-    network: createBrowserNetwork(),
+    network: createBrowserNetwork(window, gatewayReach(config.gateway)),
   }
 }

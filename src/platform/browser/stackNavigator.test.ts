@@ -47,6 +47,7 @@ beforeEach(() => {
       route('pages/a/a'),
       route('pages/b/b'),
       route('pages/o/o', { overlay: true }),
+      route('pages/s/s', { addressless: true }),
     ],
     log,
   )
@@ -199,5 +200,13 @@ describe('the address', () => {
       '/pages/pages_my/my?from=x',
       '/pages/b/b?n=1',
     ])
+  })
+
+  it('of a screen without one is the screen below, so a reload opens its opener', async () => {
+    await nav.reLaunch('/pages/index/index')
+    await nav.navigateTo('/pages/a/a?item=1')
+    await nav.navigateTo('/pages/s/s')
+    expect(paths().at(-1)).toBe('pages/s/s')
+    expect(nav.address()).toBe('/pages/a/a?item=1')
   })
 })

@@ -28,7 +28,8 @@ export interface StackWatch {
   /**
    * The address of the top screen that is not an overlay, "/pages/…?…"; ''
    * before the first screen. An overlay (a red packet, the update) is no
-   * place of its own to come back to.
+   * place of its own to come back to, nor is a screen without an address
+   * (the signature pad): the screen that opened it is.
    */
   address(): string
 }
@@ -138,7 +139,7 @@ export function createStackNavigator(routes: readonly RouteRecord[], log: LogPor
     address() {
       for (let i = stack.length - 1; i >= 0; i--) {
         const entry = stack[i]!
-        if (!entry.route.overlay) return formatAddress(entry.path, entry.query)
+        if (!entry.route.overlay && !entry.route.addressless) return formatAddress(entry.path, entry.query)
       }
       return ''
     },

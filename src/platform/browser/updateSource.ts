@@ -5,7 +5,8 @@
  * machine's loopback, as the sandbox serves it).
  */
 
-const isLoopback = (hostname: string) => hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname)
+/** This machine by name or address; only there is plain HTTP as good as HTTPS. */
+export const isLoopback = (hostname: string) => hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname)
 
 /** Why `url` is no source for an unchecked package, or null when it is one. */
 export function uncheckedSourceProblem(url: string, gateway: string): string | null {
