@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { ConsolePayment } from '../server/consoleReplies'
-import { DEMO_PHONE, logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
+import { logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
+import { CONFIRM, SELF_ORDER_DRAFT, cashierFrom, tradesOf } from './payments'
 
 const env = useSandbox()
 
-const CONFIRM = '**/sandbox/alipay/*/confirm'
-
 // No control opens these screens in this edition: the tests open them by their address, as a link would.
-
-/** Taps "支付宝支付" in the payment panel that is open and answers the cashier's sheet. */
-async function cashierFrom(page: Page): Promise<Locator> {
-  await page.getByText('支付宝支付').click()
-  const sheet = page.locator('.payment-sheet')
-  await sheet.waitFor()
-  return sheet
-}
-
-const DRAFT = {
-  items: 'dadian',
-  caseload: '北京市东城区东长安街',
-  caseload_coord: [116.397428, 39.90923],
-  destination: '北京市朝阳区建国门外大街1号',
-  destination_coord: [116.45993, 39.90914],
-}
 
 interface Purchase {
   name: string
@@ -77,7 +60,7 @@ const PURCHASES: Purchase[] = [
     kind: 'order',
     opens: /\/self_driver\/order_pay\/\d+$/,
     choose: async (page) => {
-      await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(DRAFT))}`)
+      await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(SELF_ORDER_DRAFT))}`)
       const details = screen(page, 'pages/index/gobill')
       await details.getByPlaceholder('一口价').fill('12.8')
       await details.getByPlaceholder('请输入姓名').fill('王先生')
@@ -93,10 +76,6 @@ const PURCHASES: Purchase[] = [
   },
 ]
 
-/** The demo worker's trades of the kind, newest first, as the backend holds them. */
-const tradesOf = async (kind: ConsolePayment['kind']) =>
-  (await env.sandbox.operator<{ payments: ConsolePayment[] }>('GET', 'payments')).payments.filter((p) => p.kind === kind && p.phone === DEMO_PHONE)
-
 /** Logs in on a new phone and counts the requests that open a trade of `purchase`. */
 async function phoneFor(purchase: Purchase) {
   const phone = await openPhone(env.browser, env.sandbox)
@@ -110,7 +89,7 @@ describe('a payment whose confirmation was answered but never reached the phone'
   it.each(PURCHASES)('$name is told as paid, once the backend says so, and paid only once', async (purchase) => {
     const { phone, opened } = await phoneFor(purchase)
     const { page } = phone
-    const before = (await tradesOf(purchase.kind)).length
+    const before = (await tradesOf(env.sandbox, purchase.kind)).length
     await purchase.choose(page)
     const sheet = await cashierFrom(page)
 
@@ -131,7 +110,7 @@ describe('a payment whose confirmation was answered but never reached the phone'
     await purchase.after(page)
     await phone.screenshot(`lost-confirmation-${purchase.kind}`)
 
-    const trades = await tradesOf(purchase.kind)
+    const trades = await tradesOf(env.sandbox, purchase.kind)
     expect(trades.slice(0, trades.length - before).map((t) => t.status)).toEqual(['paid'])
     expect(opened).toHaveLength(1)
     expect(phone.problems).toEqual([])
@@ -143,14 +122,14 @@ describe('a payment whose confirmation never reached the cashier', () => {
   it('is told as failed, and the next tap pays the same trade: one trade on the backend, paid once', async () => {
     const { phone, opened } = await phoneFor(TOPUP)
     const { page } = phone
-    const before = (await tradesOf('topup')).length
+    const before = (await tradesOf(env.sandbox, 'topup')).length
     await TOPUP.choose(page)
     const sheet = await cashierFrom(page)
 
     await page.route(CONFIRM, (route) => route.abort('connectionrefused'), { times: 1 })
     await toastAfter(page, TOPUP.failed, () => sheet.getByRole('button', { name: '确认支付' }).click())
     await sheet.waitFor({ state: 'detached' })
-    expect((await tradesOf('topup')).slice(0, 1).map((t) => [t.amount, t.status])).toEqual([['12.80', 'pending']])
+    expect((await tradesOf(env.sandbox, 'topup')).slice(0, 1).map((t) => [t.amount, t.status])).toEqual([['12.80', 'pending']])
     expect(await page.getByText('选择支付方式').isVisible()).toBe(true)
 
     const again = await cashierFrom(page)
@@ -158,7 +137,7 @@ describe('a payment whose confirmation never reached the cashier', () => {
     await toastAfter(page, TOPUP.paid, () => again.getByRole('button', { name: '确认支付' }).click())
     await TOPUP.after(page)
 
-    const trades = await tradesOf('topup')
+    const trades = await tradesOf(env.sandbox, 'topup')
     expect(trades.slice(0, trades.length - before).map((t) => [t.amount, t.status])).toEqual([['12.80', 'paid']])
     expect(opened).toHaveLength(1)
     expect(phone.problems).toEqual([])

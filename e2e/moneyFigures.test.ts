@@ -10,22 +10,11 @@ import type { OperatorWallet } from '../server/routes/sandbox/sandboxWallet'
 import { BACK_AFTER_MS } from '../src/pages/index/openvip'
 import { DEMO_PHONE, logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
 import { skipWait } from './pageClock'
+import { CONFIRM, SELF_ORDER_DRAFT, cashierFrom, tradesOf } from './payments'
 
 const env = useSandbox()
 
-const CONFIRM = '**/sandbox/alipay/*/confirm'
 const heldMoney = () => env.sandbox.operator<OperatorWallet>('GET', `wallet?phone=${DEMO_PHONE}`)
-/** The demo worker's trades of the kind, newest first. */
-const tradesOf = async (kind: ConsolePayment['kind']) =>
-  (await env.sandbox.operator<{ payments: ConsolePayment[] }>('GET', 'payments')).payments.filter((p) => p.kind === kind && p.phone === DEMO_PHONE)
-
-const DRAFT = {
-  items: 'dadian',
-  caseload: '北京市东城区东长安街',
-  caseload_coord: [116.397428, 39.90923],
-  destination: '北京市朝阳区建国门外大街1号',
-  destination_coord: [116.45993, 39.90914],
-}
 
 /** A purchase through the cashier: its first request fails unseen, then the worker changes it and pays. */
 interface Purchase {
@@ -85,7 +74,7 @@ const PURCHASES: Purchase[] = [
     name: 'a self-issued order',
     kind: 'order',
     first: async (page) => {
-      const details = await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(DRAFT))}`)
+      const details = await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(SELF_ORDER_DRAFT))}`)
       await details.getByPlaceholder('一口价').fill('12.8')
       await details.getByPlaceholder('请输入姓名').fill('王先生')
       await details.getByPlaceholder('请输入联系电话').fill('13712345678')
@@ -105,13 +94,6 @@ const PURCHASES: Purchase[] = [
   },
 ]
 
-async function cashierFrom(page: Page): Promise<Locator> {
-  await page.locator('.van-popup:visible').getByText('支付宝支付').click()
-  const sheet = page.locator('.payment-sheet')
-  await sheet.waitFor()
-  return sheet
-}
-
 const amountOn = (sheet: Locator) => sheet.locator('.payment-sheet__amount-value').textContent()
 
 describe('a purchase changed after its payment was left unconfirmed', () => {
@@ -119,7 +101,7 @@ describe('a purchase changed after its payment was left unconfirmed', () => {
     const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     await logIn(page)
-    const before = (await tradesOf(purchase.kind)).length
+    const before = (await tradesOf(env.sandbox, purchase.kind)).length
     await purchase.first(page)
     const sheet = await cashierFrom(page)
     expect(await amountOn(sheet)).toBe(purchase.amounts[0])
@@ -134,7 +116,7 @@ describe('a purchase changed after its payment was left unconfirmed', () => {
     expect(await amountOn(again)).toBe(purchase.amounts[1])
     await toastAfter(page, purchase.paid, () => again.getByRole('button', { name: '确认支付' }).click())
 
-    const all = await tradesOf(purchase.kind)
+    const all = await tradesOf(env.sandbox, purchase.kind)
     const trades = all.slice(0, all.length - before)
     expect(trades.map((t) => [t.amount, t.status])).toEqual([
       [purchase.amounts[1], 'paid'],

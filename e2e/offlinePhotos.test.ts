@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox, type Phone } from './harness'
-import { choosePhoto, noBusyMask, pngPhoto } from './road'
+import { choosePhoto, keptOnPhone, noBusyMask, pngPhoto } from './road'
 
 const env = useSandbox()
 const ROUTE = (name: string) => `pages/pages_order/${name}`
@@ -32,22 +32,6 @@ async function recordedOnSite(id: number): Promise<HeldPhoto[]> {
   return onSitePhotos(id)
 }
 
-/** Photos and signatures the app keeps on the phone to send (its outbox in IndexedDB), read from the page. */
-const keptOnPhone = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('tovrana-outbox')
-        opening.onerror = () => reject(opening.error)
-        opening.onsuccess = () => {
-          const db = opening.result
-          if (!db.objectStoreNames.contains('entries')) return db.close(), resolve(0)
-          const counting = db.transaction('entries', 'readonly').objectStore('entries').count()
-          counting.onsuccess = () => (db.close(), resolve(counting.result))
-          counting.onerror = () => (db.close(), reject(counting.error))
-        }
-      }),
-  )
 
 /**
  * Photo uploads and recordings under way, as the browser sees them: once

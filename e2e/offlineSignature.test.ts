@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox, type Phone } from './harness'
-import { choosePhoto } from './road'
+import { logIn, openPhone, screen, toastAfter, useSandbox, type Phone } from './harness'
+import { toOnSiteService } from './road'
 
 const env = useSandbox()
 const ROUTE = (name: string) => `pages/pages_order/${name}`
@@ -16,21 +16,6 @@ const heldOwnerSignature = async (id: number) =>
 /** The app shell is cached by the service worker: the signature screen opens without network. */
 const shellCached = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
 
-/** Dispatches a single-place order and takes it to on-site service, online. */
-async function toOnSiteService(phone: Phone): Promise<number> {
-  const { page } = phone
-  const remark = `离线签名 ${Date.now() % 100000}`
-  const { id } = await env.sandbox.operator<{ id: number }>('POST', 'orders', { phone: DEMO_PHONE, remark, odd_even: 'single' })
-  await screen(page, 'pages/index/index').locator('.home-card').filter({ hasText: remark }).getByRole('button', { name: '接单' }).click()
-  await screen(page, ROUTE('goreliever')).getByRole('button', { name: '前往救援地' }).click()
-  await screen(page, ROUTE('arrivereliever')).getByRole('button', { name: '到达救援地' }).click()
-  await choosePhoto(page, page.locator('.arrivereliever__uploader'))
-  // The plate check follows the upload.
-  await page.locator('.arrivereliever__popup').getByText('识别车牌').first().waitFor()
-  await page.locator('.arrivereliever__popup').getByRole('button', { name: '继续执行' }).click()
-  await screen(page, RESUME).waitFor()
-  return id
-}
 
 /**
  * Draws a stroke with the finger on the signature pad through `touch` and
@@ -97,7 +82,7 @@ describe('a signature taken without network', () => {
     const { page, context } = phone
     await logIn(page)
     await shellCached(page)
-    const id = await toOnSiteService(phone)
+    const id = await toOnSiteService(phone, env.sandbox, '离线签名')
     const resume = screen(page, RESUME)
     const touch = await context.newCDPSession(page)
     const mark = resume.locator('.stage-signatures__note').filter({ hasText: WAITING })

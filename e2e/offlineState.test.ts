@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PHONE, logIn, openPhone, screen, toastAfter, useSandbox, type Phone } from './harness'
+import { logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
 import { pageTimeUntil, pauseClock, runPageTime } from './pageClock'
-import { choosePhoto, drawSignature, noBusyMask, pngPhoto } from './road'
+import { drawSignature, noBusyMask, pngPhoto, toOnSiteService } from './road'
 
 const env = useSandbox()
 const ROUTE = (name: string) => `pages/pages_order/${name}`
@@ -22,20 +22,6 @@ const shellCached = (page: Page) => page.waitForFunction(() => navigator.service
 
 const slot = (page: Page, name: string) => screen(page, RESUME).locator('.stage-photo-slots__slot').filter({ hasText: name })
 
-/** Dispatches a single-place order and takes it to on-site service, online. */
-async function toOnSiteService(phone: Phone): Promise<number> {
-  const { page } = phone
-  const remark = `离线状态 ${Date.now() % 100000}`
-  const { id } = await env.sandbox.operator<{ id: number }>('POST', 'orders', { phone: DEMO_PHONE, remark, odd_even: 'single' })
-  await screen(page, 'pages/index/index').locator('.home-card').filter({ hasText: remark }).getByRole('button', { name: '接单' }).click()
-  await screen(page, ROUTE('goreliever')).getByRole('button', { name: '前往救援地' }).click()
-  await screen(page, ROUTE('arrivereliever')).getByRole('button', { name: '到达救援地' }).click()
-  await choosePhoto(page, page.locator('.arrivereliever__uploader'))
-  await page.locator('.arrivereliever__popup').getByText('识别车牌').first().waitFor()
-  await page.locator('.arrivereliever__popup').getByRole('button', { name: '继续执行' }).click()
-  await screen(page, RESUME).waitFor()
-  return id
-}
 
 /** From now on, counts each time the offline line leaves the page. */
 const countLineLeaving = (page: Page) =>
@@ -96,7 +82,7 @@ describe('the offline state', () => {
     const { page, context } = phone
     await logIn(page)
     await shellCached(page)
-    const id = await toOnSiteService(phone)
+    const id = await toOnSiteService(phone, env.sandbox, '离线状态')
     const resume = screen(page, RESUME)
     // The new order's push banner lies over the top of every screen for a while: it is not the line's doing.
     await page.locator('.push-banner').waitFor({ state: 'detached', timeout: 15_000 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { DEMO_PHONE, RESTING_PHONE, logIn, openPhone, openRoute, screen, useSandbox, type Phone } from './harness'
-import { choosePhoto, noBusyMask, pngPhoto } from './road'
+import { DEMO_PHONE, RESTING_PHONE, logIn, openPhone, openRoute, screen, useSandbox } from './harness'
+import { keptOnPhone, noBusyMask, pngPhoto, toOnSiteService } from './road'
 
 const env = useSandbox()
 const ROUTE = (name: string) => `pages/pages_order/${name}`
@@ -21,39 +21,9 @@ const shellCached = (page: Page) => page.waitForFunction(() => navigator.service
 
 const slot = (page: Page, name: string) => screen(page, RESUME).locator('.stage-photo-slots__slot').filter({ hasText: name })
 
-/** Photos and signatures the phone keeps to send (its outbox in IndexedDB). */
-const keptOnPhone = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('tovrana-outbox')
-        opening.onerror = () => reject(opening.error)
-        opening.onsuccess = () => {
-          const db = opening.result
-          if (!db.objectStoreNames.contains('entries')) return db.close(), resolve(0)
-          const counting = db.transaction('entries', 'readonly').objectStore('entries').count()
-          counting.onsuccess = () => (db.close(), resolve(counting.result))
-          counting.onerror = () => (db.close(), reject(counting.error))
-        }
-      }),
-  )
 
 const storedToken = async (page: Page) => JSON.parse((await page.evaluate(() => window.localStorage.getItem('tovrana:token'))) ?? '""') as string
 
-/** Dispatches a single-place order to the demo worker and takes it to on-site service, online. */
-async function toOnSiteService(phone: Phone): Promise<number> {
-  const { page } = phone
-  const remark = `换人照片 ${Date.now() % 100000}`
-  const { id } = await env.sandbox.operator<{ id: number }>('POST', 'orders', { phone: DEMO_PHONE, remark, odd_even: 'single' })
-  await screen(page, 'pages/index/index').locator('.home-card').filter({ hasText: remark }).getByRole('button', { name: '接单' }).click()
-  await screen(page, ROUTE('goreliever')).getByRole('button', { name: '前往救援地' }).click()
-  await screen(page, ROUTE('arrivereliever')).getByRole('button', { name: '到达救援地' }).click()
-  await choosePhoto(page, page.locator('.arrivereliever__uploader'))
-  await page.locator('.arrivereliever__popup').getByText('识别车牌').first().waitFor()
-  await page.locator('.arrivereliever__popup').getByRole('button', { name: '继续执行' }).click()
-  await screen(page, RESUME).waitFor()
-  return id
-}
 
 /** "切换账号" on the settings screen, through the question a worker with an order under way is asked. */
 async function logOut(page: Page): Promise<void> {
@@ -85,7 +55,7 @@ describe('photos kept before the backend named the worker', () => {
     await page.route(USERS_INFO, (route) => route.abort('failed'))
     await logIn(page, DEMO_PHONE)
     await shellCached(page)
-    const id = await toOnSiteService(phone)
+    const id = await toOnSiteService(phone, env.sandbox, '换人照片')
     const tokenA = await storedToken(page)
 
     await context.setOffline(true)

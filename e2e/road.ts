@@ -1,7 +1,7 @@
 /** Steps of an order's road in the browser, as a worker performs them. */
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
-import { screen, type Phone } from './harness'
+import { DEMO_PHONE, screen, type Phone, type Sandbox } from './harness'
 
 /** A small real PNG (a grey square), so the backend's image check passes. */
 export function pngPhoto(seed: number): { name: string; mimeType: string; buffer: Buffer } {
@@ -93,3 +93,40 @@ export async function signRole(phone: Phone, route: string, label: '车主签名
   await sign(phone)
   await screen(phone.page, route).waitFor()
 }
+
+/**
+ * Dispatches a single-place order to the demo worker, accepts it, sets off
+ * and arrives with the group photo, online; ends on on-site service and
+ * answers the order's id. `remark` names the order on the accept list.
+ */
+export async function toOnSiteService(phone: Phone, sandbox: Sandbox, remark: string): Promise<number> {
+  const { page } = phone
+  const named = `${remark} ${Date.now() % 100000}`
+  const { id } = await sandbox.operator<{ id: number }>('POST', 'orders', { phone: DEMO_PHONE, remark: named, odd_even: 'single' })
+  await screen(page, 'pages/index/index').locator('.home-card').filter({ hasText: named }).getByRole('button', { name: '接单' }).click()
+  await screen(page, 'pages/pages_order/goreliever').getByRole('button', { name: '前往救援地' }).click()
+  await screen(page, 'pages/pages_order/arrivereliever').getByRole('button', { name: '到达救援地' }).click()
+  await choosePhoto(page, page.locator('.arrivereliever__uploader'))
+  // The plate check follows the upload.
+  await page.locator('.arrivereliever__popup').getByText('识别车牌').first().waitFor()
+  await page.locator('.arrivereliever__popup').getByRole('button', { name: '继续执行' }).click()
+  await screen(page, 'pages/pages_order/resume').waitFor()
+  return id
+}
+
+/** Photos and signatures the app keeps on the phone to send (its outbox in IndexedDB), read from the page. */
+export const keptOnPhone = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('tovrana-outbox')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('entries')) return db.close(), resolve(0)
+          const counting = db.transaction('entries', 'readonly').objectStore('entries').count()
+          counting.onsuccess = () => (db.close(), resolve(counting.result))
+          counting.onerror = () => (db.close(), reject(counting.error))
+        }
+      }),
+  )
