@@ -4,6 +4,7 @@ import { vantComponents } from './build/vantComponents.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { vantLocalIcons } from './build/vantLocalIcons.ts'
 import { vantIconSubset } from './build/vantIconSubset.ts'
+import { precompress } from './build/precompress.ts'
 import { consoleBuild } from './vite.console.config.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -12,14 +13,16 @@ const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads', '/static/notify.wav', '/static/sandbox', '/sandbox']
 
 /**
- * The service worker precaches the app shell so the app starts without network. Only the app's own
- * start address falls back to the cached index.html; nothing else is matched, so every backend call
- * (and the dispatch console under /sandbox/) goes to the network untouched. A new build's worker
- * waits: src/app/serviceWorker.ts lets it take over at the next start.
+ * The service worker is ours (src/sw/sw.ts, built to /sw.js): it precaches the app shell so the app
+ * starts without network, with only the app's own start address falling back to the cached
+ * index.html, so every backend call (and the dispatch console under /sandbox/) goes to the network
+ * untouched; and it shows pushes as system notifications while the app is not in front. A new
+ * build's worker waits: src/app/serviceWorker.ts lets it take over at the next start.
  */
 const pwa = VitePWA({
-  // The same quiet worker whoever builds (the browser tests build under NODE_ENV=test).
-  mode: 'production',
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
   injectRegister: false,
   registerType: 'prompt',
   includeAssets: [],
@@ -41,19 +44,16 @@ const pwa = VitePWA({
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
+    // One classic script, as the page registers it.
+    rollupFormat: 'iife',
     globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{svg,png,jpg}'],
     globIgnores: ['console/**', 'hybrid/**'],
-    navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [/^\/(index\.html)?$/],
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-    skipWaiting: false,
   },
 })
 
 export default defineConfig({
-  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons(), vantIconSubset(), consoleBuild(), pwa],
+  plugins: [vue(), vantComponents('src/components.d.ts'), vantLocalIcons(), vantIconSubset(), consoleBuild(), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: {

@@ -9,6 +9,7 @@ import { build, defineConfig, type InlineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantComponents } from './build/vantComponents.ts'
 import { vantLocalIcons } from './build/vantLocalIcons.ts'
+import { precompress } from './build/precompress.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -16,7 +17,7 @@ export const consoleConfig: InlineConfig = {
   root: here('./console'),
   base: '/sandbox/',
   publicDir: false,
-  plugins: [vue(), vantComponents(here('./console/components.d.ts')), vantLocalIcons()],
+  plugins: [vue(), vantComponents(here('./console/components.d.ts')), vantLocalIcons(), precompress()],
   build: { target: 'es2022', outDir: here('./dist/console'), emptyOutDir: true, chunkSizeWarningLimit: 800 },
 }
 

@@ -46,7 +46,8 @@ function watch(period: number, path: string, key: string): void {
     const id = setIntervalBefore(
       (...args: unknown[]) => {
         seen.ticks++
-        seen.busy = true
+        // A hidden page is given no fix (the app does not even ask): such a tick is over at once.
+        seen.busy = document.visibilityState !== 'hidden'
         ;(run as (...a: unknown[]) => void)(...args)
       },
       ms,

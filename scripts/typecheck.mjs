@@ -1,5 +1,5 @@
-// npm run typecheck: the browser code, the Node-side tools and the sandbox backend are three
-// programs with their own types; they are checked side by side and each failure is named.
+// npm run typecheck: the browser code, the Node-side tools, the sandbox backend and the service
+// worker are four programs with their own types; they are checked side by side and each failure is named.
 import { spawn } from 'node:child_process'
 import { root } from './setup.mjs'
 
@@ -7,6 +7,7 @@ const programs = [
   { name: 'app and console (tsconfig.app.json)', command: ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json'] },
   { name: 'build, browser tests, benches, tool configs (tsconfig.node.json)', command: ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json'] },
   { name: 'sandbox backend (server/tsconfig.json)', command: ['tsc', '--noEmit', '-p', 'server/tsconfig.json'] },
+  { name: 'service worker (src/sw/tsconfig.json)', command: ['tsc', '--noEmit', '-p', 'src/sw/tsconfig.json'] },
 ]
 
 function check({ name, command }) {

@@ -7,7 +7,8 @@ import { createSessions, installBearerCheck } from './accounts/auth'
 import { createCashPayments } from './money/cashPayments'
 import { createLedger } from './money/ledger'
 import type { Context } from './context'
-import { openDatabase } from './db/db'
+import { openDatabase, type Database } from './db/db'
+import { installCompression } from './http/compression'
 import { CODE_SERVER_ERROR, refuse } from './http/envelope'
 import { OperationRoutes } from './http/operationRoutes'
 import { createOrderPhotos } from './orders/orderPhotos'
@@ -15,6 +16,9 @@ import { createOrders } from './orders/orderStore'
 import { createPayments } from './money/payments'
 import { createPositions } from './accounts/positions'
 import { PushHub, pushRoutes } from './accounts/push'
+import { createPushSubscriptions } from './accounts/pushSubscriptions'
+import { vapidOf, type Vapid, type VapidSettings } from './accounts/vapidKeys'
+import { createWebPushSender, DEFAULT_WEB_PUSH_TIMEOUT_MS } from './accounts/webPushSender'
 import { redactLogUrl } from './logRedaction'
 import { createRedPackets } from './money/redPackets'
 import { accountRoutes } from './routes/accounts/account'
@@ -47,6 +51,7 @@ import { signatureRoutes } from './routes/orders/signatures'
 import { statisticsRoutes } from './routes/orders/statistics'
 import { APP_ID_PATTERN, updateRoutes } from './routes/content/update'
 import { walletRoutes } from './routes/money/wallet'
+import { webPushRoutes } from './routes/accounts/webPush'
 import { wechatSandboxRoutes } from './routes/money/wechatSandbox'
 import { sandboxImageRoutes } from './media/sandboxImages'
 import { CODE_PATTERN, createSmsCodes, DEFAULT_SMS_LIMITS, type SmsLimits } from './accounts/smsCodes'
@@ -84,6 +89,10 @@ export interface ServerOptions {
   now?: () => number
   /** Interval of the keep-alive comments on push streams. Default 15 s. */
   pushKeepAliveMs?: number
+  /** The VAPID subject and key pair; without a pair the one kept in the database (made at the first start). */
+  vapid?: VapidSettings
+  /** How long one Web Push send waits for the push service. Default 5 s. */
+  webPushTimeoutMs?: number
   /**
    * Folder of uploaded photos. Default: `uploads` beside the database file,
    * or a temporary folder (removed on close) for an in-memory database.
@@ -121,6 +130,16 @@ function checkOptions(options: ServerOptions): void {
   }
 }
 
+/** A deployment's VAPID settings that cannot be used stop the start; the file is closed first. */
+function vapidOrClose(db: Database, settings: VapidSettings, now: () => number): Vapid {
+  try {
+    return vapidOf(db, settings, now)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   checkOptions(options)
   const now = options.now ?? Date.now
@@ -134,6 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const workers = createWorkers(db)
   const sessions = createSessions(db, workers, now)
+  const vapid = vapidOrClose(db, options.vapid ?? {}, now)
+  const subscriptions = createPushSubscriptions(db, now)
+  const webPush = createWebPushSender(vapid, {
+    timeoutMs: options.webPushTimeoutMs ?? DEFAULT_WEB_PUSH_TIMEOUT_MS,
+    onFailure: (reason) => app.log.warn({ reason }, 'web push not taken'),
+  })
   const ctx: Context = {
     db,
     now,
@@ -142,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions,
     codes: createSmsCodes(db, now, options.smsCode, { ...DEFAULT_SMS_LIMITS, ...options.smsLimits }),
     positions: createPositions(db),
-    hub: new PushHub(db, now),
+    hub: new PushHub(db, now, subscriptions, webPush),
     orders: createOrders(db),
     photos: createOrderPhotos(db),
     uploads: createUploads(db, uploadDir.dir),
@@ -165,6 +190,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     else void jsonParser(request, raw, done)
   })
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
+  // Before any route, so each one is compressed where its reply is worth it.
+  await installCompression(app)
 
   installSecurityHeaders(app)
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -209,6 +236,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   updateRoutes(app, options)
   pushRoutes(app, ctx.hub, options.pushKeepAliveMs ?? 15_000)
   pushRegistrationRoutes(app, ctx)
+  await webPushRoutes(app, { hub: ctx.hub, subscriptions, vapid })
   soundRoute(app)
   fallbackRoutes(app, ops)
 

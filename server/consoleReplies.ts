@@ -120,3 +120,9 @@ export interface OperatorWallet {
   delay_money: string
   withdrawals: OperatorWithdrawal[]
 }
+
+/** How many phones (client ids) a push reached, each once, and by which way: the open app's stream or the push service. */
+export interface PushDelivery {
+  delivered: number
+  via: { stream: number; webPush: number }
+}

@@ -64,6 +64,7 @@ async function main(): Promise<void> {
     appPackage: env.SANDBOX_APP_PACKAGE || 'com.tovrana.enterprise',
     latestVersion: env.SANDBOX_LATEST_VERSION || '1.0.8',
     requestLog: { level: logLevel(env.SANDBOX_LOG_LEVEL) },
+    vapid: { subject: env.SANDBOX_VAPID_SUBJECT, publicKey: env.SANDBOX_VAPID_PUBLIC_KEY, privateKey: env.SANDBOX_VAPID_PRIVATE_KEY },
   })
 
   const host = env.HOST || '127.0.0.1'

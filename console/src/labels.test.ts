@@ -17,8 +17,13 @@ describe('how the console words an order', () => {
     expect(statusTagType({ order_status, check_status })).toBe(type)
   })
 
-  it('says when a push reached no phone, and only then', () => {
-    expect(deliveryNotice('已派单', 2)).toBe('已派单')
-    expect(deliveryNotice('已派单', 0)).toBe('已派单，但师傅离线：推送未送达任何手机')
+  it.each([
+    ['no phone', 0, 0, 0, '已派单，但师傅离线：推送未送达任何手机'],
+    ['open apps only', 2, 2, 0, '已派单'],
+    ['an open app that the push service reached as well', 1, 1, 1, '已派单'],
+    ['a closed app through the push service', 1, 0, 1, '已派单，经推送服务送达'],
+    ['one open app and one closed one', 2, 1, 2, '已派单，经推送服务送达'],
+  ])('says how a push reached %s', (_case, delivered, stream, webPush, said) => {
+    expect(deliveryNotice('已派单', { delivered, via: { stream, webPush } })).toBe(said)
   })
 })

@@ -1,4 +1,5 @@
 /** How the console words times and codes. */
+import type { PushDelivery } from '../../server/consoleReplies'
 import { CHECK_STATUS, ORDER_STATUS } from '../../src/orders/orderStatus'
 
 const clock = new Intl.DateTimeFormat('zh-CN', {
@@ -46,9 +47,14 @@ export const photoCaption = (photo: { uniques: string; tags: string; stage_name:
 /** The signature tiles by the names the phone gives them. */
 export const signatureLabels = { owner: '车主签名', driver: '司机签名', contact: '接车人签名' } as const
 
-/** What the dispatcher hears after a push: the push reaching no phone is said, not hidden behind "done". */
-export const deliveryNotice = (done: string, delivered: number): string =>
-  delivered > 0 ? done : `${done}，但师傅离线：推送未送达任何手机`
+/**
+ * What the dispatcher hears after a push: the push reaching no phone is said, not hidden behind "done",
+ * and so is a phone reached only through the push service (its app closed or in the background).
+ */
+export function deliveryNotice(done: string, { delivered, via }: PushDelivery): string {
+  if (delivered === 0) return `${done}，但师傅离线：推送未送达任何手机`
+  return delivered > via.stream ? `${done}，经推送服务送达` : done
+}
 
 /** One badge per order: a finished order's colour says where its review stands. */
 export function statusTagType(order: { order_status: number; check_status: number }): 'primary' | 'success' | 'warning' | 'danger' {

@@ -9,11 +9,12 @@ import type {
   FeedbackEntry as Feedback,
   OperatorSelfOrder as SelfOrder,
   OrderDefaults,
+  PushDelivery,
 } from '../../server/consoleReplies'
 import type { Place } from '../../server/content/places'
 import { PRAISE_AFTER_FINISH } from '../../src/orders/praiseSwitch'
 
-export type { ConsoleAlerts, ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, OrderDefaults, Place, SelfOrder }
+export type { ConsoleAlerts, ConsoleOrder, ConsolePayment, ConsoleWorker, Feedback, OrderDefaults, Place, PushDelivery, SelfOrder }
 
 export interface StagePhoto {
   uniques: string
@@ -133,7 +134,7 @@ export const operatorApi = {
   orderDefaults: async () => (await optional(call<{ defaults: OrderDefaults }>('GET', 'order-defaults')))?.defaults ?? null,
   payments: async (limit: number) => (await call<{ payments: ConsolePayment[] }>('GET', `payments?limit=${limit}`)).payments,
 
-  dispatch: (form: NewOrderForm) => post<{ id: number; order_id: string; delivered: number }>('orders', form),
+  dispatch: (form: NewOrderForm) => post<{ id: number; order_id: string } & PushDelivery>('orders', form),
   setPlate: (id: number, result: PlateReading) => post(`orders/${id}/plate`, { result }),
   markCashPaid: (id: number) => post(`orders/${id}/cash-paid`),
   // On means what the phone asks the praise step by: switched on, and after the finish.
@@ -142,7 +143,7 @@ export const operatorApi = {
   reject: (id: number, photos: string[], reason: string) => post(`orders/${id}/reject`, { photos, reason }),
   acceptReport: (id: number) => post(`reports/${id}/accept`),
   refuseReport: (id: number) => post(`reports/${id}/refuse`),
-  redPacket: (phone: string, money: string) => post<{ money: string; delivered: number }>('red-packets', { phone, money }),
+  redPacket: (phone: string, money: string) => post<{ money: string } & PushDelivery>('red-packets', { phone, money }),
   expireSessions: (phone: string) => post<{ ended: number }>('expire-sessions', { phone }),
 }
 

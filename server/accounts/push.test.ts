@@ -5,65 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { redactStreamKey, type PushMessage } from './push'
+import { redactStreamKey, type PushContent, type PushDelivery, type PushMessage } from './push'
+import { EventStream } from './testPush'
 import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../testing'
-
-/** Reads a server-sent event stream event by event. */
-class EventStream {
-  private buffer = ''
-  private readonly decoder = new TextDecoder()
-
-  private constructor(
-    readonly response: Response,
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
-    private readonly abort: AbortController,
-  ) {}
-
-  static async open(url: string): Promise<EventStream> {
-    const abort = new AbortController()
-    const response = await fetch(url, { signal: abort.signal })
-    if (response.body === null) throw new Error('no body')
-    return new EventStream(response, response.body.getReader(), abort)
-  }
-
-  /** The next event block, as its lines. */
-  async next(): Promise<string[]> {
-    for (;;) {
-      const end = this.buffer.indexOf('\n\n')
-      if (end >= 0) {
-        const block = this.buffer.slice(0, end)
-        this.buffer = this.buffer.slice(end + 2)
-        return block.split('\n')
-      }
-      const { value, done } = await this.reader.read()
-      if (done) throw new Error('stream ended')
-      this.buffer += this.decoder.decode(value, { stream: true })
-    }
-  }
-
-  /** The next event that carries data, parsed; comments are skipped. */
-  async nextMessage(): Promise<PushMessage> {
-    for (;;) {
-      const data = (await this.next()).filter((line) => line.startsWith('data:'))
-      if (data.length > 0) {
-        expect(data).toHaveLength(1)
-        return JSON.parse(data[0]!.slice('data:'.length)) as PushMessage
-      }
-    }
-  }
-
-  /** Resolves true when the server ends the stream. */
-  async ended(): Promise<boolean> {
-    for (;;) {
-      const { done } = await this.reader.read()
-      if (done) return true
-    }
-  }
-
-  close(): void {
-    this.abort.abort()
-  }
-}
 
 let h: Harness
 let origin: string
@@ -99,20 +43,23 @@ async function boundStream(phone: string, cid: string): Promise<EventStream> {
   return stream(cid, (await bindingLogin(phone, cid)).key)
 }
 
-async function push(phone: string, message: PushMessage): Promise<number> {
+async function pushed(phone: string, content: PushContent): Promise<PushDelivery> {
   const res = await fetch(`${origin}/sandbox/api/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, ...message }),
+    body: JSON.stringify({ phone, ...content }),
   })
-  return (await res.json() as { delivered: number }).delivered
+  return (await res.json()) as PushDelivery
 }
+const push = async (phone: string, content: PushContent): Promise<number> => (await pushed(phone, content)).delivered
 
-const newOrder: PushMessage = {
+const newOrder: PushContent = {
   title: '新订单',
   content: '您有新的救援订单，\n请及时处理',
   payload: { info_type: 'order', id: 12, order_attribute: 'share' },
 }
+/** The content as a phone receives it: with the id the sandbox gave the message. */
+const received = (content: PushContent): PushMessage => ({ id: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown as string, ...content })
 
 // Streams need the wall clock; a worker logs in more than once a minute here.
 const options = { now: Date.now, pushKeepAliveMs: 50, smsLimits: { intervalMs: 0 } }
@@ -136,7 +83,7 @@ describe('the push stream', () => {
   it("delivers a pushed message to the stream of the worker's bound client id", async () => {
     const s = await boundStream(DEMO_PHONE, 'cid_phone_0001')
     expect(await push(DEMO_PHONE, newOrder)).toBe(1)
-    expect(await s.nextMessage()).toEqual(newOrder)
+    expect(await s.nextMessage()).toEqual(received(newOrder))
   })
 
   it('keeps a delivered push in the message centre as well, once', async () => {
@@ -148,16 +95,27 @@ describe('the push stream', () => {
     expect(list.filter((m) => m.title === newOrder.title && m.mark === newOrder.content)).toHaveLength(1)
   })
 
-  it('delivers to every open stream of the client id, and to no other', async () => {
+  it('delivers to every open stream of the client id, and to no other, counting the phone once', async () => {
     const { key } = await bindingLogin(DEMO_PHONE, 'cid_phone_0001')
     const other = await boundStream(SECOND_PHONE, 'cid_phone_0002')
     const [a, b] = [await stream('cid_phone_0001', key), await stream('cid_phone_0001', key)]
-    expect(await push(DEMO_PHONE, newOrder)).toBe(2)
-    expect([await a.nextMessage(), await b.nextMessage()]).toEqual([newOrder, newOrder])
+    expect(await pushed(DEMO_PHONE, newOrder)).toEqual({ ok: true, delivered: 1, via: { stream: 1, webPush: 0 } })
+    const [first, second] = [await a.nextMessage(), await b.nextMessage()]
+    expect(first).toEqual(received(newOrder))
+    // One message, one id: the phone shows it once whichever of its streams it comes by.
+    expect(second).toEqual(first)
     const toSecond = { ...newOrder, title: '红包' }
     expect(await push(SECOND_PHONE, toSecond)).toBe(1)
     // The first message the other stream sees is its own.
-    expect(await other.nextMessage()).toEqual(toSecond)
+    expect(await other.nextMessage()).toEqual(received(toSecond))
+  })
+
+  it('gives every message an id of its own', async () => {
+    const s = await boundStream(DEMO_PHONE, 'cid_phone_0001')
+    await push(DEMO_PHONE, newOrder)
+    await push(DEMO_PHONE, newOrder)
+    const ids = [(await s.nextMessage()).id, (await s.nextMessage()).id]
+    expect(new Set(ids).size).toBe(2)
   })
 
   it('moves a client id to the worker who logged in with it last', async () => {
@@ -165,7 +123,7 @@ describe('the push stream', () => {
     const s = await boundStream(SECOND_PHONE, 'cid_shared_01')
     expect(await push(DEMO_PHONE, newOrder)).toBe(0)
     expect(await push(SECOND_PHONE, newOrder)).toBe(1)
-    expect(await s.nextMessage()).toEqual(newOrder)
+    expect(await s.nextMessage()).toEqual(received(newOrder))
   })
 
   it('stops delivering to a client id after its session logs out', async () => {
@@ -261,7 +219,7 @@ describe('the stream key', () => {
     expect((await fetch(streamUrl('cid_shared_01', firstKey))).status).toBe(403)
     const next = await stream('cid_shared_01', nextKey)
     expect(await push(SECOND_PHONE, newOrder)).toBe(1)
-    expect(await next.nextMessage()).toEqual(newOrder)
+    expect(await next.nextMessage()).toEqual(received(newOrder))
   })
 
   it("is not voided by the earlier worker's logout once the client id has moved on", async () => {
@@ -270,7 +228,7 @@ describe('the stream key', () => {
     const s = await stream('cid_shared_01', key)
     await h.call('logout', { token })
     expect(await push(SECOND_PHONE, newOrder)).toBe(1)
-    expect(await s.nextMessage()).toEqual(newOrder)
+    expect(await s.nextMessage()).toEqual(received(newOrder))
   })
 
   it('never appears in the request log', async () => {
@@ -344,7 +302,7 @@ describe('a phone registered for a running session', () => {
     expect(reply.code).toBe(200)
     const s = await stream('cid_late_0001', keyOf(reply))
     expect(await push(DEMO_PHONE, newOrder)).toBe(1)
-    expect(await s.nextMessage()).toEqual(newOrder)
+    expect(await s.nextMessage()).toEqual(received(newOrder))
 
     // The session knows the client id it registered: its logout unbinds it.
     const ended = s.ended()
@@ -360,7 +318,7 @@ describe('a phone registered for a running session', () => {
     const next = await stream('cid_second_001', keyOf(await register(token, 'cid_second_001')))
     expect(await ended).toBe(true)
     expect(await push(DEMO_PHONE, newOrder)).toBe(1)
-    expect(await next.nextMessage()).toEqual(newOrder)
+    expect(await next.nextMessage()).toEqual(received(newOrder))
   })
 
   it.each([

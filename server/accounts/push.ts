@@ -7,13 +7,27 @@ import { queryStart } from '../http/requestTarget'
 import { securityHeaders } from '../http/static'
 import { createMessages, type Messages } from '../content/messageStore'
 import { noticeOfPush } from '../content/pushNotices'
+import type { PushDelivery } from '../consoleReplies'
+import type { PushSubscriptions } from './pushSubscriptions'
+import type { WebPushChannel } from './webPushSender'
 
-/** What the app's push port delivers: one `data:` line of this as JSON. */
-export interface PushMessage {
+/** What a push says; the hub gives it its id. */
+export interface PushContent {
   title: string
   content: string
   payload: Record<string, unknown>
 }
+
+/**
+ * What the app's push port delivers: one `data:` line of this as JSON on the
+ * stream, and the same JSON as a Web Push message. A phone reached both ways
+ * shows it once, by its `id`.
+ */
+export interface PushMessage extends PushContent {
+  id: string
+}
+
+export type { PushDelivery }
 
 /** Client ids are made by the app; anything else could smuggle text into the stream. */
 export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
@@ -22,6 +36,7 @@ export const CID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 export const STREAM_KEY_PARAM = 'key'
 
 const KEY_BYTES = 32
+const MESSAGE_ID_BYTES = 16
 
 const hashOf = (key: string): Buffer => createHash('sha256').update(key, 'utf8').digest()
 
@@ -66,8 +81,15 @@ export class PushHub {
   private readonly ownerOf
   private readonly bindRows: (cid: string, workerId: number, keyHash: string) => void
   private readonly notices: Messages
+  /** Ends the Web Push sends still out when the server closes. */
+  private readonly closing = new AbortController()
 
-  constructor(db: Database, private readonly now: () => number) {
+  constructor(
+    db: Database,
+    private readonly now: () => number,
+    private readonly subscriptions: PushSubscriptions,
+    private readonly webPush: WebPushChannel,
+  ) {
     this.notices = createMessages(db)
     this.upsert = db.prepare<[string, number, number]>(
       `INSERT INTO push_clients (cid, worker_id, bound_at) VALUES (?, ?, ?)
@@ -87,6 +109,9 @@ export class PushHub {
     this.dropKeysOf = db.prepare<[number]>('DELETE FROM push_stream_keys WHERE cid IN (SELECT cid FROM push_clients WHERE worker_id = ?)')
     this.ownerOf = db.prepare<[string], { worker_id: number }>('SELECT worker_id FROM push_clients WHERE cid = ?')
     const bindTx = db.transaction((cid: string, workerId: number, keyHash: string) => {
+      // The install's subscription rings for the worker it was made under only.
+      const owner = this.ownerOf.get(cid)?.worker_id
+      if (owner !== undefined && owner !== workerId) this.subscriptions.remove(cid)
       this.upsert.run(cid, workerId, this.now())
       this.storeKey.run(cid, keyHash)
     })
@@ -109,6 +134,7 @@ export class PushHub {
   unbind(cid: string, workerId: number): void {
     // A client id already moved to another worker keeps that worker's key and streams.
     if (this.ownerOf.get(cid)?.worker_id !== workerId) return
+    this.subscriptions.remove(cid)
     this.dropKey.run(cid)
     this.remove.run(cid, workerId)
     this.endStreams(cid)
@@ -116,6 +142,7 @@ export class PushHub {
 
   unbindAllOf(workerId: number): void {
     const cids = this.cidsOf.all(workerId)
+    this.subscriptions.removeAllOf(workerId)
     this.dropKeysOf.run(workerId)
     this.removeAllOf.run(workerId)
     for (const { cid } of cids) this.endStreams(cid)
@@ -137,21 +164,37 @@ export class PushHub {
 
   /**
    * Keeps the push as a notice in the worker's message centre, delivered or
-   * not (a phone that was offline finds it there), then sends it to every
-   * open stream of the worker's client ids; answers how many got it.
+   * not (a phone that was offline finds it there), writes it to every open
+   * stream of the worker's client ids and sends it by Web Push to each of
+   * their subscriptions, for a phone whose app is closed or frozen. The
+   * streams are written before the first await; the answer waits for the
+   * push services, each send ending at its timeout.
    */
-  send(workerId: number, message: PushMessage): number {
-    this.notices.add(workerId, noticeOfPush(message, this.now()))
+  async send(workerId: number, content: PushContent): Promise<PushDelivery> {
+    this.notices.add(workerId, noticeOfPush(content, this.now()))
+    const message: PushMessage = { id: randomBytes(MESSAGE_ID_BYTES).toString('hex'), ...content }
+    const json = JSON.stringify(message)
     // JSON.stringify escapes line breaks, so the message stays one `data:` line.
-    const frame = `data: ${JSON.stringify(message)}\n\n`
-    let delivered = 0
+    const frame = `data: ${json}\n\n`
+    const byStream = new Set<string>()
     for (const { cid } of this.cidsOf.all(workerId)) {
       for (const sink of this.streams.get(cid) ?? []) {
         sink.write(frame)
-        delivered++
+        byStream.add(cid)
       }
     }
-    return delivered
+
+    const subscriptions = this.subscriptions.ofWorker(workerId)
+    const signal = this.closing.signal
+    const outcomes = await Promise.all(subscriptions.map((subscription) => this.webPush.send(subscription, json, signal)))
+    const byWebPush = new Set<string>()
+    outcomes.forEach((outcome, i) => {
+      const { cid, endpoint } = subscriptions[i]!
+      if (outcome === 'accepted') byWebPush.add(cid)
+      // After a close the database is gone; the subscription is dropped at its next send.
+      else if (outcome === 'gone' && !signal.aborted) this.subscriptions.removeGone(cid, endpoint)
+    })
+    return { delivered: new Set([...byStream, ...byWebPush]).size, via: { stream: byStream.size, webPush: byWebPush.size } }
   }
 
   attach(cid: string, sink: Sink): () => void {
@@ -164,8 +207,9 @@ export class PushHub {
     }
   }
 
-  /** Ends every stream, so that closing the server does not wait for phones to hang up. */
+  /** Ends every stream and Web Push send, so that closing the server waits for no phone and no push service. */
   closeAll(): void {
+    this.closing.abort()
     for (const sinks of this.streams.values()) for (const sink of [...sinks]) sink.end()
     this.streams.clear()
   }

@@ -64,6 +64,26 @@ describe('a push in the message centre', () => {
     expect(rest.map((m) => m.title)).toEqual(seedMessages.map((m) => m.title))
   })
 
+  it.each([
+    ['an order put in the grab pool', () => operator('orders', { phone: DEMO_PHONE, push: true, grab_pool: true }), { info_type: 'order', order_attribute: 'rob' }],
+    ['an order offered to the worker', () => operator('orders', { phone: DEMO_PHONE, push: true }), { info_type: 'order', order_attribute: 'share' }],
+    ['a red packet', () => operator('red-packets', { phone: DEMO_PHONE }), { info_type: 'red_packet', order_attribute: '' }],
+    [
+      'an operator push with words of other kinds or lengths',
+      () => operator('push', { phone: DEMO_PHONE, title: 't', content: 'c', payload: { info_type: 7, order_attribute: 'x'.repeat(40) } }),
+      { info_type: '', order_attribute: 'x'.repeat(32) },
+    ],
+  ])('keeps what %s was about, for its row to lead where the notification did', async (_case, send, about) => {
+    h.clock.advance(60_000)
+    await send()
+    const [newest] = await listed()
+    expect(newest).toMatchObject(about)
+  })
+
+  it('gives the seeded notices nothing to open', async () => {
+    expect((await listed()).map((m) => [m.info_type, m.order_attribute])).toEqual(seedMessages.map(() => ['', '']))
+  })
+
   it("stays the pushed worker's own, and is deleted like any notice", async () => {
     await operator('push', { phone: DEMO_PHONE, title: '调度提醒', content: '只给张师傅' })
     const other = await h.login(SECOND_PHONE)

@@ -15,8 +15,19 @@ const iconOfType: Record<string, SandboxImageName> = {
   red_packet: 'notice-red-packet',
 }
 
+/** A payload word as kept: short text only, anything else none. */
+const word = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 32) : '')
+
 export function noticeOfPush(push: PushedNotice, sentAt: number): NewMessage {
   const type = push.payload.info_type
   const icon = (typeof type === 'string' && Object.hasOwn(iconOfType, type) ? iconOfType[type] : undefined) ?? 'notice-general'
-  return { kind: NOTICE_KIND, icon: sandboxImagePath(icon), title: push.title, mark: push.content, sentAt }
+  return {
+    kind: NOTICE_KIND,
+    icon: sandboxImagePath(icon),
+    title: push.title,
+    mark: push.content,
+    sentAt,
+    infoType: word(type),
+    orderAttribute: word(push.payload.order_attribute),
+  }
 }

@@ -33,6 +33,31 @@ export const migrations: readonly Migration[] = [
     version: 3,
     up: (db) => db.exec('ALTER TABLE withdrawals ADD COLUMN account_id INTEGER'),
   },
+  {
+    // Web Push: the sandbox's own VAPID key pair (one row) and each client id's push subscription.
+    version: 4,
+    up: (db) =>
+      db.exec(`CREATE TABLE push_vapid_keys (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          public_key TEXT NOT NULL,
+          private_key TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE push_subscriptions (
+          cid TEXT PRIMARY KEY REFERENCES push_clients(cid) ON DELETE CASCADE,
+          endpoint TEXT NOT NULL,
+          p256dh TEXT NOT NULL,
+          auth TEXT NOT NULL,
+          subscribed_at INTEGER NOT NULL
+        )`),
+  },
+  {
+    // What a pushed notice was about, so its row in the message centre leads where its notification did.
+    version: 5,
+    up: (db) =>
+      db.exec(`ALTER TABLE messages ADD COLUMN info_type TEXT NOT NULL DEFAULT '';
+        ALTER TABLE messages ADD COLUMN order_attribute TEXT NOT NULL DEFAULT ''`),
+  },
 ]
 
 /** The file was written by a newer sandbox: its tables may not be what this code reads and writes. */

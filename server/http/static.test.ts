@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing'
 
@@ -75,6 +76,101 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'self_driver', 'verify_code'), 'not the API')
     h = await startHarness({ staticDir: dir })
     expect((await h.call('verify_code')).body.code).toBe(200)
+  })
+})
+
+describe('the precompressed copies of the build', () => {
+  const script = 'export const stages = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `stage ${i}`))
+  const page = '<!doctype html><title>Tovrana(企业版)</title>' + '<div class="slot"></div>'.repeat(80)
+  const consoleScript = 'export const panels = ' + JSON.stringify(Array.from({ length: 100 }, (_, i) => `panel ${i}`))
+  const manifest = JSON.stringify({ name: 'Tovrana(企业版)', icons: Array.from({ length: 40 }, (_, i) => ({ src: `/icons/${i}.png` })) })
+  const copies = (body: string) => ({ br: brotliCompressSync(body), gzip: gzipSync(body) })
+  const built = { script: copies(script), page: copies(page), consoleScript: copies(consoleScript), manifest: copies(manifest) }
+  let builtDir: string
+
+  beforeAll(() => {
+    builtDir = mkdtempSync(join(tmpdir(), 'sandbox-precompressed-'))
+    const write = (path: string, body: string, made?: { br: Buffer; gzip: Buffer }) => {
+      writeFileSync(join(builtDir, path), body)
+      if (made === undefined) return
+      writeFileSync(join(builtDir, `${path}.br`), made.br)
+      writeFileSync(join(builtDir, `${path}.gz`), made.gzip)
+    }
+    mkdirSync(join(builtDir, 'assets'))
+    mkdirSync(join(builtDir, 'console', 'assets'), { recursive: true })
+    write('index.html', page, built.page)
+    write('assets/x-5e1d.js', script, built.script)
+    write('manifest.webmanifest', manifest, built.manifest)
+    write('console/index.html', '<!doctype html><title>调度台</title>')
+    write('console/assets/c-77aa.js', consoleScript, built.consoleScript)
+    // Too small to be worth a copy: sent as it is, whatever the request takes.
+    write('assets/tiny-0b3c.css', '.a{color:red}')
+  })
+  afterAll(() => rmSync(builtDir, { recursive: true, force: true }))
+
+  const get = (url: string, acceptEncoding?: string) =>
+    h.app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+
+  it.each([
+    ['br, gzip', 'br', built.script.br],
+    ['gzip, deflate, br;q=0', 'gzip', built.script.gzip],
+    ['gzip', 'gzip', built.script.gzip],
+  ])('sends a hashed bundle asked with "%s" as its %s copy, cached for good', async (acceptEncoding, encoding, bytes) => {
+    h = await startHarness({ staticDir: builtDir })
+    const res = await get('/assets/x-5e1d.js', acceptEncoding)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-security-policy']).toBe(CSP)
+  })
+
+  it.each([undefined, 'identity', 'deflate'])('sends the file itself to a request taking %s', async (acceptEncoding) => {
+    h = await startHarness({ staticDir: builtDir })
+    const res = await get('/assets/x-5e1d.js', acceptEncoding)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.payload).toBe(script)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it.each([
+    ['/', /^text\/html/, built.page.br],
+    ['/index.html', /^text\/html/, built.page.br],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, built.manifest.br],
+  ])('sends %s compressed with its own type, checked afresh at every start', async (url, type, bytes) => {
+    h = await startHarness({ staticDir: builtDir })
+    const res = await get(url, 'br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('sends a file without a copy as it is, never compressing it on the fly', async () => {
+    h = await startHarness({ staticDir: builtDir })
+    const res = await get('/assets/tiny-0b3c.css', 'br, gzip')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.payload).toBe('.a{color:red}')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(/^text\/css/)
+  })
+
+  it("sends the console's bundles compressed under /sandbox/, and its folder still not at /console/", async () => {
+    h = await startHarness({ staticDir: builtDir })
+    const res = await get('/sandbox/assets/c-77aa.js', 'gzip, br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.rawPayload.equals(built.consoleScript.br)).toBe(true)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect((await get('/console/assets/c-77aa.js', 'br')).statusCode).toBe(404)
   })
 })
 

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { sendAsBuilt } from './compression'
 import { notifyTone, toneWav } from './sound'
 
 export const CONTENT_SECURITY_POLICY = [
@@ -45,6 +46,18 @@ export function soundRoute(app: FastifyInstance): void {
 }
 
 /**
+ * Serves a build's files: the Brotli or gzip copy made beside a file at build time when the request
+ * takes one (with the original's type, and `Vary: Accept-Encoding` on every file), else the file.
+ * Nothing here is compressed on the fly.
+ */
+export function serveBuiltFiles(app: FastifyInstance, options: FastifyStaticOptions): PromiseLike<unknown> {
+  return app.register(async (files) => {
+    sendAsBuilt(files)
+    await files.register(fastifyStatic, { ...options, preCompressed: true })
+  })
+}
+
+/**
  * Serves the built app at `/` when its folder exists. Unknown paths fall
  * through to the not-found handler rather than to index.html, so a wrong
  * address shows up as a 404.
@@ -56,7 +69,7 @@ export async function appRoutes(app: FastifyInstance, staticDir: string | undefi
     )
     return
   }
-  await app.register(fastifyStatic, {
+  await serveBuiltFiles(app, {
     root: staticDir,
     index: ['index.html'],
     wildcard: true,

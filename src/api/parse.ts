@@ -106,6 +106,12 @@ export const carriesAny =
   (record: Fields): boolean =>
     keys.some((key) => record[key] !== undefined && record[key] !== null)
 
+/** A record carrying every one of `keys`. */
+export const carriesAll =
+  (...keys: readonly string[]) =>
+  (record: Fields): boolean =>
+    keys.every((key) => record[key] !== undefined && record[key] !== null)
+
 /** Fields of a reply whose shape is not settled: the record as it came. */
 export const anyFields: Reader<Fields> = asRecord
 

@@ -75,7 +75,16 @@ export const knowledge_details = /*#__PURE__*/ get('self_driver/knowledge_detail
 
 // ---- messages
 
-export const parseMessage = /*#__PURE__*/ fields({ id: asNumber, icon: asText, title: asText, mark: asText, send_time: asText })
+/** `info_type` and `order_attribute` are those of the push a notice was kept from ('' for others): an order's row opens its list. */
+export const parseMessage = /*#__PURE__*/ fields({
+  id: asNumber,
+  icon: asText,
+  title: asText,
+  mark: asText,
+  send_time: asText,
+  info_type: asText,
+  order_attribute: asText,
+})
 export type Message = ReturnType<typeof parseMessage>
 
 /** `data` of `message`: up to `LIST_REPLY_MAX` messages, in the backend's order. */

@@ -56,6 +56,8 @@ describe('reply shapes', () => {
     ['query_account_bark: the account with its id', catalogue.query_account_bark.parse, { be: 1, info: { id: '31', account: '139', realname: '李四' } }, { be: 1, info: { id: 31, account: '139', realname: '李四' } }],
     ['withdrawal_calculate: amounts in fen', catalogue.withdrawal_calculate.parse, { money: '12.80', fee: '0.08', actual: '12.72' }, { money: 1280, fee: 8, actual: 1272 }],
     ['withdrawal_calculate: no data is told apart from a free withdrawal', catalogue.withdrawal_calculate.parse, null, null],
+    ['withdrawal_calculate: a charge not named is none, never 0.00', catalogue.withdrawal_calculate.parse, { money: '12.80', fee: '0.08' }, null],
+    ['withdrawal_calculate: a free withdrawal says 0', catalogue.withdrawal_calculate.parse, { money: '12.80', fee: '0.00', actual: '12.80' }, { money: 1280, fee: 0, actual: 1280 }],
     ['withdrawal_list: the account paid', catalogue.withdrawal_list.parse, { list: [{ account: '旧账户 13911110000' }] }, { list: [{ account: '旧账户 13911110000' }] }],
     ['bind_info', catalogue.bind_info.parse, { wechat: { nickname: '老张' } }, { wechat: { avatar: '', nickname: '老张' } }],
     ['order_pay: the order string as it came', catalogue.order_pay.parse, { return: 'app_id=1&sign=x' }, { return: 'app_id=1&sign=x', trade_no: '' }],

@@ -1,6 +1,6 @@
 /** The worker's money: balance, top-up, withdrawal, payout accounts, WeChat binding, payment password. */
 import { del, get, post, type Params } from './operation'
-import { anyFields, asNumber, asRecord, asText, carriesAny, carriesList, fields, noData, orMissing, shaped } from './parse'
+import { anyFields, asNumber, asRecord, asText, carriesAll, carriesAny, carriesList, fields, noData, shaped } from './parse'
 import { asFen } from '../common/utils/money'
 import { boundedList, LIST_REPLY_MAX, noteCuts, type Cuts } from './bounds'
 import { parsePaymentOrder } from './selfOrders'
@@ -100,7 +100,8 @@ export const pay_query = /*#__PURE__*/ post('self_driver/pay_query').params<{ tr
 
 export const withdrawal = /*#__PURE__*/ post('self_driver/withdrawal').params<WithdrawalParams>().reply(noData)
 /** Null when the reply carried no `data` (a refusal). */
-export const withdrawal_calculate = /*#__PURE__*/ get('self_driver/withdrawal_calculate').params<{ money: string }>().reply(orMissing(parseWithdrawalQuote))
+// A charge the backend did not name is no charge of 0.00: without both figures nothing is shown.
+export const withdrawal_calculate = /*#__PURE__*/ get('self_driver/withdrawal_calculate').params<{ money: string }>().reply(shaped(parseWithdrawalQuote, carriesAll('fee', 'actual')))
 /** Null when the reply carried no list. */
 export const withdrawal_list = /*#__PURE__*/ get('self_driver/withdrawal_list').reply(/*#__PURE__*/ shaped(parseWithdrawalList, carriesList))
 

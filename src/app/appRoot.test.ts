@@ -122,6 +122,29 @@ describe('push messages and notification clicks', () => {
     expect(env.platform.audio.played).toHaveLength(1)
     expect(root.switch).toBe(true)
   })
+
+  it("hands the message's id and the sound switch to the notification, with the app's icon", async () => {
+    env.platform.push.deliver({ id: 'm-1', title: 't', content: 'c', payload: {} })
+    await settle()
+    env.platform.push.click({})
+    env.platform.push.deliver({ id: 'm-2', title: 't', content: 'c', payload: {} })
+    await settle()
+    expect(env.platform.push.notifications.map(({ id, silent, icon }) => ({ id, silent, icon }))).toEqual([
+      { id: 'm-1', silent: false, icon: '/icons/icon-192.png' },
+      { id: 'm-2', silent: true, icon: '/icons/icon-192.png' },
+    ])
+  })
+
+  it('a click on a red packet switches to the home tab, then opens its overlay', async () => {
+    env.platform.push.click({ info_type: 'red_packet', id: 'rp 9' })
+    await settle()
+    expect(env.platform.navigator.calls.map((c) => [c.kind, 'url' in c ? c.url : ''])).toEqual([
+      ['switchTab', '/pages/index/index'],
+      ['navigateTo', '/pages/index/global?id=rp%209'],
+    ])
+    expect(env.platform.storage.get('redenvelopeid')).toBe('rp 9')
+    expect(updates).toEqual(['抢单'])
+  })
 })
 
 describe('a privacy agreement given only after the login', () => {
@@ -187,6 +210,10 @@ describe('a privacy agreement given only after the login', () => {
   it.each([
     ['refused', () => env.platform.http.reply(REGISTER, { code: 400, msg: '推送客户端ID无效', data: null })],
     ['answered after a logout', () => env.platform.http.on(REGISTER, () => (env.session.logout(), { ok: true, status: 200, body: ok({ push_key: 'key-late' }) }))],
+    [
+      'answered after a logout and another login',
+      () => env.platform.http.on(REGISTER, () => (env.session.logout(), env.session.begin('tok-next'), { ok: true, status: 200, body: ok({ push_key: 'key-late' }) })),
+    ],
   ])('opens no stream when %s, and does not ask again', async (_, answer) => {
     answer()
     await loggedInDeclined()

@@ -11,10 +11,14 @@ import { requestUpdateCheck } from '@/components/updateCheck'
 import type { Outbox } from '@/outbox/outbox'
 import { startOutbox } from '@/outbox/outboxStarter'
 import { LocationReporter, type ReportSignals } from './locationReporter'
+import { markHidden, markShown } from './backgroundGap'
+import { listOfPayload, openOrderList } from './orderListOpener'
 import { routeUrl } from './routes'
+import { NOTIFICATION_ICON } from '@/platform/pushWire'
 
 export const APP_OWNER = 'app-root'
-export const LOGO = '/static/logo.svg'
+/** The app's icon as a picture the notification area can show (it shows no SVG). */
+export const LOGO = NOTIFICATION_ICON
 
 export interface AppRootDeps {
   platform: Platform
@@ -83,6 +87,7 @@ export class AppRoot {
 
   onShow(): void {
     const { platform, bus } = this.deps
+    markShown(this.reporter.signals, Date.now())
     if (platform.privacy.agreed() !== 1) {
       platform.log.info('还未同意')
       return
@@ -98,20 +103,18 @@ export class AppRoot {
 
   onHide(): void {
     this.deps.platform.log.info('App Hide')
+    markHidden(this.reporter.signals, Date.now())
   }
 
   onPushMessage(message: PushMessage): void {
     const { platform, bus } = this.deps
     const payload = asRecord(message.payload) as PushPayload
     bus.emit('update', { msg: '接单' })
-    if (payload.info_type === 'red_packet') {
-      const id = payload.id ?? ''
-      platform.storage.set(StorageKeys.redenvelopeid, id)
-      // The overlay's own address carries its packet: a second push before it has loaded must not replace it.
-      void platform.navigator.navigateTo(`${routeUrl('global')}?id=${encodeURIComponent(String(id))}`)
-    }
+    if (payload.info_type === 'red_packet') this.openRedPacket(payload)
+    // The sound switch speaks for the system's own sound too.
+    const silent = !this.switch
     platform.push
-      .createLocalNotification({ title: message.title, content: message.content, payload, icon: LOGO })
+      .createLocalNotification({ title: message.title, content: message.content, payload, icon: LOGO, id: message.id, silent })
       .then(() => {
         this.paly()
         this.switch = true
@@ -123,10 +126,19 @@ export class AppRoot {
     const { platform, bus } = this.deps
     this.switch = false
     platform.push.clearNotifications()
-    const msg = asRecord(payload).order_attribute === 'share' ? '接单' : '抢单'
-    // Told once the home screen is shown: its show step opens the accept list, and from another
-    // tab it would otherwise land after the message and undo it.
-    void platform.navigator.switchTab(routeUrl('index')).then(() => bus.emit('update', { msg }))
+    const clicked = asRecord(payload) as PushPayload
+    void openOrderList(platform.navigator, bus, listOfPayload(clicked)).then(() => {
+      // The tab switch closed any overlay: a tapped red packet opens its own again.
+      if (clicked.info_type === 'red_packet') this.openRedPacket(clicked)
+    })
+  }
+
+  private openRedPacket(payload: PushPayload): void {
+    const { storage, navigator } = this.deps.platform
+    const id = payload.id ?? ''
+    storage.set(StorageKeys.redenvelopeid, id)
+    // The overlay's own address carries its packet: a second push before it has loaded must not replace it.
+    void navigator.navigateTo(`${routeUrl('global')}?id=${encodeURIComponent(String(id))}`)
   }
 
   /**
@@ -167,8 +179,10 @@ export class AppRoot {
   private async registerPush(cid: string): Promise<void> {
     const { api, platform, session } = this.deps
     this.unregistered = null
+    const sentUnder = session.token()
     const reply = await api.send(push_register(cid))
-    if (!session.isLoggedIn()) return
+    // A logout or another login meanwhile: this key opens a stream of a session that is over.
+    if (!session.isLoggedIn() || session.token() !== sentUnder) return
     if (reply.code === 200 && reply.data.push_key !== '') return platform.push.setStreamKey(reply.data.push_key)
     if (reply.status === 0) this.unregistered = cid
     platform.log.warn('push registration failed', reply.msg)

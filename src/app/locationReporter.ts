@@ -24,7 +24,10 @@ interface Deps {
 
 /** What the reporter last saw. Times are `Date.now()` values, 0 for never. */
 export interface ReportSignals {
-  /** When the running reporter started; 0 while stopped. */
+  /**
+   * When the running reporter started, or came back to the front (time away
+   * is not held against the phone's fix); 0 while stopped.
+   */
   startedAt: number
   lastFixAt: number
   /** The last position the backend accepted. */
@@ -33,10 +36,14 @@ export interface ReportSignals {
   permissionDenied: boolean
   /** Uploads in a row that got no reply or were not accepted. */
   failedUploads: number
+  /** When the app went to the background with the reporter running; 0 while in front. */
+  hiddenAt: number
+  /** The last stay in the background left positions unsent this long; said on the health line until `until`. */
+  backgroundGap: { minutes: number; until: number } | null
 }
 
 export function createReportSignals(): ReportSignals {
-  return { startedAt: 0, lastFixAt: 0, lastAcceptedAt: 0, permissionDenied: false, failedUploads: 0 }
+  return { startedAt: 0, lastFixAt: 0, lastAcceptedAt: 0, permissionDenied: false, failedUploads: 0, hiddenAt: 0, backgroundGap: null }
 }
 
 /** The browser reports a refused permission as error code 1 (PERMISSION_DENIED). */

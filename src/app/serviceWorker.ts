@@ -21,7 +21,7 @@ export interface ServiceWorkerDeps {
 }
 
 export const SERVICE_WORKER_URL = '/sw.js'
-/** Understood by the generated worker: it stops waiting and takes over. */
+/** Understood by the app's worker (src/sw/sw.ts): it stops waiting and takes over. */
 export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const
 
 /**

@@ -25,6 +25,8 @@ export type TrackingHealth =
   | { kind: 'uploadFailing' }
   /** The privacy agreement was refused: the app neither locates the worker nor hears pushes. */
   | { kind: 'declined' }
+  /** Back from the background, where no position went for this many whole minutes. */
+  | { kind: 'backgroundGap'; minutes: number }
 
 export const HEALTH_WARNINGS = {
   declined: '未同意隐私政策，无法上传位置和接收推送，点“出车”重新同意',
@@ -49,6 +51,9 @@ export function readTrackingHealth(signals: Readonly<ReportSignals>, now: number
   if (failedUploads >= UPLOAD_FAILURES || (unsentFix && now - Math.max(lastAcceptedAt, startedAt) >= UPLOAD_STALE_MS)) {
     return { kind: 'uploadFailing' }
   }
+  // Told for a while after the return, in place of the all-clear only: a problem of now outranks it.
+  const gap = signals.backgroundGap
+  if (gap && now < gap.until) return { kind: 'backgroundGap', minutes: gap.minutes }
   if (!lastAcceptedAt) return { kind: 'starting' }
   return { kind: 'ok', ageSeconds: Math.max(0, Math.floor((now - lastAcceptedAt) / 1000)) }
 }
@@ -59,6 +64,8 @@ export function healthText(health: TrackingHealth): string {
       return `定位正常 · ${health.ageSeconds}秒前`
     case 'starting':
       return STARTING_TEXT
+    case 'backgroundGap':
+      return `后台 ${health.minutes} 分钟未上传位置`
     default:
       return HEALTH_WARNINGS[health.kind]
   }

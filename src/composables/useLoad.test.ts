@@ -6,7 +6,7 @@ import { anyFailed, shownFigure, useLoad, type LoadOptions } from './useLoad'
 
 const LIST = 'self_driver/message/0'
 const OTHER = 'self_driver/message/1'
-const row = (id: number) => ({ id, icon: '', title: `消息${id}`, mark: '', send_time: '' })
+const row = (id: number): Message => ({ id, icon: '', title: `消息${id}`, mark: '', send_time: '', info_type: '', order_attribute: '' })
 
 let env: TestEnv
 beforeEach(() => {

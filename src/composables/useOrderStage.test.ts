@@ -321,20 +321,28 @@ describe('navigation', () => {
     expect(env.platform.oneNavi.shown).toEqual([
       {
         pageType: 1,
-        end: { coordinate: { latitude: 39.91, longitude: 116.41 }, name: '' },
+        end: { coordinate: { latitude: 39.91, longitude: 116.41 }, name: '北京市东城区王府井大街1号' },
         isUseInternalTTS: false,
         needDestroyDriveManagerInstanceWhenNaviExit: true,
       },
     ])
   })
 
+  const SITE = { point: [116.41, 39.91], name: '北京市东城区王府井大街1号' }
+  const DESTINATION = { point: [116.48, 39.95], name: '北京市朝阳区修理厂' }
   it.each([
-    ['rescue site, towed order', naviToRescueSite, 'double', [116.41, 39.91]],
-    ['rescue site, single order', naviToRescueSite, 'single', [116.41, 39.91]],
-    ['along the tow, towed order', naviAlongTow, 'double', [116.48, 39.95]],
-    ['along the tow, single order', naviAlongTow, 'single', [116.41, 39.91]],
-  ] as const)('target: %s', (_, target, odd_even, point) => {
-    expect(target({ ...parseOrderDetails(details()), odd_even })).toEqual(point)
+    ['rescue site, towed order', naviToRescueSite, 'double', SITE],
+    ['rescue site, single order', naviToRescueSite, 'single', SITE],
+    ['along the tow, towed order', naviAlongTow, 'double', DESTINATION],
+    ['along the tow, single order', naviAlongTow, 'single', SITE],
+  ] as const)('target: %s', (_, target, odd_even, place) => {
+    expect(target({ ...parseOrderDetails(details()), odd_even })).toEqual(place)
+  })
+
+  it('names the target by its address, without the spaces around it', async () => {
+    const stage = await loaded({}, details({ caseload: '  王府井大街1号 ' }))
+    stage.tonavigation()
+    expect(env.platform.oneNavi.shown.map((o) => o.end.name)).toEqual(['王府井大街1号'])
   })
 
   it('opens nothing before the order has a coordinate', async () => {
@@ -379,7 +387,8 @@ describe('navigation', () => {
   })
 
   it('builds the options from [longitude, latitude]', () => {
-    expect(showRouteOptions([120.5, 30.25]).end.coordinate).toEqual({ latitude: 30.25, longitude: 120.5 })
+    expect(showRouteOptions([120.5, 30.25]).end).toEqual({ coordinate: { latitude: 30.25, longitude: 120.5 }, name: '' })
+    expect(showRouteOptions([120.5, 30.25], '西湖').end.name).toBe('西湖')
   })
 })
 

@@ -48,17 +48,22 @@ export const mapToRescueSite: MapPoints = (details, here) => ({ start: here, end
 export const mapAlongTow: MapPoints = (details, here) =>
   details.odd_even === 'double' ? { start: details.caseload_coord, end: details.destination_coord } : { start: here, end: details.caseload_coord }
 
-/** The point the navigation icon navigates to. */
-export type NaviTarget = (details: OrderDetails) => Coord
+/** The place the navigation icon navigates to: its point, and its address as the name a maps app labels it with. */
+export interface NaviPlace {
+  point: Coord
+  name: string
+}
+export type NaviTarget = (details: OrderDetails) => NaviPlace
 
-export const naviToRescueSite: NaviTarget = (details) => details.caseload_coord
-export const naviAlongTow: NaviTarget = (details) => (details.odd_even === 'double' ? details.destination_coord : details.caseload_coord)
+export const naviToRescueSite: NaviTarget = (details) => ({ point: details.caseload_coord, name: details.caseload })
+export const naviAlongTow: NaviTarget = (details) =>
+  details.odd_even === 'double' ? { point: details.destination_coord, name: details.destination } : naviToRescueSite(details)
 
-/** The plugin's options for a route to `target` ([longitude, latitude]); no start: it routes from the phone. */
-export function showRouteOptions(target: readonly [number, number]): ShowRouteOptions {
+/** The plugin's options for a route to `target` ([longitude, latitude]) named `name`; no start: it routes from the phone. */
+export function showRouteOptions(target: readonly [number, number], name = ''): ShowRouteOptions {
   return {
     pageType: 1,
-    end: { coordinate: { latitude: target[1], longitude: target[0] }, name: '' },
+    end: { coordinate: { latitude: target[1], longitude: target[0] }, name },
     isUseInternalTTS: false,
     needDestroyDriveManagerInstanceWhenNaviExit: true,
   }
@@ -253,10 +258,10 @@ export function useOrderStage(env: AppEnv, options: OrderStageOptions) {
   }
 
   function tonavigation() {
-    const target = options.navTarget?.(state.details) ?? []
+    const place = options.navTarget?.(state.details)
     // Without a coordinate the plugin could only fail; nothing to navigate to yet.
-    if (target.length !== 2) return
-    oneNavi.showRoute(showRouteOptions(target), (event) => onNaviCallback(event.type, event.data))
+    if (place?.point.length !== 2) return
+    oneNavi.showRoute(showRouteOptions(place.point, place.name.trim()), (event) => onNaviCallback(event.type, event.data))
   }
 
   return {

@@ -5,7 +5,7 @@ import { createPage } from '@/test/page'
 import { createTestEnv, heldReply, ok, refused, settle, type TestEnv } from '@/test/testEnv'
 import { FINISH, ORDER_ID, ORDER_NO } from '@/test/orderFixtures'
 import { useBusyMask } from './busyMask'
-import { outcomeOf, useSubmit, type NextStep, type Submission, type SubmitRule } from './useSubmit'
+import { COVERED_RECHECK_MS, outcomeOf, useSubmit, type NextStep, type Submission, type SubmitRule } from './useSubmit'
 
 const RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 2000 }
 const NEXT: NextStep = { kind: 'screen', url: '/pages/pages_order/resume' }
@@ -235,7 +235,7 @@ describe('on the page scope', () => {
     ['back', { kind: 'back' }],
     ['a tab', { kind: 'tab', url: '/pages/pages_order/order' }],
     ['a screen', NEXT],
-  ] as const)('a screen covered during the wait does not take its step (%s) on the screen on top', async (_, next) => {
+  ] as const)('a screen covered during the wait takes its step (%s) only once it is on top again, locked meanwhile', async (_, next) => {
     const { navigator } = env.platform
     await navigator.navigateTo('/pages/index/openvip')
     const { page, show } = screen()
@@ -243,14 +243,20 @@ describe('on the page scope', () => {
     // The worker opens a link during the wait: the step would close or cover that screen instead.
     await navigator.navigateTo('/pages/index/vipagreement')
     const before = navigator.calls.length
-    vi.advanceTimersByTime(RULE.delayMs)
+    vi.advanceTimersByTime(RULE.delayMs + 5 * COVERED_RECHECK_MS)
     await settle()
     expect(navigator.calls.slice(before)).toEqual([])
     expect(navigator.stack().map((entry) => entry.path)).toEqual(['pages/index/openvip', 'pages/index/vipagreement'])
-    // Back on the screen, its buttons act again.
+    // Back on the screen: still locked, so the success cannot be sent again, and the step follows.
     navigator.navigateBack()
     show()
-    expect(page.busy.value).toBe(false)
+    expect(page.busy.value).toBe(true)
+    await page.submit(submission({ next }))
+    expect(sent()).toBe(1)
+    const back = navigator.calls.length
+    vi.advanceTimersByTime(COVERED_RECHECK_MS)
+    await settle()
+    expect(navigator.calls.slice(back)).toEqual([next.kind === 'back' ? { kind: 'navigateBack', delta: 1 } : { kind: next.kind === 'tab' ? 'switchTab' : 'navigateTo', url: next.url }])
   })
 
   it('a reply that comes after the screen closed is not acted on', async () => {

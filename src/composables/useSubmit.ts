@@ -14,6 +14,8 @@ import type { BusyMask } from './busyMask'
 
 /** A reply that never comes frees the buttons this long after the request layer's own time-out. */
 export const STALE_GRACE_MS = 5000
+/** While its screen is covered, how often a success's next step looks whether it is on top again. */
+export const COVERED_RECHECK_MS = 250
 
 /** How an operation's reply is shown, and how long the screen waits before its next step. */
 export interface SubmitRule {
@@ -78,8 +80,8 @@ export interface SubmitOptions {
  * showing the screen again unless it is about to leave (its wait runs). Only
  * a finished tap is unlocked on show, so where the engine stands among the
  * screen's show steps does not matter. A closed screen acts on no reply, and
- * a screen covered by another (a link, an overlay) takes no next step: it
- * would act on the screen on top instead.
+ * a screen covered by another (a link, an overlay) takes its next step only
+ * once it is on top again: it would act on the screen on top instead.
  */
 export function useSubmit(env: AppEnv, options: SubmitOptions = {}) {
   const { api, platform } = env
@@ -108,9 +110,22 @@ export function useSubmit(env: AppEnv, options: SubmitOptions = {}) {
 
   async function step(next: NextStep, tappedOn: number | undefined) {
     waiting = null
-    // Something opened over the screen meanwhile (a link, an overlay): the step would act on that one instead.
-    if (topKey() !== tappedOn) return
+    if (topKey() !== tappedOn) return stepWhenUncovered(next, tappedOn)
     if (!(await go(next))) lock.release()
+  }
+
+  /**
+   * Something opened over the screen meanwhile (a link, an overlay): the
+   * step would act on that one instead. It waits, the buttons still locked,
+   * until its own screen is on top again.
+   */
+  function stepWhenUncovered(next: NextStep, tappedOn: number | undefined) {
+    const stop = scope.timers.interval(COVERED_RECHECK_MS, () => {
+      if (topKey() !== tappedOn) return
+      stop()
+      void step(next, tappedOn)
+    })
+    waiting = stop
   }
 
   function proceed(plan: Plan, tappedOn: number | undefined) {

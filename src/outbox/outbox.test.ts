@@ -337,6 +337,27 @@ describe('whose entries', () => {
     expect(queue.entries).toEqual([])
   })
 
+  it('a login while its photo uploads keeps the recording for its own worker', async () => {
+    logIn('tok-a', PHONE_A, { id: 7, phone: PHONE_A })
+    online = true
+    let answer!: (result: HttpResult) => void
+    env.platform.http.on(UPLOAD, () => new Promise<HttpResult>((resolve) => (answer = resolve)))
+    const queue = outbox()
+    queue.keep(photo('a'))
+    const round = queue.drain()
+    await vi.waitFor(() => expect(env.platform.http.uploads).toHaveLength(1))
+    logIn('tok-b', PHONE_B)
+    answer({ ok: true, status: 200, body: ok({ urls: 'http://backend.test/uploads/a.jpg' }) })
+    await round
+    expect(env.platform.http.sent(UPDATE_PHOTO)).toEqual([])
+    expect(tagsOf(queue.entries)).toEqual(['a'])
+
+    logIn('tok-a2', PHONE_A)
+    await queue.drain()
+    expect(workersOf(env.platform.http.sent(UPDATE_PHOTO))).toEqual([7])
+    expect(queue.entries).toEqual([])
+  })
+
   it('entries keep their worker and form in the store: after a restart under another worker they still wait', async () => {
     logIn('tok-a', PHONE_A, { id: 7, phone: PHONE_A })
     outbox().keep(photo('a'))

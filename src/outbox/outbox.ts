@@ -132,6 +132,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     }
     // Taken off its slot while it was uploading: not wanted any more.
     if (discarded.has(entry.id)) return 'done'
+    // A login while it uploaded: the recording waits for its own worker's session.
+    if (!underMe()) return 'wait'
     const reply = await api.send(recordingOf(entry, entry.address))
     const verdict = verdictOf(reply)
     if (verdict === 'wait' || verdict === 'fault') return verdict

@@ -14,6 +14,7 @@ import type { SharePort } from './share'
 import type { FaceVerificationPort } from './faceVerification'
 import type { AppUpdatePort } from './appUpdate'
 import type { NetworkPort } from './network'
+import type { InstallPort } from './install'
 
 /** Every platform facility the app uses; `main.ts` picks the adapters once. */
 export interface Platform {
@@ -41,6 +42,7 @@ export interface Platform {
   faceVerification: FaceVerificationPort
   appUpdate: AppUpdatePort
   network: NetworkPort
+  install: InstallPort
 }
 
 export type * from './http'
@@ -62,3 +64,4 @@ export type * from './share'
 export type * from './faceVerification'
 export type * from './appUpdate'
 export type * from './network'
+export type * from './install'

@@ -27,6 +27,8 @@ export function messageRoutes(ops: OperationRoutes, ctx: Context): Messages {
       title: row.title,
       mark: row.mark,
       send_time: beijingTime(row.sent_at),
+      info_type: row.info_type,
+      order_attribute: row.order_attribute,
     }))
     return ok({ list }, '获取成功')
   }))

@@ -97,7 +97,7 @@ describe('the operator API', () => {
 
   it('answers a push to a worker without an open stream with zero deliveries', async () => {
     const res = await h.app.inject(requests[1]![1])
-    expect(res.json()).toEqual({ ok: true, delivered: 0 })
+    expect(res.json()).toEqual({ ok: true, delivered: 0, via: { stream: 0, webPush: 0 } })
   })
 
   it.each([

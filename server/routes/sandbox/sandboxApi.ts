@@ -3,6 +3,7 @@ import type { Context } from '../../context'
 import { sentFromOwnOrigin } from '../../http/ownOrigin'
 import { asFields, text } from '../../http/params'
 import type { Position } from '../../accounts/positions'
+import type { PushDelivery } from '../../accounts/push'
 import { operatorCertificationRoutes } from '../accounts/certification'
 import { operatorCloudauthRoutes } from '../accounts/cloudauth'
 import { operatorFeedbackRoutes } from '../content/feedback'
@@ -70,15 +71,14 @@ export async function sandboxApi(app: FastifyInstance, ctx: Context, options: { 
 
       const workerByPhone = (phone: unknown) => ctx.workers.byPhone(text(phone))
 
-      api.post('/api/push', (request, reply): OperatorReply<{ delivered: number }> => {
+      api.post('/api/push', async (request, reply): Promise<OperatorReply<PushDelivery>> => {
         const body = asFields(request.body)
         const worker = workerByPhone(body.phone)
         if (worker === undefined) return fail(reply, 404, '没有该手机号的师傅')
         const { title, content, payload } = body
         if (typeof title !== 'string' || typeof content !== 'string') return fail(reply, 400, 'title 与 content 须为文本')
         if (payload !== undefined && asFields(payload) !== payload) return fail(reply, 400, 'payload 须为对象')
-        const delivered = ctx.hub.send(worker.id, { title, content, payload: asFields(payload) })
-        return { ok: true, delivered }
+        return { ok: true, ...(await ctx.hub.send(worker.id, { title, content, payload: asFields(payload) })) }
       })
 
       api.get('/api/positions', (request, reply): OperatorReply<{ positions: Position[] }> => {

@@ -6,7 +6,6 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS } from '../../../src/orders/orderStatus'
 import type { ConsoleOrder, ConsoleWorker } from '../../consoleReplies'
@@ -15,6 +14,7 @@ import { stageTimesOf, type OrderRow } from '../../orders/orderRow'
 import { statusMessage } from '../../orders/orderStates'
 import { formatMoney } from '../../money/money'
 import { asFields, text } from '../../http/params'
+import { serveBuiltFiles } from '../../http/static'
 import { fail, type OperatorReply } from './operatorReply'
 
 /** Where the build puts the console, inside the app's output folder; its scripts ask for /sandbox/assets/. */
@@ -120,7 +120,7 @@ export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, static
 
   const assets = staticDir === undefined ? undefined : join(staticDir, CONSOLE_ASSETS)
   if (assets !== undefined && existsSync(assets)) {
-    void api.register(fastifyStatic, {
+    void serveBuiltFiles(api, {
       root: assets,
       prefix: '/assets/',
       decorateReply: false,

@@ -57,7 +57,13 @@ describe('POST /sandbox/api/orders', () => {
   it('offers a new order to the worker, first on its accept list', async () => {
     const res = await dispatch({ items_name: '困境救援', caseload: '北京市海淀区知春路1号', caseload_coord: [116.33, 39.97] })
     const body = res.json<{ ok: boolean; id: number; order_id: string; delivered: number }>()
-    expect(body).toEqual({ ok: true, id: expect.any(Number), order_id: expect.stringMatching(/^TV20260105\d{6}$/), delivered: 0 })
+    expect(body).toEqual({
+      ok: true,
+      id: expect.any(Number),
+      order_id: expect.stringMatching(/^TV20260105\d{6}$/),
+      delivered: 0,
+      via: { stream: 0, webPush: 0 },
+    })
     const token = await h.login(DEMO_PHONE)
     const [first] = ((await h.call('join_order', { token, params: { page: 1, limit: 5 } })).body.data as OrderList).list
     expect(first).toMatchObject({ id: body.id, order_id: body.order_id, items_name: '困境救援', order_status: 2, order_status_msg: '待接单' })
@@ -157,6 +163,7 @@ describe('POST /sandbox/api/orders', () => {
       const body = (await res.json()) as { id: number; delivered: number }
       expect(body.delivered).toBe(1)
       expect(await stream.next()).toEqual({
+        id: expect.any(String),
         title: '新订单',
         content: '拖车：北京市朝阳区建国门',
         payload: { info_type: 'order', id: body.id, order_attribute: 'share' },
@@ -232,7 +239,7 @@ describe('POST /sandbox/api/red-packets', () => {
   it('creates a red packet for the worker', async () => {
     const res = await h.app.inject({ method: 'POST', url: '/sandbox/api/red-packets', payload: { phone: DEMO_PHONE, money: '1.50' } })
     const body = res.json<{ ok: boolean; id: number; money: string; delivered: number }>()
-    expect(body).toEqual({ ok: true, id: expect.any(Number), money: '1.50', delivered: 0 })
+    expect(body).toEqual({ ok: true, id: expect.any(Number), money: '1.50', delivered: 0, via: { stream: 0, webPush: 0 } })
     const token = await h.login(DEMO_PHONE)
     expect((await h.call('led_red_packet', { token, id: body.id })).body.data).toEqual({ money: '1.50' })
   })

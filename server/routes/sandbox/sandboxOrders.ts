@@ -19,10 +19,14 @@ import { isSandboxImagePath } from '../../media/sandboxImages'
 import type { PlateReading } from '../../orders/stageFacts'
 import { pathOfAddress } from '../../media/uploads'
 import { formatMoney } from '../../accounts/workers'
+import type { PushDelivery } from '../../accounts/push'
 import type { OrderDefaults } from '../../consoleReplies'
 import { fail, type OperatorReply } from './operatorReply'
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; error: string }
+
+/** An order dispatched with `push: false` reaches no phone. */
+const NOT_PUSHED: PushDelivery = { delivered: 0, via: { stream: 0, webPush: 0 } }
 
 const MAX_TEXT = 500
 
@@ -221,7 +225,7 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
   const exits = createOrderExits(ctx.db)
   const phoneOf = (workerId: number | null) => (workerId === null ? null : (ctx.workers.byId(workerId)?.phone ?? null))
 
-  api.post('/api/orders', (request, reply): OperatorReply<{ id: number; order_id: string; delivered: number }> => {
+  api.post('/api/orders', async (request, reply): Promise<OperatorReply<{ id: number; order_id: string } & PushDelivery>> => {
     const body = asFields(request.body)
     const worker = typeof body.phone === 'string' ? ctx.workers.byPhone(body.phone) : undefined
     if (worker === undefined) return fail(reply, 404, '没有该手机号的师傅')
@@ -248,14 +252,14 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
     if (!created.ok) return fail(reply, 400, created.error)
 
     const order = created.value
-    const delivered = push
-      ? ctx.hub.send(worker.id, {
+    const delivery = push
+      ? await ctx.hub.send(worker.id, {
           title: grabPool ? '抢单池新订单' : '新订单',
           content: `${order.items_name}：${order.caseload}`,
           payload: { info_type: 'order', id: order.id, order_attribute: grabPool ? 'rob' : 'share' },
         })
-      : 0
-    return { ok: true, id: order.id, order_id: order.order_id, delivered }
+      : NOT_PUSHED
+    return { ok: true, id: order.id, order_id: order.order_id, ...delivery }
   })
 
   // The dispatch form starts from what an order gets when the field is left out.
@@ -307,18 +311,18 @@ export function operatorOrderRoutes(api: FastifyInstance, ctx: Context): void {
     }
   })
 
-  api.post('/api/red-packets', (request, reply): OperatorReply<{ id: number; money: string; delivered: number }> => {
+  api.post('/api/red-packets', async (request, reply): Promise<OperatorReply<{ id: number; money: string } & PushDelivery>> => {
     const body = asFields(request.body)
     const worker = typeof body.phone === 'string' ? ctx.workers.byPhone(body.phone) : undefined
     if (worker === undefined) return fail(reply, 404, '没有该手机号的师傅')
     const cents = body.money === undefined ? 888 : centsOf(body.money)
     if (cents === null || cents <= 0 || cents > MAX_RED_PACKET_CENTS) return fail(reply, 400, 'money 须为 0.01 到 200.00 元的金额')
     const packet = ctx.redPackets.create(worker.id, cents, ctx.now())
-    const delivered = ctx.hub.send(worker.id, {
+    const delivery = await ctx.hub.send(worker.id, {
       title: '红包',
       content: '您收到一个红包，快去领取吧',
       payload: { info_type: 'red_packet', id: packet.id },
     })
-    return { ok: true, id: packet.id, money: formatMoney(cents), delivered }
+    return { ok: true, id: packet.id, money: formatMoney(cents), ...delivery }
   })
 }

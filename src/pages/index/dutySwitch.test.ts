@@ -116,3 +116,74 @@ describe('the reporter follows the duty status the home screen reads', () => {
     expect(root.reporter.running).toBe(running)
   })
 })
+
+describe('"休息" with an order under way', () => {
+  /** `users_info` with `running` orders under way ("待完成"), or a reply that cannot say. */
+  const infoWith = (jobStatus: number, running: number) =>
+    ok({ details: { id: 7, realname: '张师傅', avatar: '', job_status: jobStatus }, count: { completed_order_count: running }, driver_title: '金牌救援' })
+
+  async function onDutyHome(running: number) {
+    const page = await openHome(ON_DUTY, ON_DUTY)
+    env.platform.http.reply(INFO, infoWith(ON_DUTY, running))
+    expect(root.reporter.running).toBe(true)
+    return page
+  }
+
+  /** The backend has the worker resting from the status change on. */
+  function restingAfterStatus() {
+    env.platform.http.on(STATUS, () => {
+      env.platform.http.reply(INFO, infoWith(RESTING, 1))
+      return { ok: true, status: 200, body: ok(null, '切换成功') }
+    })
+  }
+
+  it('asks first; "取消" sends nothing and keeps reporting', async () => {
+    const page = await onDutyHome(1)
+    env.platform.ui.modalAnswer = { confirm: false, cancel: true }
+    await page.changeJobStatus(RESTING)
+    await settle()
+    expect(env.platform.ui.modals).toEqual([{ content: '有进行中的订单，休息后将停止上传位置', confirmText: '确定休息', cancelText: '取消' }])
+    expect(statusSent()).toEqual([])
+    expect(page.dutyShown.value).toBe('onDuty')
+    const sent = uploads().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(uploads().length).toBeGreaterThan(sent)
+  })
+
+  it('"确定休息" sends the rest and the reporter stops', async () => {
+    const page = await onDutyHome(1)
+    restingAfterStatus()
+    await page.changeJobStatus(RESTING)
+    await settle()
+    expect(env.platform.ui.modals).toHaveLength(1)
+    expect(statusSent()).toEqual([{ status: RESTING }])
+    expect(page.dutyShown.value).toBe('resting')
+    expect(root.reporter.running).toBe(false)
+    const sent = uploads().length
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(uploads()).toHaveLength(sent)
+  })
+
+  it.each<[string, () => void, number]>([
+    ['none under way: at once', () => env.platform.http.reply(INFO, infoWith(ON_DUTY, 0)), 0],
+    ['the backend cannot say (no reply): asked anyway', () => env.platform.http.on(INFO, () => ({ ok: false, error: 'timeout' })), 1],
+    ['a reply without the figure: asked anyway', () => env.platform.http.reply(INFO, usersInfo(ON_DUTY)), 1],
+  ])('%s', async (_case, backend, asked) => {
+    const page = await onDutyHome(0)
+    backend()
+    await page.changeJobStatus(RESTING)
+    await settle()
+    expect(env.platform.ui.modals).toHaveLength(asked)
+    expect(statusSent()).toEqual([{ status: RESTING }])
+  })
+
+  it('asks the backend at the tap, not the figures of the last show', async () => {
+    const page = await onDutyHome(0)
+    // Accepted since the screen was shown.
+    env.platform.http.reply(INFO, infoWith(ON_DUTY, 1))
+    env.platform.ui.modalAnswer = { confirm: false, cancel: true }
+    await page.changeJobStatus(RESTING)
+    expect(env.platform.ui.modals).toHaveLength(1)
+    expect(statusSent()).toEqual([])
+  })
+})

@@ -533,7 +533,8 @@ describe('duty switch', () => {
     env.platform.http.reply('self_driver/users_status', refused('有进行中的订单'))
     await page.changeJobStatus(3)
     expect(env.platform.ui.toasts).toEqual(['有进行中的订单'])
-    expect(params(INFO)).toHaveLength(1)
+    // The show's and the question before resting; no reload after the refusal.
+    expect(params(INFO)).toHaveLength(2)
     expect(page.state.isShow).toBe(1)
   })
 })

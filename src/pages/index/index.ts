@@ -6,12 +6,13 @@ import { routeUrl } from '@/app/routes'
 import { carriesDetails, parseWorker, users_info, users_status, type UsersStatusParams } from '@/api/account'
 import { expecting } from '@/api/answer'
 import { formatFen } from '@/common/utils/money'
-import { asNumber, asRecord } from '@/api/parse'
+import { asNumber, asRecord, type Fields } from '@/api/parse'
 import { createLoginRedirect } from '@/app/router/loginRedirect'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { useActionLock } from '@/composables/actionLock'
 import { UNKNOWN_FIGURE, useLoad } from '@/composables/useLoad'
 import { useTrackingHealth } from '@/app/trackingHealth'
+import { useNotificationPermission } from '@/composables/useNotificationPermission'
 import type { HomeOrders } from './homeOrders'
 import { createHomeState, ON_DUTY, RESTING } from './homeState'
 
@@ -19,6 +20,16 @@ export * from './homeState'
 
 /** "出车" tapped and the privacy prompt refused again. */
 export const DECLINED_TOAST = '未同意隐私政策，无法出车'
+
+/** "休息" with an order under way: resting stops the position upload the dispatcher follows the order by. */
+export const REST_MODAL = {
+  content: '有进行中的订单，休息后将停止上传位置',
+  confirmText: '确定休息',
+  cancelText: '取消',
+} as const
+
+/** A `users_info` reply that tells the worker's running orders ("待完成"). */
+const countsRunning = (record: Fields) => !Number.isNaN(asNumber(asRecord(record.count).completed_order_count, NaN))
 
 /** What the duty switch shows: on duty only with the privacy agreement, since without it nothing is reported. */
 export type DutyShown = 'onDuty' | 'resting' | 'declined'
@@ -53,6 +64,8 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
   /** The platform's privacy agreement as last read: on each show and after its prompt. */
   const agreed = ref(privacy.agreed() === 1)
   const health = useTrackingHealth(env.tracking, platform.network, scope, () => state.signedIn && state.isShow !== RESTING, () => agreed.value)
+  // Asked at "出车", when the worker sees why: orders pushed while the app is away show in the notification area.
+  const notifications = useNotificationPermission(platform.push)
   const dutyShown = computed<DutyShown>(() => (state.isShow === RESTING ? 'resting' : agreed.value ? 'onDuty' : 'declined'))
 
   // A reply without the worker's record is no record: header, figures and the stored worker stay, and the screen says so.
@@ -78,6 +91,17 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     }
     if (!agreed.value) ui.toast(DECLINED_TOAST)
     return agreed.value
+  }
+
+  /**
+   * Whether an order of this worker is under way (accepted, on site, at the
+   * destination), asked of the backend at the tap: the figures shown may be
+   * older than an order accepted since. Without an answer it counts as under
+   * way, so the worker is asked rather than dropped from the dispatcher's map.
+   */
+  async function orderUnderWay(): Promise<boolean> {
+    const reply = await api.send(expecting(users_info(), countsRunning))
+    return reply.code !== 200 || reply.data === null || reply.data.count.completed_order_count > 0
   }
 
   /** Loads and creates the order lists in this screen's scope, once. */
@@ -153,6 +177,12 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     orders,
     /** The tracking-health line under the duty switch. */
     health,
+    /** Under the health line while on duty: notifications off, with the way to turn them on. */
+    notifications: {
+      off: computed(() => notifications.off.value && state.signedIn && state.isShow !== RESTING && agreed.value),
+      state: notifications.state,
+      enable: () => notifications.ask().then(() => undefined),
+    },
     /** Which label of the duty switch is current; none while the privacy agreement is missing. */
     dutyShown,
     getUserInfo,
@@ -176,14 +206,18 @@ export function createHomePage(env: AppEnv, scope: PageScope) {
     /**
      * "出车" (1) or "休息" (3); the label already current does nothing.
      * Without the privacy agreement "出车" first asks for it again; a worker
-     * the backend already has on duty then needs no status change.
+     * the backend already has on duty then needs no status change. With the
+     * agreement, "出车" asks for notifications while they were never answered.
+     * "休息" with an order under way asks first.
      */
     changeJobStatus(status: UsersStatusParams['status']) {
       const current = dutyShown.value
       if (current === (status === RESTING ? 'resting' : 'onDuty')) return Promise.resolve()
       return duty.run(async () => {
         if (status === ON_DUTY && !(await askAgreement())) return 'idle'
+        if (status === ON_DUTY) await notifications.ask()
         if (status === ON_DUTY && current === 'declined') return 'idle'
+        if (status === RESTING && (await orderUnderWay()) && !(await ui.modal(REST_MODAL)).confirm) return 'idle'
         const reply = await api.send(users_status({ status }))
         ui.toast(reply.msg)
         if (reply.code === 200) void getUserInfo()

@@ -92,6 +92,46 @@ describe('swiping', () => {
   })
 })
 
+describe('a notice about an order', () => {
+  const notices = [
+    { ...message(9, '抢单池新订单'), info_type: 'order', order_attribute: 'rob' },
+    { ...message(8, '新订单'), info_type: 'order', order_attribute: 'share' },
+    { ...message(7, '红包'), info_type: 'red_packet', order_attribute: '' },
+    message(6, '平台公告'),
+  ]
+  let updates: string[]
+  beforeEach(() => {
+    env.platform.http.reply(LIST, ok({ list: notices }))
+    updates = []
+    env.bus.on('update', 'home', (p) => updates.push(p.msg))
+  })
+
+  it.each([
+    ['a grab-pool order opens the grab list', 9, '抢单'],
+    ['an order offered to the worker opens the accept list', 8, '接单'],
+  ])('%s on the home tab', async (_case, id, list) => {
+    const page = await shown()
+    await page.openRow(page.state.list.find((r) => r.id === id)!)
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
+    expect(updates).toEqual([list])
+  })
+
+  it('is the only kind of row that opens anything', async () => {
+    const page = await shown()
+    expect(page.state.list.map((r) => page.opens(r))).toEqual([true, true, false, false])
+    for (const row of page.state.list.slice(2)) await page.openRow(row)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+
+  it('a tap on a row with its delete action uncovered covers it instead', async () => {
+    const page = await shown()
+    page.uncover(9)
+    await page.openRow(page.state.list[0]!)
+    expect(page.state.list[0]!.show).toBe(false)
+    expect(env.platform.navigator.calls).toEqual([])
+  })
+})
+
 describe('删除', () => {
   it('deletes by id, toasts the msg and reloads the list', async () => {
     env.platform.http.reply(del(3), ok(null, '删除成功'))
@@ -141,6 +181,16 @@ describe('the view', () => {
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['通知'])
     expect(wrapper.findAll('.information__title').map((t) => t.text())).toEqual(['新订单提醒', '平台公告', '审核通过'])
     expect(wrapper.findAll('.information__delete').map((b) => b.text())).toEqual(['删除', '删除', '删除'])
+    wrapper.unmount()
+  })
+
+  it("a grab-pool notice's row is a button that opens the grab list", async () => {
+    env.platform.http.reply(LIST, ok({ list: [{ ...message(9, '抢单池新订单'), info_type: 'order', order_attribute: 'rob' }, message(3)] }))
+    const wrapper = await mounted()
+    expect(wrapper.findAll('.information__row').map((r) => r.attributes('role') ?? null)).toEqual(['button', null])
+    await wrapper.get('.information__row[role="button"]').trigger('click')
+    await flushPromises()
+    expect(env.platform.navigator.urls('switchTab')).toEqual(['/pages/index/index'])
     wrapper.unmount()
   })
 

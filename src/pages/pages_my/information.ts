@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppEnv } from '@/app/appEnv'
 import type { PageScope } from '@/app/pageScope'
+import type { AppEvents } from '@/app/eventBus'
+import { listOfPayload, openOrderList } from '@/app/orderListOpener'
 import { Delmessage, message, type Message } from '@/api/profile'
 import { useLoad } from '@/composables/useLoad'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
@@ -10,6 +12,11 @@ export const NOTICE_LIST = 0
 
 /** A message as a row: `show` while its delete action is uncovered. */
 export type MessageRow = Message & { show: boolean }
+
+/** The home list a notice about an order leads to, as a tap on its notification did; null for other notices. */
+export function listOfMessage(message: Message): AppEvents['update']['msg'] | null {
+  return message.info_type === 'order' ? listOfPayload({ order_attribute: message.order_attribute }) : null
+}
 
 /** Both outcomes say so; the list is reloaded after a delete and stays as it was after a refusal. */
 const DELETE_RULE: SubmitRule = { toastOnSuccess: true, toastOnRefusal: true, delayMs: 0 }
@@ -42,6 +49,14 @@ export function createInformationPage(env: AppEnv, scope: PageScope) {
     if (row) row.show = false
   }
 
+  /** A notice about an order, missed as a notification, is found again here: its row opens that list on the home tab. */
+  function openRow(row: MessageRow): Promise<void> {
+    // A tap on a row whose delete action is uncovered covers it again.
+    if (row.show) return Promise.resolve(cover(row.id))
+    const list = listOfMessage(row)
+    return list === null ? Promise.resolve() : openOrderList(navigator, env.bus, list)
+  }
+
   function remove(row: MessageRow): Promise<void> {
     return submitter.submit({
       request: Delmessage(row.id),
@@ -68,6 +83,8 @@ export function createInformationPage(env: AppEnv, scope: PageScope) {
     uncover,
     cover,
     remove,
+    opens: (row: MessageRow) => listOfMessage(row) !== null,
+    openRow,
     busy: submitter.busy,
     back: () => navigator.navigateBack(),
   }

@@ -1,6 +1,5 @@
 /** The payout channels, shared by the account screen and the withdrawal. */
 import type { PayoutMode } from '@/api/wallet'
-import type { RequestDescription } from '@/common/utils/requset'
 
 /** The payout channel named by the route parameter `type`. */
 export type PayoutType = 'wx' | 'zfb' | 'yhk'
@@ -34,10 +33,4 @@ export const PAYOUT_CHANNELS: Readonly<Record<PayoutType, PayoutChannel>> = {
 /** The channel of a route's `type`; any other value is treated as a bank card. */
 export function payoutChannel(type: unknown): PayoutChannel {
   return type === 'wx' || type === 'zfb' ? PAYOUT_CHANNELS[type] : PAYOUT_CHANNELS.yhk
-}
-
-/** A request whose reply data reads null when the backend sent none, so what is shown stays as it was. */
-export function unlessDataMissing<T>(request: RequestDescription<T>): RequestDescription<T | null> {
-  const { parse } = request
-  return { ...request, parse: (data) => (data === null || data === undefined ? null : parse ? parse(data) : (data as T)) }
 }

@@ -4,7 +4,8 @@ import type { PageScope } from '@/app/pageScope'
 import { account_bark, del_account_bark, get_account_bark, type AccountParams, type PayoutAccount } from '@/api/wallet'
 import { logCuts } from '@/api/bounds'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
-import { payoutChannel, unlessDataMissing, type PayoutType } from './payoutChannels'
+import { payoutChannel, type PayoutType } from './payoutChannels'
+import { expecting } from '@/api/answer'
 
 export const DELETE_CONFIRM = '确定删除吗？'
 
@@ -44,7 +45,7 @@ export function createSelectpaymentaccountPage(env: AppEnv, scope: PageScope) {
   async function load(): Promise<void> {
     const kind = state.channel.accountKind
     if (kind === null) return
-    const reply = await api.send(unlessDataMissing(get_account_bark(kind)))
+    const reply = await api.send(expecting(get_account_bark(kind)))
     if (scope.closed) return
     if (reply.code !== 200) return ui.toast(reply.msg)
     if (reply.data === null) return

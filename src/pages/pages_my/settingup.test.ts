@@ -5,6 +5,7 @@ import { AppRoot } from '@/app/appRoot'
 import { installRouteGuard } from '@/app/router/routerGuard'
 import { createPage, testSlot, type OpenedPage } from '@/test/page'
 import { createTestEnv, heldReply, loggedIn, ok, refused, settle, type TestEnv } from '@/test/testEnv'
+import type { NotificationPermissionState } from '@/platform'
 import { createSettingupPage, SETTING_ROWS, type SettingupPage } from './settingup'
 import SettingupView from './settingup.vue'
 
@@ -193,6 +194,36 @@ describe('切换账号 with an order under way', () => {
   })
 })
 
+describe('添加到主屏幕', () => {
+  it('is offered only while the browser offers installation, and follows the offer while the screen is open', () => {
+    const page = shown()
+    expect(page.installOffered.value).toBe(false)
+    env.platform.install.offer()
+    expect(page.installOffered.value).toBe(true)
+    env.platform.install.installed()
+    expect(page.installOffered.value).toBe(false)
+  })
+
+  it.each([
+    ['added', 'accepted' as const],
+    ['declined', 'dismissed' as const],
+  ])('a tap shows the browser\'s prompt once; %s, the row is gone', async (_case, answer) => {
+    env.platform.install.offer()
+    env.platform.install.answer = answer
+    const page = shown()
+    await page.addToHome()
+    await page.addToHome()
+    expect(env.platform.install.prompts).toBe(1)
+    expect(page.installOffered.value).toBe(false)
+  })
+
+  it('follows the offer no longer once the screen is closed', () => {
+    shown()
+    screen.unload()
+    expect(env.platform.install.subscribers).toBe(0)
+  })
+})
+
 describe('the view', () => {
   it('draws the rows with the version at the update row, and logs out from its button', async () => {
     env.platform.http.reply(LOGOUT, ok())
@@ -200,11 +231,55 @@ describe('the view', () => {
     const wrapper = mount(SettingupView, { global: { provide: { [APP_ENV as symbol]: env, [PAGE_SLOT as symbol]: slot } } })
     scope().hooks.onShow()
     await flushPromises()
-    expect(wrapper.findAll('.van-cell__title').map((c) => c.text())).toEqual(['支付密码设置', '关于我们', '建议与反馈', '版本更新', '法律条款与隐私'])
+    expect(wrapper.findAll('.van-cell__title').map((c) => c.text())).toEqual(['支付密码设置', '关于我们', '建议与反馈', '版本更新', '法律条款与隐私', '系统通知'])
+    expect(wrapper.get('[data-test="notifications"]').text()).toBe('系统通知已开启')
     expect(wrapper.get('[data-test="version"]').text()).toBe('v1.0.8')
+    expect(wrapper.find('[data-test="add-to-home"]').exists()).toBe(false)
+    env.platform.install.offer()
+    await flushPromises()
+    await wrapper.get('[data-test="add-to-home"]').trigger('click')
+    expect(env.platform.install.prompts).toBe(1)
+    await flushPromises()
+    expect(wrapper.find('[data-test="add-to-home"]').exists()).toBe(false)
     await wrapper.get('.settingup__logout button').trigger('click')
     await flushPromises()
     expect(env.platform.http.sent(LOGOUT)).toHaveLength(1)
     wrapper.unmount()
+  })
+})
+
+describe('系统通知', () => {
+  it.each<[NotificationPermissionState, string]>([
+    ['granted', '已开启'],
+    ['default', '未开启'],
+    ['denied', '已关闭'],
+    ['unsupported', '不支持'],
+  ])('shows the permission %s as %s', (permission, text) => {
+    env.platform.push.permission = permission
+    expect(shown().notifications.text.value).toBe(text)
+  })
+
+  it('asks while never answered, and shows the answer', async () => {
+    env.platform.push.permission = 'default'
+    const page = shown()
+    await page.notifications.open()
+    expect(env.platform.push.permissionRequests).toBe(1)
+    expect(page.notifications.text.value).toBe('已开启')
+  })
+
+  it('once refused, says where to turn them on instead of asking', async () => {
+    env.platform.push.permission = 'denied'
+    await shown().notifications.open()
+    expect(env.platform.push.permissionRequests).toBe(0)
+    expect(env.platform.ui.toasts).toEqual(['请在浏览器的网站设置中允许通知'])
+  })
+
+  it('reads the permission again on every show', () => {
+    env.platform.push.permission = 'denied'
+    const page = shown()
+    env.platform.push.permission = 'granted'
+    screen.hide()
+    screen.show()
+    expect(page.notifications.text.value).toBe('已开启')
   })
 })

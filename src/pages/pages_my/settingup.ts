@@ -8,6 +8,7 @@ import { order_center } from '@/api/dispatch'
 import { useActionLock } from '@/composables/actionLock'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
 import { requestUpdateCheck } from '@/components/updateCheck'
+import { NOTIFICATION_STATE_TEXT, NOTIFICATIONS_DENIED_HINT, useNotificationPermission } from '@/composables/useNotificationPermission'
 
 /** The screens the settings rows open. */
 export type SettingEntry = Extract<RouteName, 'PaymentpasswordSettings' | 'AboutUs' | 'feedback' | 'privacy'>
@@ -52,6 +53,17 @@ export function createSettingupPage(env: AppEnv, scope: PageScope) {
   const checkLock = useActionLock()
 
   const state = reactive({ version: '' })
+  const notifications = useNotificationPermission(platform.push)
+
+  /** "系统通知": asks while the browser still may; once refused, says where to turn them on. */
+  async function openNotifications(): Promise<void> {
+    if (notifications.state.value === 'default') await notifications.ask()
+    else if (notifications.state.value === 'denied') ui.toast(NOTIFICATIONS_DENIED_HINT)
+  }
+  // Followed for the screen's life: the browser may offer installation, or the app be added, while it is open.
+  const install = ref(platform.install.state())
+  const stopInstall = platform.install.onChange((next) => (install.value = next))
+  scope.onUnload(stopInstall)
 
   function open(row: SettingRow) {
     if (row.entry === 'update') return void checkVersion()
@@ -104,6 +116,16 @@ export function createSettingupPage(env: AppEnv, scope: PageScope) {
     checkVersion,
     switchAccount,
     busy: computed(() => submitter.busy.value || asking.value),
+    /** "系统通知" with its state, read again on every show. */
+    notifications: {
+      text: computed(() => NOTIFICATION_STATE_TEXT[notifications.state.value]),
+      actionable: notifications.off,
+      open: openNotifications,
+    },
+    /** "添加到主屏幕" shows only while the browser offers installation: not where it cannot, nor once added. */
+    installOffered: computed(() => install.value === 'offered'),
+    /** The browser's own install prompt; its answer moves the row (gone once added). */
+    addToHome: () => platform.install.prompt().then(() => undefined),
     back: () => navigator.navigateBack(),
   }
 }

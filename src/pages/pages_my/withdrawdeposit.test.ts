@@ -7,6 +7,7 @@ import { BROKEN_REPLIES, brokenOnce } from '@/test/brokenReplies'
 import {
   checkAmount,
   createWithdrawdepositPage,
+  NO_ACCOUNT_TOAST,
   WITHDRAWAL_LEAVE_MS,
   type WithdrawdepositPage,
 } from './withdrawdeposit'
@@ -216,13 +217,19 @@ describe('the account paid', () => {
   it.each([
     ['a backend that names no account id', ok({ be: 1, info: { account: STORED.account, realname: STORED.realname } }), STORED.account],
     ['no stored account', ok({ be: 0, info: {} }), '请添加支付宝账号'],
-  ])('with %s the withdrawal names none and the backend chooses', async (_case, reply, text) => {
+    ['a query that failed', refused('查询失败'), ''],
+  ])('with %s nothing is withdrawn until an account is picked: the backend never chooses', async (_case, reply, text) => {
     http().reply(QUERY, reply)
     const page = await opened('zfb')
     expect(page.state.text).toBe(text)
     await typed(page, '1')
+    toasts().length = 0
     await page.submit()
-    expect(sent(WITHDRAWAL)[0]?.data).not.toHaveProperty('account_id')
+    expect([sent(WITHDRAWAL), toasts()]).toEqual([[], [NO_ACCOUNT_TOAST]])
+    await picked(STORED_OTHER)
+    await typed(page, '1')
+    await page.submit()
+    expect(sent(WITHDRAWAL)[0]?.data).toMatchObject({ account_id: STORED_OTHER.id })
   })
 
   it('a picked account deleted meanwhile gives way to the stored one, which is then paid', async () => {

@@ -3,7 +3,8 @@ import type { AppEnv } from '@/app/appEnv'
 import type { AppEvents } from '@/app/eventBus'
 import type { PageScope } from '@/app/pageScope'
 import { routeUrl } from '@/app/routes'
-import { users_info } from '@/api/account'
+import { carriesDetails, users_info } from '@/api/account'
+import { expecting } from '@/api/answer'
 import {
   account_balance,
   bind_info,
@@ -22,10 +23,12 @@ import { checkTypedAmount, type AmountCheck } from '@/common/utils/typedAmount'
 import { StorageKeys } from '@/common/utils/storageKeys'
 import { shownFigure, useLoad } from '@/composables/useLoad'
 import { useSubmit, type SubmitRule } from '@/composables/useSubmit'
-import { payoutChannel, unlessDataMissing, type StoredKind } from './payoutChannels'
+import { payoutChannel, type StoredKind } from './payoutChannels'
 
 export const ZERO_AMOUNT_TOAST = '提现金额须大于0'
 export const BANK_CARD_TEXT = '银行卡账号'
+/** Alipay or a bank card without a stored account on screen: the money would go where the worker never saw. */
+export const NO_ACCOUNT_TOAST = '请先选择提现账户'
 /** After an accepted withdrawal the screen stays this long, its button locked, before going back. */
 export const WITHDRAWAL_LEAVE_MS = 3000
 
@@ -118,12 +121,12 @@ export function createWithdrawdepositPage(env: AppEnv, scope: PageScope) {
   }
 
   async function loadWechat(): Promise<void> {
-    const bound = await api.send(unlessDataMissing(is_bind_account()))
+    const bound = await api.send(expecting(is_bind_account()))
     if (scope.closed) return
     if (bound.code !== 200) return ui.toast(bound.msg)
     if (!bound.data) return
     if (bound.data.is_bind === 0) return bindWechat()
-    const [info, identity] = await Promise.all([api.send(unlessDataMissing(users_info())), api.send(unlessDataMissing(bind_info()))])
+    const [info, identity] = await Promise.all([api.send(expecting(users_info(), carriesDetails)), api.send(expecting(bind_info()))])
     if (scope.closed) return
     // Other screens read the stored worker; the withdrawable figure is the balance's.
     if (info.code !== 200) ui.toast(info.msg)
@@ -134,7 +137,7 @@ export function createWithdrawdepositPage(env: AppEnv, scope: PageScope) {
 
   /** Whether the picked account is still stored; a deleted one stops being the choice. */
   async function pickStillStored(kind: StoredKind, picked: Picked): Promise<boolean> {
-    const reply = await api.send(unlessDataMissing(get_account_bark(kind)))
+    const reply = await api.send(expecting(get_account_bark(kind)))
     // Without an answer the pick stands.
     if (reply.code !== 200 || !reply.data) return true
     return reply.data.list.some((account: PayoutAccount) => account.id === picked.id)
@@ -149,7 +152,7 @@ export function createWithdrawdepositPage(env: AppEnv, scope: PageScope) {
       state.picked = null
       showAccount(null)
     }
-    const reply = await api.send(unlessDataMissing(query_account_bark(kind)))
+    const reply = await api.send(expecting(query_account_bark(kind)))
     // A pick made while the query ran wins.
     if (scope.closed || state.picked) return
     if (reply.code !== 200) return ui.toast(reply.msg)
@@ -219,7 +222,7 @@ export function createWithdrawdepositPage(env: AppEnv, scope: PageScope) {
 
   function withdrawalParams(amount: Fen): WithdrawalParams {
     const params: WithdrawalParams = { extract_type: state.channel.extractType, extract_price: formatFen(amount), is_voucher: '1', voucher_url: '' }
-    return state.channel.accountKind !== null && state.accountId !== null ? { ...params, account_id: state.accountId } : params
+    return state.accountId !== null ? { ...params, account_id: state.accountId } : params
   }
 
   /**
@@ -232,6 +235,10 @@ export function createWithdrawdepositPage(env: AppEnv, scope: PageScope) {
     const check = checkAmount(state.money)
     if (!check.ok) {
       ui.toast(check.toast)
+      return Promise.resolve()
+    }
+    if (state.channel.accountKind !== null && state.accountId === null) {
+      ui.toast(NO_ACCOUNT_TOAST)
       return Promise.resolve()
     }
     const quote = currentQuote.value

@@ -64,7 +64,7 @@ describe('the call buttons', () => {
 describe('点击导航到救援位置', () => {
   it("navigates to the order's rescue site and closes on arrival only", async () => {
     openWith(itemQuery(record({ caseload_coord: [116.4, 39.9] }))).navigate()
-    expect(env.platform.oneNavi.shown.map((o) => o.end.coordinate)).toEqual([{ longitude: 116.4, latitude: 39.9 }])
+    expect(env.platform.oneNavi.shown.map((o) => o.end)).toEqual([{ coordinate: { longitude: 116.4, latitude: 39.9 }, name: '北京市东城区王府井大街1号' }])
     env.platform.oneNavi.emit('onCalculateRouteFailure')
     expect(env.platform.oneNavi.exits).toBe(0)
     env.platform.oneNavi.emit('onArriveDestination')

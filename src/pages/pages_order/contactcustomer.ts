@@ -62,7 +62,7 @@ export function createContactcustomerPage(env: AppEnv, scope: PageScope) {
   function navigate(): void {
     const site = parseCoord(state.item?.caseload_coord)
     if (site.length !== 2) return ui.toast(NO_SITE_TOAST)
-    oneNavi.showRoute(showRouteOptions(site), (event) => {
+    oneNavi.showRoute(showRouteOptions(site, asText(state.item?.caseload).trim()), (event) => {
       if (closesNavigation(event.type)) oneNavi.exitRoute()
     })
   }

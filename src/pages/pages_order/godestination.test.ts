@@ -42,13 +42,13 @@ const sign = async () => {
 
 describe('loading', () => {
   it.each([
-    ['double', [116.41, 39.91], [116.48, 39.95], { longitude: 116.48, latitude: 39.95 }],
-    ['single', [116.39, 39.9], [116.41, 39.91], { longitude: 116.41, latitude: 39.91 }],
-  ])('a %s order draws the map from %j to %j and navigates to %o', async (odd_even, start, end, target) => {
+    ['double', [116.41, 39.91], [116.48, 39.95], { longitude: 116.48, latitude: 39.95 }, '北京市朝阳区修理厂'],
+    ['single', [116.39, 39.9], [116.41, 39.91], { longitude: 116.41, latitude: 39.91 }, '北京市东城区王府井大街1号'],
+  ])('a %s order draws the map from %j to %j and navigates to %o', async (odd_even, start, end, target, name) => {
     const page = await opened(details({ odd_even }))
     expect(page.stage.state).toMatchObject({ startPoint: start, endPoint: end, odd_even })
     page.tonavigation()
-    expect(env.platform.oneNavi.shown[0]?.end).toEqual({ coordinate: target, name: '' })
+    expect(env.platform.oneNavi.shown[0]?.end).toEqual({ coordinate: target, name })
   })
 
   it.each([

@@ -200,6 +200,12 @@ describe('install, restart and the browser', () => {
     expect(deps.open).toHaveBeenCalledWith(url)
   })
 
+  it('plain HTTP to the backend host is opened, as a phone on the LAN reaches it; another LAN host is not', async () => {
+    const lan = createBrowserAppUpdate(readConfig({}, 'http://192.168.1.10:8080'), log, deps)
+    expect(await lan.openInBrowser('http://192.168.1.10:8080/download')).toBe(true)
+    expect(await lan.openInBrowser('http://192.168.1.11:8080/download')).toBe(false)
+  })
+
   it.each([
     'javascript:alert(document.cookie)//?token=secret',
     'JavaScript:alert(1)',

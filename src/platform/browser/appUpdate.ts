@@ -159,7 +159,7 @@ export function createBrowserAppUpdate(config: AppConfig, log: LogPort, deps: Ap
     install,
     restart: () => deps.reload(),
     openInBrowser: async (url) => {
-      const refused = openableAddressProblem(url)
+      const refused = openableAddressProblem(url, config.gateway)
       if (refused !== null) {
         log.warn(`address not opened: ${refused}`)
         return false

@@ -10,6 +10,7 @@ import { createBrowserNavSdk, createBrowserOneNavi } from './navigationPlugin'
 import { createBrowserClipboard, createBrowserDialer, createBrowserImageViewer, createBrowserPermission } from './phone'
 import { createBrowserImage } from './image'
 import { createBrowserNetwork, gatewayReach } from './network'
+import { createBrowserInstall } from './install'
 import { lazyAppUpdate, lazyFaceVerification, lazyPayment, lazyShare, lazyWechat } from './lazyPorts'
 import { createStackNavigator, type RouteRecord, type StackNavigator, type StackWatch } from './stackNavigator'
 
@@ -34,7 +35,11 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     system: createBrowserSystem(),
     privacy: createBrowserPrivacy(),
     log,
-    oneNavi: createBrowserOneNavi(log, { geolocation, stack: navigator }),
+    oneNavi: createBrowserOneNavi(log, {
+      geolocation,
+      stack: navigator,
+      mapsCaller: { source: config.appPackage, tencentReferer: config.tencentMapKey || config.appPackage },
+    }),
     navSdk: createBrowserNavSdk(log),
     permission: createBrowserPermission(),
     dialer: createBrowserDialer(),
@@ -47,5 +52,7 @@ export function createBrowserPlatform(config: AppConfig, routes: readonly RouteR
     faceVerification: lazyFaceVerification(config, log),
     appUpdate: lazyAppUpdate(config, log),
     network: createBrowserNetwork(window, gatewayReach(config.gateway)),
+    // Created with the platform at start: the browser's install offer may come before any screen.
+    install: createBrowserInstall(),
   }
 }

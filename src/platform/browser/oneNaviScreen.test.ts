@@ -4,6 +4,7 @@ import type { GeoResult, GeolocationPort, NaviEvent, ShowRouteOptions } from '@/
 import { FakeLog } from '@/platform/fake'
 import { formatDistance, haversineMeters } from '@/components/routeMap/geometry'
 import { createOneNaviScreen, type OneNaviScreenOptions } from './oneNaviScreen'
+import { mapsAppLinks } from './mapsAppLinks'
 import * as screenModule from './navigationScreen.vue'
 
 const TARGET = { longitude: 116.397428, latitude: 39.90923 }
@@ -154,6 +155,32 @@ describe('browser navigation screen', () => {
     expect(events).toEqual([{ type: 'onInitNaviFailure', data: null }])
     expect(overlay()).toBeNull()
     expect(geolocation.pending).toHaveLength(0)
+  })
+
+  it('hands the route to the maps apps: AMap on the screen, the others from a sheet, and stays open', async () => {
+    const mapsCaller = { source: 'com.example.app', tencentReferer: 'com.example.app' }
+    const { open, types } = setup({ mapsCaller })
+    await open(route(TARGET, '救援地'))
+    const [amap, ...others] = mapsAppLinks([TARGET.longitude, TARGET.latitude], '救援地', mapsCaller)
+    const main = overlay()!.querySelector<HTMLAnchorElement>('a.navi-screen__app')!
+    expect([main.textContent, main.getAttribute('href'), main.target]).toEqual(['高德地图导航', amap!.href, '_blank'])
+
+    const sheet = overlay()!.querySelector<HTMLElement>('.maps-sheet')!
+    expect(sheet.style.display).toBe('none')
+    button('其他地图').click()
+    await flushPromises()
+    expect(sheet.style.display).toBe('')
+    const choices = [...sheet.querySelectorAll<HTMLAnchorElement>('a')]
+    expect(choices.map((a) => [a.textContent?.trim(), a.getAttribute('href')])).toEqual(others.map((l) => [l.label, l.href]))
+
+    // The phone follows the link; the page must not, here.
+    document.addEventListener('click', (event) => event.preventDefault(), { once: true })
+    choices[1]!.click()
+    await flushPromises()
+    expect(sheet.style.display).toBe('none')
+    expect(choices[1]!.isConnected).toBe(true)
+    expect(overlay()).not.toBeNull()
+    expect(types()).toEqual(['onCalculateRouteSuccess', 'onStartNavi'])
   })
 
   it('fails to start when the screen cannot load', async () => {

@@ -5,6 +5,7 @@ import { toPoint } from '@/components/routeMap/geometry'
 import { createBrowserGeolocation } from './geolocation'
 import NavigationScreen from './navigationScreen.vue'
 import type { NaviScreenState } from './naviScreenState'
+import { mapsAppLinks, type MapsAppCaller } from './mapsAppLinks'
 
 export interface OneNaviScreenOptions {
   geolocation?: Pick<GeolocationPort, 'getLocation'>
@@ -12,7 +13,11 @@ export interface OneNaviScreenOptions {
   loadScreen?: () => Promise<{ default: Component }>
   /** Pause between position fixes while the screen is open. */
   locateEveryMs?: number
+  /** Who hands the route to a maps app. */
+  mapsCaller?: MapsAppCaller
 }
+
+const DEFAULT_CALLER: MapsAppCaller = { source: 'com.tovrana.enterprise', tencentReferer: 'com.tovrana.enterprise' }
 
 interface NaviSession {
   closed: boolean
@@ -23,8 +28,11 @@ interface NaviSession {
 
 /**
  * A navigation screen of our own over the app: the target, the straight-line
- * distance from the phone's position, a schematic, "已到达" (raises
- * "onArriveDestination") and "退出导航" (closes itself, raises "onExitPage").
+ * distance from the phone's position, a schematic, links that hand the route
+ * to the phone's maps app (AMap, or Baidu, Tencent and the system's from a
+ * sheet), "已到达" (raises "onArriveDestination") and "退出导航" (closes
+ * itself, raises "onExitPage"). Handing the route over raises nothing: the
+ * screen stays for the worker's return.
  * Opening raises "onCalculateRouteSuccess" and "onStartNavi", or
  * "onInitNaviFailure" when the target is not a place or the screen cannot load.
  */
@@ -32,6 +40,7 @@ export function createOneNaviScreen(log: LogPort, options: OneNaviScreenOptions 
   const geolocation = options.geolocation ?? createBrowserGeolocation()
   const loadScreen = options.loadScreen ?? (async () => ({ default: NavigationScreen }))
   const locateEveryMs = options.locateEveryMs ?? 5000
+  const mapsCaller = options.mapsCaller ?? DEFAULT_CALLER
   let current: NaviSession | null = null
 
   function close(session: NaviSession) {
@@ -102,6 +111,7 @@ export function createOneNaviScreen(log: LogPort, options: OneNaviScreenOptions 
             target,
             name,
             state,
+            links: mapsAppLinks(target, name, mapsCaller),
             onArrive: () => live('onArriveDestination'),
             onExit: () => {
               if (session.closed) return

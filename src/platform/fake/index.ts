@@ -28,6 +28,7 @@ import { FakeShare } from './share'
 import { FakeFaceVerification } from './faceVerification'
 import { FakeAppUpdate } from './appUpdate'
 import { FakeNetwork } from './network'
+import { FakeInstall } from './install'
 
 export { FakeHttp, type Route } from './http'
 export { FakeStorage } from './storage'
@@ -49,6 +50,7 @@ export { FakeImageViewer, type Preview } from './imageViewer'
 export { FakeImage } from './image'
 export { FakePayment, FakeWechat, FakeShare, FakeFaceVerification, FakeAppUpdate }
 export { FakeNetwork } from './network'
+export { FakeInstall } from './install'
 
 export interface FakePlatform extends Platform {
   http: FakeHttp
@@ -75,6 +77,7 @@ export interface FakePlatform extends Platform {
   faceVerification: FakeFaceVerification
   appUpdate: FakeAppUpdate
   network: FakeNetwork
+  install: FakeInstall
 }
 
 export const TEST_GATEWAY = 'http://backend.test/'
@@ -105,5 +108,6 @@ export function createFakePlatform(gateway = TEST_GATEWAY): FakePlatform {
     faceVerification: new FakeFaceVerification(),
     appUpdate: new FakeAppUpdate(),
     network: new FakeNetwork(),
+    install: new FakeInstall(),
   }
 }

@@ -1,4 +1,4 @@
-import type { LocalNotification, PushMessage, PushPayload } from '@/platform'
+import type { LocalNotification, NotificationPermissionState, PushMessage, PushPayload } from '@/platform'
 
 export class FakePush {
   clientId: string | null = 'cid-test-0001'
@@ -8,6 +8,10 @@ export class FakePush {
   private clickListeners = new Set<(p: PushPayload) => void>()
 
   streamKey: string | null = null
+  /** The phone's notification permission; `answer` is what the worker gives when asked. */
+  permission: NotificationPermissionState = 'granted'
+  answer: NotificationPermissionState = 'granted'
+  permissionRequests = 0
   async getClientId() {
     return this.clientId
   }
@@ -27,6 +31,15 @@ export class FakePush {
   }
   clearNotifications() {
     this.cleared++
+  }
+  notificationPermission() {
+    return this.permission
+  }
+  async requestNotificationPermission() {
+    if (this.permission !== 'default') return this.permission
+    this.permissionRequests++
+    this.permission = this.answer
+    return this.permission
   }
   /** The push service delivers a message. */
   deliver(message: PushMessage) {
