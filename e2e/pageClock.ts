@@ -21,10 +21,18 @@ export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date
 
 /** Stops the page clock one step from now; nothing of the app's timers runs until a step moves it. */
 export async function pauseClock(page: Page): Promise<number> {
-  const at = (await pageNow(page)) + STEP_MS
-  await page.clock.pauseAt(at)
-  await settled(page)
-  return at
+  // On a busy machine the page's clock can pass the moment before the pause reaches it: asked again from the newer now, a little further ahead.
+  for (let steps = 1; ; steps++) {
+    const at = (await pageNow(page)) + steps * STEP_MS
+    try {
+      await page.clock.pauseAt(at)
+    } catch (error) {
+      if (steps < 5 && String(error).includes('Cannot fast-forward to the past')) continue
+      throw error
+    }
+    await settled(page)
+    return at
+  }
 }
 
 export interface Dwelt {
