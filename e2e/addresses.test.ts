@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PHONE, SMS_CODE, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
+import { DEMO_PHONE, submitLogin, logIn, openPhone, screen, toastAfter, useSandbox } from './harness'
 
 const env = useSandbox()
 
@@ -105,12 +105,7 @@ describe('a screen has an address', () => {
     const phone = await openPhone(env.browser, env.sandbox)
     const { page } = phone
     await startAt(page, WALLET)
-    const login = screen(page, 'pages/login/login')
-    await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('验证码已发送').waitFor()
-    await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await submitLogin(page)
 
     await screen(page, WALLET).locator('.wallet__money').waitFor()
     expect(await hash(page)).toBe(`#/${WALLET}`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { DEMO_PHONE, SMS_CODE, logIn, openPhone, screen, useSandbox } from './harness'
+import { DEMO_PHONE, submitLogin, logIn, openPhone, screen, useSandbox } from './harness'
 import { STEP_MS, pauseClock, runPageTime } from './pageClock'
 
 const env = useSandbox()
@@ -194,12 +194,7 @@ describe('the notification permission', () => {
     await context.addInitScript(unansweredPermission)
     await page.reload()
     await page.getByRole('button', { name: '不同意', exact: true }).click()
-    const login = screen(page, 'pages/login/login')
-    await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('验证码已发送').waitFor()
-    await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await submitLogin(page)
     await page.getByRole('button', { name: '不同意', exact: true }).click()
     const home = screen(page, HOME)
     await home.locator('.tracking-health').filter({ hasText: '未同意隐私政策' }).waitFor()

@@ -192,16 +192,21 @@ export async function openRoute(page: Page, url: string): Promise<Locator> {
 export async function logIn(page: Page, phone = DEMO_PHONE): Promise<void> {
   // Caught at once: a login that fails first must not leave this to reject unheard.
   const streaming = pushStreamOpened(page).then(() => null, (error: unknown) => error)
+  await submitLogin(page, phone)
+  await screen(page, 'pages/index/index').waitFor()
+  await page.locator('.app-tabbar').waitFor()
+  const unopened = await streaming
+  if (unopened !== null) throw unopened
+}
+
+/** On the login screen: the number, a code asked for and typed, and "同意协议并登录" tapped; what follows is the caller's. */
+export async function submitLogin(page: Page, phone = DEMO_PHONE): Promise<void> {
   const login = screen(page, 'pages/login/login')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await page.getByText('验证码已发送').waitFor()
   await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await login.getByRole('button', { name: '同意协议并登录' }).click()
-  await screen(page, 'pages/index/index').waitFor()
-  await page.locator('.app-tabbar').waitFor()
-  const unopened = await streaming
-  if (unopened !== null) throw unopened
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { REPORT_INTERVAL_MS } from '../src/app/locationReporter'
-import { DEMO_PHONE, SMS_CODE, openPhone, pushStreamOpened, screen, toastAfter, useSandbox } from './harness'
+import { DEMO_PHONE, submitLogin, openPhone, pushStreamOpened, screen, toastAfter, useSandbox } from './harness'
 import { STEP_MS, actAndDwell, pageTimeUntil, pauseClock, runPageTime, shown } from './pageClock'
 import { readCadence } from './reporterProbe'
 
@@ -19,12 +19,7 @@ const positions = async () => (await env.sandbox.operator<{ positions: unknown[]
  * the agreement again, is refused again, and the phone opens no stream.
  */
 async function logInWithoutPush(page: Page): Promise<void> {
-  const login = screen(page, 'pages/login/login')
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByText('验证码已发送').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await login.getByRole('button', { name: '同意协议并登录' }).click()
+  await submitLogin(page)
   await page.getByRole('button', { name: '不同意', exact: true }).click()
   await screen(page, HOME).waitFor()
 }
