@@ -114,7 +114,7 @@ describe('the dispatch console', () => {
     const row = workerRow(page)
     await row.getByText('在线').waitFor({ timeout: 15_000 })
     await row.getByRole('button', { name: '结束该师傅的登录' }).click()
-    await row.getByText('离线').waitFor()
+    await row.getByText('已退出登录').waitFor()
     await desk.screenshot('console-order-controls')
     expect(desk.problems).toEqual([])
     await desk.close()

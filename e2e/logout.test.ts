@@ -3,6 +3,7 @@ import { REPORT_INTERVAL_MS } from '../src/app/locationReporter'
 import { DEMO_PHONE, logIn, openPhone, screen, useSandbox } from './harness'
 import { pageNow, pauseClock, runPageTime } from './pageClock'
 import { readCadence } from './reporterProbe'
+import type { ConsoleWorker } from '../server/consoleReplies'
 
 const env = useSandbox()
 
@@ -68,8 +69,8 @@ describe('logout from the settings screen', () => {
     expect(seen.streams.filter((s) => !s.closed)).toEqual([])
     expect(seen.streams.filter((s) => s.openedAt > afterLogout)).toEqual([])
     expect(streams).toHaveLength(streamsBefore)
-    const { workers } = await env.sandbox.operator<{ workers: { phone: string; online: boolean }[] }>('GET', 'workers')
-    expect(workers.find((w) => w.phone === DEMO_PHONE)?.online).toBe(false)
+    const { workers } = await env.sandbox.operator<{ workers: ConsoleWorker[] }>('GET', 'workers')
+    expect(workers.find((w) => w.phone === DEMO_PHONE)).toMatchObject({ logged_in: false, online: false })
 
     await phone.screenshot('logout-login-screen')
     expect(phone.problems).toEqual([])

@@ -13,6 +13,8 @@ export interface ConsoleWorker {
   name: string
   job_status: number
   /** Has a live session, i.e. is logged in on some phone. */
+  logged_in: boolean
+  /** Reachable now: logged in, with a push stream open or a position received in the last 15 s. */
   online: boolean
   /** `received_at`: milliseconds since the epoch, by the server's clock. */
   last_position: { longitude: number; latitude: number; received_at: number } | null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deliveryNotice, photoCaption, statusTagType } from './labels'
+import { deliveryNotice, photoCaption, presenceOf, statusTagType } from './labels'
 
 describe('how the console words an order', () => {
   it.each([
@@ -25,5 +25,20 @@ describe('how the console words an order', () => {
     ['one open app and one closed one', 2, 1, 2, '已派单，经推送服务送达'],
   ])('says how a push reached %s', (_case, delivered, stream, webPush, said) => {
     expect(deliveryNotice('已派单', { delivered, via: { stream, webPush } })).toBe(said)
+  })
+})
+
+describe('how the console words a worker\'s presence', () => {
+  const NOW = 1_800_000_000_000
+  const at = (msAgo: number) => ({ longitude: 116.4, latitude: 39.9, received_at: NOW - msAgo })
+  it.each([
+    ['logged out, whatever came before', { logged_in: false, online: false, last_position: at(1000) }, { label: '已退出登录', note: '' }],
+    ['reachable now', { logged_in: true, online: true, last_position: null }, { label: '在线', note: '' }],
+    ['quiet without any position', { logged_in: true, online: false, last_position: null }, { label: '离线', note: '尚无位置' }],
+    ['quiet for 20 s', { logged_in: true, online: false, last_position: at(20_000) }, { label: '离线', note: '位置不到 1 分钟未更新' }],
+    ['quiet for 95 s', { logged_in: true, online: false, last_position: at(95_000) }, { label: '离线', note: '位置 1 分钟未更新' }],
+    ['quiet for 42 minutes', { logged_in: true, online: false, last_position: at(42 * 60_000 + 5) }, { label: '离线', note: '位置 42 分钟未更新' }],
+  ])('%s', (_, worker, presence) => {
+    expect(presenceOf(worker, NOW)).toEqual(presence)
   })
 })

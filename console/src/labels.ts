@@ -1,5 +1,5 @@
 /** How the console words times and codes. */
-import type { PushDelivery } from '../../server/consoleReplies'
+import type { ConsoleWorker, PushDelivery } from '../../server/consoleReplies'
 import { CHECK_STATUS, ORDER_STATUS } from '../../src/orders/orderStatus'
 
 const clock = new Intl.DateTimeFormat('zh-CN', {
@@ -16,6 +16,20 @@ const clock = new Intl.DateTimeFormat('zh-CN', {
 export const timeOf = (ms: number | null): string => (ms === null ? '—' : clock.format(new Date(ms)))
 
 export const jobStatusLabel = (status: number): string => (status === 1 ? '接单中' : status === 3 ? '休息中' : `状态 ${status}`)
+
+/**
+ * What the dispatcher can count on of a worker now: a logged-out worker is
+ * not on duty whatever his last status, and one whose phone has gone quiet
+ * says since when.
+ */
+export function presenceOf(worker: Pick<ConsoleWorker, 'logged_in' | 'online' | 'last_position'>, now: number): { label: string; note: string } {
+  if (!worker.logged_in) return { label: '已退出登录', note: '' }
+  if (worker.online) return { label: '在线', note: '' }
+  const at = worker.last_position?.received_at
+  if (at === undefined) return { label: '离线', note: '尚无位置' }
+  const minutes = Math.floor(Math.max(0, now - at) / 60_000)
+  return { label: '离线', note: minutes < 1 ? '位置不到 1 分钟未更新' : `位置 ${minutes} 分钟未更新` }
+}
 
 export const orderKindLabel = (oddEven: string): string => (oddEven === 'double' ? '拖车' : '单地点')
 

@@ -197,6 +197,11 @@ export class PushHub {
     return { delivered: new Set([...byStream, ...byWebPush]).size, via: { stream: byStream.size, webPush: byWebPush.size } }
   }
 
+  /** Whether a push stream of one of the worker's client ids is open now: an app alive on a phone. */
+  hasOpenStream(workerId: number): boolean {
+    return this.cidsOf.all(workerId).some(({ cid }) => (this.streams.get(cid)?.size ?? 0) > 0)
+  }
+
   attach(cid: string, sink: Sink): () => void {
     let sinks = this.streams.get(cid)
     if (sinks === undefined) this.streams.set(cid, (sinks = new Set()))

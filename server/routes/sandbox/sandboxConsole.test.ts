@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE, startHarness, type Harness } from '../../testing'
-import type { ConsoleOrder, ConsoleWorker } from './sandboxConsole'
+import { EventStream } from '../../accounts/testPush'
+import { ONLINE_POSITION_MS, type ConsoleOrder, type ConsoleWorker } from './sandboxConsole'
 
 let h: Harness
 beforeEach(async () => {
@@ -19,19 +20,44 @@ describe('the worker list', () => {
   it('lists every worker with its duty status, and no session or position before a login', async () => {
     const list = await workers()
     expect(list.map((w) => w.phone)).toEqual([DEMO_PHONE, SECOND_PHONE])
-    expect(list[1]).toEqual({ id: expect.any(Number), phone: SECOND_PHONE, name: '李师傅', job_status: expect.any(Number), online: false, last_position: null, busy_order_id: null, busy_order_number: null })
+    expect(list[1]).toEqual({ id: expect.any(Number), phone: SECOND_PHONE, name: '李师傅', job_status: expect.any(Number), logged_in: false, online: false, last_position: null, busy_order_id: null, busy_order_number: null })
   })
 
-  it('shows a logged-in worker online with the newest position, and offline once its sessions end', async () => {
+  it('shows a logged-in worker online while positions come, offline 15 s after the last, and logged out once its sessions end', async () => {
     const token = await h.login(SECOND_PHONE)
-    expect((await workerOf(SECOND_PHONE)).online).toBe(true)
+    const presence = async () => {
+      const { logged_in, online } = await workerOf(SECOND_PHONE)
+      return { logged_in, online }
+    }
+    // A session alone reaches no phone: nothing has come from it yet.
+    expect(await presence()).toEqual({ logged_in: true, online: false })
     await h.call('put_coords', { token, params: { latitude: 39.9, longitude: 116.4 } })
     h.clock.advance(3000)
     await h.call('put_coords', { token, params: { latitude: 39.91, longitude: 116.41 } })
     expect((await workerOf(SECOND_PHONE)).last_position).toEqual({ longitude: 116.41, latitude: 39.91, received_at: h.clock.now() })
+    expect(await presence()).toEqual({ logged_in: true, online: true })
+    h.clock.advance(ONLINE_POSITION_MS)
+    expect(await presence()).toEqual({ logged_in: true, online: true })
+    h.clock.advance(1)
+    expect(await presence()).toEqual({ logged_in: true, online: false })
 
     await h.app.inject({ method: 'POST', url: '/sandbox/api/expire-sessions', payload: { phone: SECOND_PHONE } })
-    expect(await workerOf(SECOND_PHONE)).toMatchObject({ online: false, last_position: { latitude: 39.91 } })
+    expect(await workerOf(SECOND_PHONE)).toMatchObject({ logged_in: false, online: false, last_position: { latitude: 39.91 } })
+  })
+
+  it('shows a worker online while a push stream of his phone is open, without any position', async () => {
+    const { pushKey } = await h.pushLogin(SECOND_PHONE, 'cid-console-0001')
+    await h.app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+    const stream = await EventStream.open(`${origin}/push/stream?cid=cid-console-0001&key=${encodeURIComponent(pushKey)}`)
+    try {
+      // The opening comment: the server has attached the stream.
+      await stream.next()
+      expect(await workerOf(SECOND_PHONE)).toMatchObject({ logged_in: true, online: true, last_position: null })
+    } finally {
+      stream.close()
+    }
+    await expect.poll(async () => (await workerOf(SECOND_PHONE)).online).toBe(false)
   })
 
   it('names the order a worker is running, and none after a merely offered one', async () => {

@@ -29,7 +29,7 @@ interface WorkerListRow {
   phone: string
   realname: string
   job_status: number
-  online: number
+  logged_in: number
   longitude: number | null
   latitude: number | null
   received_at: number | null
@@ -48,14 +48,21 @@ function limitOf(value: unknown): number | null {
   return Number.isInteger(n) && n >= 1 && n <= MAX_ORDER_LIMIT ? n : null
 }
 
-function consoleWorker(row: WorkerListRow): ConsoleWorker {
+/** A position this recent says the phone is alive even without a push stream (the reporter sends one every 3 s). */
+export const ONLINE_POSITION_MS = 15_000
+
+/** A worker as the console's table shows it; `online` is what reaches a phone now, not merely a session. */
+const consoleWorkerOf = (ctx: Context) => (row: WorkerListRow): ConsoleWorker => {
   const hasPosition = row.longitude !== null && row.latitude !== null && row.received_at !== null
+  const loggedIn = row.logged_in === 1
+  const freshPosition = row.received_at !== null && ctx.now() - row.received_at <= ONLINE_POSITION_MS
   return {
     id: row.id,
     phone: row.phone,
     name: row.realname,
     job_status: row.job_status,
-    online: row.online === 1,
+    logged_in: loggedIn,
+    online: loggedIn && (freshPosition || ctx.hub.hasOpenStream(row.id)),
     last_position: hasPosition ? { longitude: row.longitude!, latitude: row.latitude!, received_at: row.received_at! } : null,
     busy_order_id: row.busy_order_id,
     busy_order_number: row.busy_order_number,
@@ -90,7 +97,7 @@ export function consoleOrderOf(ctx: Context): (row: OrderRow) => ConsoleOrder {
 export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, staticDir: string | undefined): void {
   const workerRows = ctx.db.prepare<[], WorkerListRow>(`
     SELECT w.id, w.phone, w.realname, w.job_status,
-      EXISTS (SELECT 1 FROM sessions s WHERE s.worker_id = w.id) AS online,
+      EXISTS (SELECT 1 FROM sessions s WHERE s.worker_id = w.id) AS logged_in,
       p.longitude, p.latitude, p.received_at,
       b.id AS busy_order_id, b.order_id AS busy_order_number
     FROM workers w
@@ -104,6 +111,7 @@ export function operatorConsoleRoutes(api: FastifyInstance, ctx: Context, static
     `SELECT * FROM orders WHERE worker_id = ? OR (worker_id IS NULL AND offered_to = ?) ${newestFirst}`,
   )
   const consoleOrder = consoleOrderOf(ctx)
+  const consoleWorker = consoleWorkerOf(ctx)
 
   api.get('/api/workers', (): OperatorReply<{ workers: ConsoleWorker[] }> => ({ ok: true, workers: workerRows.all().map(consoleWorker) }))
 
