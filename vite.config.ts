@@ -20,6 +20,8 @@ const proxied = ['/self_driver', '/globals', '/base64.php', '/push', '/uploads',
  * build's worker waits: src/app/serviceWorker.ts lets it take over at the next start.
  */
 const pwa = VitePWA({
+  // The same quiet worker whoever builds (the browser tests build under NODE_ENV=test).
+  mode: 'production',
   strategies: 'injectManifest',
   srcDir: 'src/sw',
   filename: 'sw.ts',
