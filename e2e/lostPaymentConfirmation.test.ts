@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ConsolePayment } from '../server/consoleReplies'
 import { logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
-import { CONFIRM, SELF_ORDER_DRAFT, cashierFrom, tradesOf } from './payments'
+import { CONFIRM, cashierFrom, publishSelfOrder, tradesOf } from './payments'
 
 const env = useSandbox()
 
@@ -60,14 +60,7 @@ const PURCHASES: Purchase[] = [
     kind: 'order',
     opens: /\/self_driver\/order_pay\/\d+$/,
     choose: async (page) => {
-      await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(SELF_ORDER_DRAFT))}`)
-      const details = screen(page, 'pages/index/gobill')
-      await details.getByPlaceholder('一口价').fill('12.8')
-      await details.getByPlaceholder('请输入姓名').fill('王先生')
-      await details.getByPlaceholder('请输入联系电话').fill('13712345678')
-      await details.getByPlaceholder('请输入车牌号').fill('京A12345')
-      await details.getByPlaceholder('请输入车辆信息').fill('白色大众帕萨特')
-      await details.getByRole('button', { name: '发布救援' }).click()
+      await publishSelfOrder(page, '12.8')
       await page.getByText('请选择您的支付方式').waitFor()
     },
     paid: '支付成功!',

@@ -10,7 +10,7 @@ import type { OperatorWallet } from '../server/routes/sandbox/sandboxWallet'
 import { BACK_AFTER_MS } from '../src/pages/index/openvip'
 import { DEMO_PHONE, logIn, openPhone, openRoute, screen, toastAfter, useSandbox } from './harness'
 import { skipWait } from './pageClock'
-import { CONFIRM, SELF_ORDER_DRAFT, cashierFrom, tradesOf } from './payments'
+import { CONFIRM, cashierFrom, publishSelfOrder, tradesOf } from './payments'
 
 const env = useSandbox()
 
@@ -74,13 +74,7 @@ const PURCHASES: Purchase[] = [
     name: 'a self-issued order',
     kind: 'order',
     first: async (page) => {
-      const details = await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(SELF_ORDER_DRAFT))}`)
-      await details.getByPlaceholder('一口价').fill('12.8')
-      await details.getByPlaceholder('请输入姓名').fill('王先生')
-      await details.getByPlaceholder('请输入联系电话').fill('13712345678')
-      await details.getByPlaceholder('请输入车牌号').fill('京A12345')
-      await details.getByPlaceholder('请输入车辆信息').fill('白色大众帕萨特')
-      await details.getByRole('button', { name: '发布救援' }).click()
+      await publishSelfOrder(page, '12.8')
     },
     change: async (page) => {
       const details = screen(page, GOBILL)

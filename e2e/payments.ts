@@ -1,7 +1,7 @@
 /** Steps of a payment through the sandbox's cashier, shared by the money tests. */
 import type { Locator, Page } from 'playwright-core'
 import type { ConsolePayment } from '../server/consoleReplies'
-import { DEMO_PHONE, type Sandbox } from './harness'
+import { DEMO_PHONE, openRoute, type Sandbox } from './harness'
 
 /** The cashier's confirmation, as the payment sheet posts it. */
 export const CONFIRM = '**/sandbox/alipay/*/confirm'
@@ -26,3 +26,15 @@ export async function cashierFrom(page: Page): Promise<Locator> {
 /** The demo worker's trades of the kind, newest first, as the backend holds them. */
 export const tradesOf = async (sandbox: Sandbox, kind: ConsolePayment['kind']): Promise<ConsolePayment[]> =>
   (await sandbox.operator<{ payments: ConsolePayment[] }>('GET', 'payments')).payments.filter((p) => p.kind === kind && p.phone === DEMO_PHONE)
+
+/** Opens the self-issued order's details from the draft, fills its form with `price` and taps "发布救援". */
+export async function publishSelfOrder(page: Page, price: string): Promise<Locator> {
+  const details = await openRoute(page, `/pages/index/gobill?data=${encodeURIComponent(JSON.stringify(SELF_ORDER_DRAFT))}`)
+  await details.getByPlaceholder('一口价').fill(price)
+  await details.getByPlaceholder('请输入姓名').fill('王先生')
+  await details.getByPlaceholder('请输入联系电话').fill('13712345678')
+  await details.getByPlaceholder('请输入车牌号').fill('京A12345')
+  await details.getByPlaceholder('请输入车辆信息').fill('白色大众帕萨特')
+  await details.getByRole('button', { name: '发布救援' }).click()
+  return details
+}
